@@ -1,0 +1,29 @@
+// Every test starts from fresh fakes and fresh process-wide singletons.
+import { resetAnalyticsForTesting } from './services/analytics';
+import { resetAppGlobalsForTesting } from './services/appGlobals';
+import { setBuildSettingsForTesting } from './services/buildSettings';
+import { ConfigManager } from './services/config';
+import { LanguageManager } from './services/language';
+import { createFakePlatform, type FakePlatform } from './services/platform/fakes';
+import { installPlatform } from './services/platform/registry';
+import { RemoteConfigManager } from './services/remoteConfig';
+
+declare global {
+  var fakes: FakePlatform;
+}
+
+beforeEach(() => {
+  const fakes = createFakePlatform();
+  globalThis.fakes = fakes;
+  installPlatform(fakes);
+  setBuildSettingsForTesting({
+    environment: 'production',
+    apiBaseUrl: 'https://api.test',
+    mixpanelToken: '0123456789abcdef0123456789abcdef',
+  });
+  ConfigManager.resetForTesting();
+  resetAnalyticsForTesting();
+  resetAppGlobalsForTesting();
+  RemoteConfigManager.resetForTesting();
+  LanguageManager.resetForTesting();
+});

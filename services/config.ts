@@ -1,0 +1,169 @@
+import { readBuildSettings, type BuildSettings } from './buildSettings';
+
+export interface AllConfig {
+  environment: string;
+  isDevelopment: boolean;
+  isStaging: boolean;
+  isProduction: boolean;
+  isProductionLike: boolean;
+  apiBaseUrl: string;
+  mixpanelKey: string;
+  firebaseProjectId: string;
+  isDebugMode: boolean;
+  enableConsoleLogs: boolean;
+  enableAnalytics: boolean;
+  enableCrashlytics: boolean;
+  shouldUseProductionBehavior: boolean;
+  shouldUseStagingBehavior: boolean;
+  allowTestFeatures: boolean;
+}
+
+/** Read-only build configuration; one instance per process. */
+export class ConfigManager {
+  private static current: ConfigManager | undefined;
+  private readonly settings!: BuildSettings;
+
+  constructor() {
+    const existing = ConfigManager.current;
+    if (existing) return existing;
+    this.settings = readBuildSettings();
+    ConfigManager.current = this;
+  }
+
+  static get instance(): ConfigManager {
+    return ConfigManager.current ?? new ConfigManager();
+  }
+
+  /** Drops the instance so that tests can build one from other settings. */
+  static resetForTesting(): void {
+    ConfigManager.current = undefined;
+  }
+
+  get buildSettings(): BuildSettings {
+    return this.settings;
+  }
+
+  get environment(): string {
+    return this.settings.environment;
+  }
+  get apiBaseUrl(): string {
+    return this.settings.apiBaseUrl;
+  }
+  get mixpanelKey(): string {
+    return this.settings.mixpanelToken;
+  }
+  get firebaseProjectId(): string {
+    return this.settings.firebaseProjectId;
+  }
+  get isDevelopment(): boolean {
+    return this.environment === 'development';
+  }
+  get isStaging(): boolean {
+    return this.environment === 'staging';
+  }
+  get isProduction(): boolean {
+    return this.environment === 'production';
+  }
+  get isProductionLike(): boolean {
+    return this.isProduction || this.isStaging;
+  }
+  get isDebugMode(): boolean {
+    return this.isDevelopment;
+  }
+  get enableConsoleLogs(): boolean {
+    return this.isDevelopment;
+  }
+  get enableAnalytics(): boolean {
+    return true;
+  }
+  get enableCrashlytics(): boolean {
+    return true;
+  }
+  get shouldUseProductionBehavior(): boolean {
+    return this.isProduction;
+  }
+  get shouldUseStagingBehavior(): boolean {
+    return this.isStaging;
+  }
+  get allowTestFeatures(): boolean {
+    return this.isDevelopment || this.isStaging;
+  }
+
+  getAllConfig(): AllConfig {
+    return {
+      environment: this.environment,
+      isDevelopment: this.isDevelopment,
+      isStaging: this.isStaging,
+      isProduction: this.isProduction,
+      isProductionLike: this.isProductionLike,
+      apiBaseUrl: this.apiBaseUrl,
+      mixpanelKey: this.mixpanelKey ? '***' : 'not set',
+      firebaseProjectId: this.firebaseProjectId,
+      isDebugMode: this.isDebugMode,
+      enableConsoleLogs: this.enableConsoleLogs,
+      enableAnalytics: this.enableAnalytics,
+      enableCrashlytics: this.enableCrashlytics,
+      shouldUseProductionBehavior: this.shouldUseProductionBehavior,
+      shouldUseStagingBehavior: this.shouldUseStagingBehavior,
+      allowTestFeatures: this.allowTestFeatures,
+    };
+  }
+}
+
+/** The process-wide accessor every other module reads configuration through. */
+export const config = {
+  get instance(): ConfigManager {
+    return ConfigManager.instance;
+  },
+  get environment() {
+    return ConfigManager.instance.environment;
+  },
+  get apiBaseUrl() {
+    return ConfigManager.instance.apiBaseUrl;
+  },
+  get mixpanelKey() {
+    return ConfigManager.instance.mixpanelKey;
+  },
+  get firebaseProjectId() {
+    return ConfigManager.instance.firebaseProjectId;
+  },
+  get isDevelopment() {
+    return ConfigManager.instance.isDevelopment;
+  },
+  get isStaging() {
+    return ConfigManager.instance.isStaging;
+  },
+  get isProduction() {
+    return ConfigManager.instance.isProduction;
+  },
+  get isProductionLike() {
+    return ConfigManager.instance.isProductionLike;
+  },
+  get isDebugMode() {
+    return ConfigManager.instance.isDebugMode;
+  },
+  get enableConsoleLogs() {
+    return ConfigManager.instance.enableConsoleLogs;
+  },
+  get enableAnalytics() {
+    return ConfigManager.instance.enableAnalytics;
+  },
+  get enableCrashlytics() {
+    return ConfigManager.instance.enableCrashlytics;
+  },
+  get shouldUseProductionBehavior() {
+    return ConfigManager.instance.shouldUseProductionBehavior;
+  },
+  get shouldUseStagingBehavior() {
+    return ConfigManager.instance.shouldUseStagingBehavior;
+  },
+  get allowTestFeatures() {
+    return ConfigManager.instance.allowTestFeatures;
+  },
+  get buildSettings() {
+    return ConfigManager.instance.buildSettings;
+  },
+  getAllConfig(): AllConfig {
+    return ConfigManager.instance.getAllConfig();
+  },
+};

@@ -1,0 +1,389 @@
+// In-memory fakes of every platform service for Jest. Each can be told to fail or to
+// hold its answer until the test releases it.
+import type {
+  AlertButton,
+  AlertService,
+  AnalyticsClient,
+  AnalyticsFactory,
+  AnalyticsProperties,
+  ColorScheme,
+  DeviceFacts,
+  DeviceStore,
+  HttpClient,
+  HttpRequest,
+  HttpResponse,
+  IdentityService,
+  IdentityUser,
+  PlatformServices,
+  RemoteConfigService,
+  Scheduler,
+  ShareContent,
+  ShareSheet,
+  SystemAppearance,
+  UrlOpener,
+  UuidSource,
+} from './types';
+
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+type StoreOp = 'getItem' | 'setItem' | 'removeItem';
+
+export class FakeStore implements DeviceStore {
+  readonly data = new Map<string, string>();
+  readonly calls: { op: StoreOp; key: string; value?: string }[] = [];
+  /** Ops that fail with this error; keyed by op, optionally narrowed to one key. */
+  private failures: { op: StoreOp; key?: string; error: Error }[] = [];
+  private holds: { op: StoreOp; key?: string; gate: Deferred<void> }[] = [];
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.data.set(k, v);
+  }
+
+  failOn(op: StoreOp, key?: string, error = new Error(`store ${op} failed`)): void {
+    this.failures.push({ op, key, error });
+  }
+
+  /** The matching operation waits until the returned release is called. */
+  hold(op: StoreOp, key?: string): () => void {
+    const gate = deferred<void>();
+    this.holds.push({ op, key, gate });
+    return () => gate.resolve();
+  }
+
+  private async enter(op: StoreOp, key: string): Promise<void> {
+    const held = this.holds.find((h) => h.op === op && (h.key === undefined || h.key === key));
+    if (held) await held.gate.promise;
+    await Promise.resolve();
+    const failure = this.failures.find((f) => f.op === op && (f.key === undefined || f.key === key));
+    if (failure) throw failure.error;
+  }
+
+  async getItem(key: string): Promise<string | null> {
+    this.calls.push({ op: 'getItem', key });
+    await this.enter('getItem', key);
+    return this.data.has(key) ? (this.data.get(key) as string) : null;
+  }
+
+  async setItem(key: string, value: string): Promise<void> {
+    this.calls.push({ op: 'setItem', key, value });
+    await this.enter('setItem', key);
+    this.data.set(key, value);
+  }
+
+  async removeItem(key: string): Promise<void> {
+    this.calls.push({ op: 'removeItem', key });
+    await this.enter('removeItem', key);
+    this.data.delete(key);
+  }
+}
+
+export class FakeDevice implements DeviceFacts {
+  facts = {
+    appVersion: '1.2.3',
+    buildNumber: '45',
+    platformName: 'android',
+    osName: 'Android',
+    osVersion: '14',
+    brand: 'Google',
+    model: 'Pixel 8',
+    countryCode: 'US',
+    timeZone: 'Asia/Kolkata',
+  };
+  appVersion = () => this.facts.appVersion;
+  buildNumber = () => this.facts.buildNumber;
+  platformName = () => this.facts.platformName;
+  osName = () => this.facts.osName;
+  osVersion = () => this.facts.osVersion;
+  brand = () => this.facts.brand;
+  model = () => this.facts.model;
+  countryCode = () => this.facts.countryCode;
+  timeZone = () => this.facts.timeZone;
+}
+
+export class FakeAppearance implements SystemAppearance {
+  scheme: ColorScheme | null = 'light';
+  private listeners = new Set<(s: ColorScheme | null) => void>();
+  current = () => this.scheme;
+  subscribe(listener: (s: ColorScheme | null) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** Simulates the device switching appearance. */
+  set(scheme: ColorScheme | null): void {
+    this.scheme = scheme;
+    for (const l of [...this.listeners]) l(scheme);
+  }
+}
+
+export class FakeUrlOpener implements UrlOpener {
+  readonly opened: string[] = [];
+  readonly asked: string[] = [];
+  canOpen: (url: string) => boolean = () => true;
+  failOpen: (url: string) => boolean = () => false;
+  async canOpenURL(url: string): Promise<boolean> {
+    this.asked.push(url);
+    return this.canOpen(url);
+  }
+  async openURL(url: string): Promise<void> {
+    this.opened.push(url);
+    if (this.failOpen(url)) throw new Error(`Cannot open ${url}`);
+  }
+}
+
+export class FakeShareSheet implements ShareSheet {
+  readonly shared: ShareContent[] = [];
+  fail = false;
+  async share(content: ShareContent): Promise<void> {
+    this.shared.push(content);
+    if (this.fail) throw new Error('share failed');
+  }
+}
+
+export interface TrackedCall {
+  kind: 'track' | 'identify' | 'register';
+  name: string;
+  properties?: AnalyticsProperties;
+}
+
+export class FakeAnalytics implements AnalyticsClient, AnalyticsFactory {
+  readonly calls: TrackedCall[] = [];
+  readonly created: { token: string; trackAutomaticEvents: boolean }[] = [];
+  throwOnCall = false;
+  create(token: string, trackAutomaticEvents: boolean): AnalyticsClient {
+    this.created.push({ token, trackAutomaticEvents });
+    return this;
+  }
+  track(name: string, properties?: AnalyticsProperties): void {
+    if (this.throwOnCall) throw new Error('analytics down');
+    this.calls.push(properties ? { kind: 'track', name, properties } : { kind: 'track', name });
+  }
+  identify(distinctId: string): void {
+    if (this.throwOnCall) throw new Error('analytics down');
+    this.calls.push({ kind: 'identify', name: distinctId });
+  }
+  registerSuperProperties(properties: AnalyticsProperties): void {
+    if (this.throwOnCall) throw new Error('analytics down');
+    this.calls.push({ kind: 'register', name: 'super', properties });
+  }
+  /** Names of the tracked events, in order. */
+  events(): string[] {
+    return this.calls.filter((c) => c.kind === 'track').map((c) => c.name);
+  }
+  /** The properties of the last tracked event of that name. */
+  last(name: string): AnalyticsProperties | undefined {
+    const found = this.calls.filter((c) => c.kind === 'track' && c.name === name);
+    return found[found.length - 1]?.properties;
+  }
+}
+
+export class FakeRemoteConfig implements RemoteConfigService {
+  values: Record<string, string> = {};
+  defaults: Record<string, string> = {};
+  readonly steps: string[] = [];
+  activated = true;
+  failSetDefaults: Error | undefined;
+  failFetch: Error | undefined;
+  fetchGate: Deferred<void> | undefined;
+  async setDefaults(defaults: Record<string, string>): Promise<void> {
+    this.steps.push('setDefaults');
+    if (this.failSetDefaults) throw this.failSetDefaults;
+    this.defaults = { ...defaults };
+  }
+  async fetchAndActivate(): Promise<boolean> {
+    this.steps.push('fetchAndActivate');
+    if (this.fetchGate) await this.fetchGate.promise;
+    if (this.failFetch) throw this.failFetch;
+    return this.activated;
+  }
+  getBoolean(key: string): boolean {
+    this.steps.push(`getBoolean:${key}`);
+    const text = this.values[key] ?? this.defaults[key] ?? '';
+    return ['1', 'true', 't', 'yes', 'y', 'on'].includes(text.toLowerCase());
+  }
+}
+
+export class FakeUser implements IdentityUser {
+  tokens: (string | Error)[] = [];
+  tokenCalls = 0;
+  tokenGate: Deferred<void> | undefined;
+  constructor(
+    readonly uid: string,
+    token: string | Error = `token-of-${uid}`,
+  ) {
+    this.tokens.push(token);
+  }
+  async getIdToken(): Promise<string> {
+    this.tokenCalls += 1;
+    if (this.tokenGate) await this.tokenGate.promise;
+    const next = this.tokens.length > 1 ? this.tokens.shift() : this.tokens[0];
+    if (next instanceof Error || next === undefined) throw next ?? new Error('no token');
+    return next;
+  }
+  describe(): Record<string, unknown> {
+    return { uid: this.uid, isAnonymous: true };
+  }
+}
+
+export class FakeIdentity implements IdentityService {
+  user: FakeUser | null = null;
+  signInCalls = 0;
+  /** When set, sign-in fails with this code and message. */
+  signInFailure: { code: string; message: string } | undefined;
+  /** When true, a successful sign-in also emits the signed-in notification. */
+  emitOnSignIn = true;
+  nextUid = 'anon-user-1';
+  private listeners = new Set<(u: IdentityUser | null) => void>();
+
+  onAuthStateChanged(listener: (u: IdentityUser | null) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  async signInAnonymously(): Promise<void> {
+    this.signInCalls += 1;
+    await Promise.resolve();
+    if (this.signInFailure) {
+      const error = Object.assign(new Error(this.signInFailure.message), this.signInFailure);
+      throw error;
+    }
+    if (!this.user) this.user = new FakeUser(this.nextUid);
+    if (this.emitOnSignIn) this.emit(this.user);
+  }
+  currentUser(): IdentityUser | null {
+    return this.user;
+  }
+  emit(user: FakeUser | null): void {
+    if (user) this.user = user;
+    for (const l of [...this.listeners]) l(user);
+  }
+  listenerCount(): number {
+    return this.listeners.size;
+  }
+}
+
+export interface ShownAlert {
+  title: string;
+  message: string;
+  buttons: AlertButton[];
+}
+
+export class FakeAlerts implements AlertService {
+  readonly shown: ShownAlert[] = [];
+  alert(title: string, message: string, buttons: AlertButton[]): void {
+    this.shown.push({ title, message, buttons });
+  }
+  /** Presses the button with that text on the most recent alert. */
+  press(text: string): void {
+    const last = this.shown[this.shown.length - 1];
+    const button = last?.buttons.find((b) => b.text === text);
+    if (!button) throw new Error(`No alert button "${text}"`);
+    button.onPress?.();
+  }
+}
+
+/** Runs deferred work immediately by default; tests can queue it instead. */
+export class FakeScheduler implements Scheduler {
+  queueInteractions = false;
+  readonly pendingInteractions: (() => void)[] = [];
+  setTimeout(callback: () => void, ms: number): () => void {
+    const id = setTimeout(callback, ms);
+    return () => clearTimeout(id);
+  }
+  runAfterInteractions(callback: () => void): () => void {
+    let cancelled = false;
+    const run = () => {
+      if (!cancelled) callback();
+    };
+    if (this.queueInteractions) this.pendingInteractions.push(run);
+    else queueMicrotask(run);
+    return () => {
+      cancelled = true;
+    };
+  }
+  flushInteractions(): void {
+    for (const run of this.pendingInteractions.splice(0)) run();
+  }
+}
+
+export interface FakeHttpRoute {
+  status: number;
+  body?: string;
+  error?: Error;
+}
+
+/** Answers from a queue (or a handler); records every request in order. */
+export class FakeHttp implements HttpClient {
+  readonly requests: { url: string; request: HttpRequest }[] = [];
+  handler: ((url: string, request: HttpRequest) => FakeHttpRoute | Promise<FakeHttpRoute>) | undefined;
+  private queue: FakeHttpRoute[] = [];
+
+  reply(status: number, body?: unknown): this {
+    this.queue.push({ status, body: body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body) });
+    return this;
+  }
+  fail(error: Error): this {
+    this.queue.push({ status: 0, error });
+    return this;
+  }
+  async send(url: string, request: HttpRequest): Promise<HttpResponse> {
+    this.requests.push({ url, request: { ...request, headers: { ...request.headers } } });
+    const route = this.handler ? await this.handler(url, request) : this.queue.shift();
+    if (!route) throw new Error(`FakeHttp: no answer queued for ${request.method} ${url}`);
+    if (route.error) throw route.error;
+    const body = route.body ?? '';
+    return { status: route.status, text: async () => body };
+  }
+}
+
+export class FakeUuid implements UuidSource {
+  private n = 0;
+  randomUUID(): string {
+    this.n += 1;
+    return `00000000-0000-4000-8000-${String(this.n).padStart(12, '0')}`;
+  }
+}
+
+export interface FakePlatform extends PlatformServices {
+  store: FakeStore;
+  device: FakeDevice;
+  appearance: FakeAppearance;
+  urlOpener: FakeUrlOpener;
+  share: FakeShareSheet;
+  analytics: FakeAnalytics;
+  remoteConfig: FakeRemoteConfig;
+  identity: FakeIdentity;
+  alerts: FakeAlerts;
+  scheduler: FakeScheduler;
+  http: FakeHttp;
+  uuid: FakeUuid;
+}
+
+export function createFakePlatform(): FakePlatform {
+  return {
+    store: new FakeStore(),
+    device: new FakeDevice(),
+    appearance: new FakeAppearance(),
+    urlOpener: new FakeUrlOpener(),
+    share: new FakeShareSheet(),
+    analytics: new FakeAnalytics(),
+    remoteConfig: new FakeRemoteConfig(),
+    identity: new FakeIdentity(),
+    alerts: new FakeAlerts(),
+    scheduler: new FakeScheduler(),
+    http: new FakeHttp(),
+    uuid: new FakeUuid(),
+  };
+}

@@ -1,0 +1,145 @@
+// One small interface per platform service. Production adapters, local adapters and
+// the Jest fakes all implement these; nothing else in the app touches a platform library.
+
+/** Persistent key-value store of text values (AsyncStorage on every platform). */
+export interface DeviceStore {
+  /** Resolves null when the key has no entry. */
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+export type ColorScheme = 'light' | 'dark';
+
+/** Facts about the app build and the device, read on demand. */
+export interface DeviceFacts {
+  /** User-visible version name, e.g. "1.0.0". */
+  appVersion(): string;
+  /** Build number, e.g. "42". */
+  buildNumber(): string;
+  /** Operating system name as sent in the `platform` header: "android", "ios" (or "web"). */
+  platformName(): string;
+  /** Operating system name for humans, e.g. "Android", "iOS". */
+  osName(): string;
+  osVersion(): string;
+  brand(): string;
+  model(): string;
+  /** The locale's region code as the locale service gives it ("IN"), or "" when unknown. */
+  countryCode(): string;
+  /** IANA time-zone name, e.g. "Asia/Kolkata". */
+  timeZone(): string;
+}
+
+/** The system appearance, followed live. */
+export interface SystemAppearance {
+  current(): ColorScheme | null;
+  subscribe(listener: (scheme: ColorScheme | null) => void): () => void;
+}
+
+export interface UrlOpener {
+  canOpenURL(url: string): Promise<boolean>;
+  openURL(url: string): Promise<void>;
+}
+
+export interface ShareContent {
+  message: string;
+  url: string;
+  title: string;
+}
+
+export interface ShareSheet {
+  share(content: ShareContent): Promise<void>;
+}
+
+export type AnalyticsProperties = Record<string, string>;
+
+/** The raw analytics client; the typed event catalogue sits on top of it. */
+export interface AnalyticsClient {
+  track(event: string, properties?: AnalyticsProperties): void;
+  identify(distinctId: string): void;
+  registerSuperProperties(properties: AnalyticsProperties): void;
+}
+
+export interface AnalyticsFactory {
+  /** Creates and starts initialising a client; called once per process. */
+  create(token: string, trackAutomaticEvents: boolean): AnalyticsClient;
+}
+
+/** The remote-configuration service as the app uses it. */
+export interface RemoteConfigService {
+  setDefaults(defaults: Record<string, string>): Promise<void>;
+  /** Resolves true when fetched values were activated. */
+  fetchAndActivate(): Promise<boolean>;
+  getBoolean(key: string): boolean;
+}
+
+export interface IdentityUser {
+  readonly uid: string;
+  getIdToken(): Promise<string>;
+  /** A token-free description of the user, safe to log. */
+  describe(): Record<string, unknown>;
+}
+
+export interface IdentityError {
+  code: string;
+  message: string;
+}
+
+export interface IdentityService {
+  onAuthStateChanged(listener: (user: IdentityUser | null) => void): () => void;
+  /** Resolves on success; rejects with an {@link IdentityError}-shaped error. */
+  signInAnonymously(): Promise<void>;
+  currentUser(): IdentityUser | null;
+}
+
+export type AlertButtonStyle = 'default' | 'cancel' | 'destructive';
+
+export interface AlertButton {
+  text: string;
+  style?: AlertButtonStyle;
+  onPress?: () => void;
+}
+
+export interface AlertService {
+  alert(title: string, message: string, buttons: AlertButton[]): void;
+}
+
+export interface Scheduler {
+  setTimeout(callback: () => void, ms: number): () => void;
+  /** Runs the callback once running animations and touches have finished; returns a cancel. */
+  runAfterInteractions(callback: () => void): () => void;
+}
+
+export interface HttpResponse {
+  status: number;
+  text(): Promise<string>;
+}
+
+export interface HttpRequest {
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+export interface HttpClient {
+  send(url: string, request: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface UuidSource {
+  randomUUID(): string;
+}
+
+export interface PlatformServices {
+  store: DeviceStore;
+  device: DeviceFacts;
+  appearance: SystemAppearance;
+  urlOpener: UrlOpener;
+  share: ShareSheet;
+  analytics: AnalyticsFactory;
+  remoteConfig: RemoteConfigService;
+  identity: IdentityService;
+  alerts: AlertService;
+  scheduler: Scheduler;
+  http: HttpClient;
+  uuid: UuidSource;
+}

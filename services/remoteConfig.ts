@@ -1,0 +1,73 @@
+import { track } from './analytics';
+import { debugLog } from './debugLog';
+import { platform } from './platform/registry';
+
+export const REMOTE_CONFIG_DEFAULTS: Record<string, string> = {
+  showGreenDot: 'true',
+  showRequestPhotoButton: 'true',
+};
+
+/** The two remote display switches; one instance per process, created by the root gate. */
+export class RemoteConfigManager {
+  private static current: RemoteConfigManager | undefined;
+
+  isLoaded = false;
+  readonly onLoadCallbacks: (() => void)[] = [];
+  showGreenDot: boolean | undefined;
+  showRequestPhotoButton: boolean | undefined;
+
+  constructor() {
+    const existing = RemoteConfigManager.current;
+    if (existing) return existing;
+    RemoteConfigManager.current = this;
+  }
+
+  /** The instance, or undefined before the root gate has created it. */
+  static get instance(): RemoteConfigManager | undefined {
+    return RemoteConfigManager.current;
+  }
+
+  static resetForTesting(): void {
+    RemoteConfigManager.current = undefined;
+  }
+
+  registerOnLoad(callback: () => void): void {
+    this.onLoadCallbacks.push(callback);
+  }
+
+  async fetchAndActivate(): Promise<void> {
+    const service = platform().remoteConfig;
+    let failure: unknown;
+    let succeeded = false;
+    try {
+      await service.setDefaults(REMOTE_CONFIG_DEFAULTS);
+      const activated = await service.fetchAndActivate();
+      succeeded = true;
+      if (activated) {
+        debugLog('Configs were fetched from the backend and activated');
+        track('remote-config-fetch-success');
+      } else {
+        debugLog('No configs were fetched from the backend, and the local configs were already activated');
+        track('remote-config-fetch-failed');
+      }
+    } catch (error) {
+      failure = error;
+    }
+    this.isLoaded = true;
+    for (const callback of this.onLoadCallbacks) {
+      try {
+        callback();
+      } catch {
+        // One failing listener must not keep the others from hearing that loading settled.
+      }
+    }
+    if (!succeeded) throw failure;
+    this.showGreenDot = service.getBoolean('showGreenDot');
+    this.showRequestPhotoButton = service.getBoolean('showRequestPhotoButton');
+  }
+}
+
+/** Reads a switch; a missing instance or an unset switch reads as off. */
+export function remoteFlag(name: 'showGreenDot' | 'showRequestPhotoButton'): boolean {
+  return RemoteConfigManager.instance?.[name] === true;
+}

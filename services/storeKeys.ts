@@ -1,0 +1,15 @@
+// Every key the app keeps in the device store. Persona session entries use the bare
+// personaId as key, sharing this key space.
+export const StoreKeys = {
+  alreadyLaunched: 'alreadyLaunched',
+  selectedLanguage: 'selectedLanguage',
+  themePreference: '@theme_preference',
+  hasAcknowledgedDisclaimer: 'hasAcknowledgedDisclaimer',
+} as const;
+
+export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];
+
+/** The key of a persona's session entry: its personaId, unprefixed. */
+export function personaSessionKey(personaId: string): string {
+  return personaId;
+}
