@@ -53,3 +53,7 @@ export type ChatReply = z.infer<typeof ChatReplySchema>;
 export const CatalogueSchema = z.array(PersonaCategorySchema);
 export const ChatListSchema = z.array(ChatSummarySchema);
 export const MessageListSchema = z.array(StoredMessageSchema);
+
+// The answer to a conversation start must name the new conversation.
+export const ChatStartReplySchema = ChatReplySchema.extend({ sessionId: z.string().min(1) });
+export type ChatStartReply = z.infer<typeof ChatStartReplySchema>;

@@ -1,0 +1,230 @@
+import { AppGlobals } from '../services/appGlobals';
+import { FakeUser } from '../services/platform/fakes';
+import { testPlatform } from '../services/platform/testing';
+import { fetchWithConfig, postRequest, refreshToken } from './request';
+import { captureDebugLines } from './testSupport';
+
+const CHAT_URL = 'https://api.test/chat';
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+function decoderMessage(text: string): string {
+  try {
+    JSON.parse(text);
+  } catch (error) {
+    return (error as Error).message;
+  }
+  throw new Error('expected a decoding failure');
+}
+
+function signedInAs(token: string | Error): FakeUser {
+  const user = new FakeUser('u1', token);
+  testPlatform().identity.user = user;
+  return user;
+}
+
+describe('fetchWithConfig headers', () => {
+  it('sends exactly the six standard headers in order, with the held token', async () => {
+    AppGlobals.authToken = 'tok-1';
+    AppGlobals.userCountry = 'IN';
+    const { http } = testPlatform();
+    http.reply(200, { ok: true });
+
+    await expect(fetchWithConfig(CHAT_URL)).resolves.toEqual({ ok: true });
+
+    const [sent] = http.requests;
+    expect(sent?.url).toBe(CHAT_URL);
+    expect(sent?.request.method).toBe('GET');
+    expect(sent?.request.body).toBeUndefined();
+    expect(Object.entries(sent?.request.headers ?? {})).toEqual([
+      ['Authorization', 'Bearer tok-1'],
+      ['Content-Type', 'application/json'],
+      ['App-Version', '1.2.3'],
+      ['platform', 'android'],
+      ['country', 'IN'],
+      ['user-timezone', 'Asia/Kolkata'],
+    ]);
+  });
+
+  it('sends "Bearer " with nothing after it while no token is held', async () => {
+    const { http } = testPlatform();
+    http.reply(200, []);
+    await fetchWithConfig(CHAT_URL);
+    expect(http.requests[0]?.request.headers.Authorization).toBe('Bearer ');
+  });
+
+  it('replaces headers the caller put into its options', async () => {
+    AppGlobals.authToken = 'tok-1';
+    const { http } = testPlatform();
+    http.reply(200, {});
+
+    await fetchWithConfig(CHAT_URL, {
+      method: 'DELETE',
+      headers: { Authorization: 'Bearer forged', 'X-Extra': '1', 'Content-Type': 'text/plain' },
+    });
+
+    const headers = http.requests[0]?.request.headers ?? {};
+    expect(Object.keys(headers)).toEqual([
+      'Authorization',
+      'Content-Type',
+      'App-Version',
+      'platform',
+      'country',
+      'user-timezone',
+    ]);
+    expect(headers.Authorization).toBe('Bearer tok-1');
+    expect(headers['Content-Type']).toBe('application/json');
+    expect(http.requests[0]?.request.method).toBe('DELETE');
+  });
+});
+
+describe('fetchWithConfig after a refused token', () => {
+  it('repeats once with the new token and the same CHAT_URL, method and body, reading every header again', async () => {
+    AppGlobals.authToken = 'stale';
+    AppGlobals.userCountry = 'US';
+    const user = signedInAs('fresh');
+    const { http, device } = testPlatform();
+    let attempt = 0;
+    http.handler = () => {
+      attempt += 1;
+      if (attempt > 1) return { status: 200, body: '{"response":"hello"}' };
+      // Values change while the first attempt is out; the repeat must send the new ones.
+      AppGlobals.userCountry = 'IN';
+      device.facts.timeZone = 'Europe/Berlin';
+      device.facts.appVersion = '1.2.4';
+      return { status: 401 };
+    };
+
+    await expect(postRequest(CHAT_URL, { message: 'hi', sessionId: null })).resolves.toEqual({ response: 'hello' });
+
+    expect(http.requests).toHaveLength(2);
+    const [first, second] = http.requests;
+    expect(second?.url).toBe(first?.url);
+    expect(second?.request.method).toBe('POST');
+    expect(second?.request.body).toBe(first?.request.body);
+    expect(first?.request.headers.Authorization).toBe('Bearer stale');
+    expect(second?.request.headers).toMatchObject({
+      Authorization: 'Bearer fresh',
+      'App-Version': '1.2.4',
+      country: 'IN',
+      'user-timezone': 'Europe/Berlin',
+    });
+    expect(user.tokenCalls).toBe(1);
+    expect(AppGlobals.authToken).toBe('fresh');
+  });
+
+  it('fails with the 401 of the repeat without a second refresh', async () => {
+    const user = signedInAs('fresh');
+    const { http } = testPlatform();
+    http.reply(401).reply(401).reply(200, {});
+
+    await expect(fetchWithConfig(CHAT_URL)).rejects.toThrow('HTTP error! Status: 401');
+    expect(http.requests).toHaveLength(2);
+    expect(user.tokenCalls).toBe(1);
+  });
+
+  it.each([
+    ['no current user', () => undefined],
+    ['the token fetch fails', () => signedInAs(new Error('revoked'))],
+  ])('does not repeat when the refresh yields nothing (%s)', async (_case, arrange) => {
+    arrange();
+    const { http, identity } = testPlatform();
+    identity.signInFailure = { code: 'auth/network-request-failed', message: 'offline' };
+    http.reply(401).reply(200, {});
+
+    await expect(fetchWithConfig(CHAT_URL)).rejects.toThrow('HTTP error! Status: 401');
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it.each([403, 500, 404])('fails on %i without a refresh', async (status) => {
+    const user = signedInAs('fresh');
+    const { http } = testPlatform();
+    http.reply(status, { error: 'nope' });
+
+    await expect(fetchWithConfig(CHAT_URL)).rejects.toThrow(`HTTP error! Status: ${status}`);
+    expect(http.requests).toHaveLength(1);
+    expect(user.tokenCalls).toBe(0);
+  });
+});
+
+describe('fetchWithConfig answers', () => {
+  it.each([
+    ['204 without a body', 204, ''],
+    ['200 with an empty body', 200, ''],
+    ['200 with a body that is not JSON', 200, '<html>'],
+  ])('fails on %s with the decoder’s message', async (_case, status, body) => {
+    testPlatform().http.reply(status, body);
+    await expect(fetchWithConfig(CHAT_URL)).rejects.toThrow(decoderMessage(body));
+  });
+
+  it('passes the transport’s failure through unchanged', async () => {
+    testPlatform().http.fail(new TypeError('Network request failed'));
+    await expect(fetchWithConfig(CHAT_URL)).rejects.toThrow(new TypeError('Network request failed'));
+  });
+
+  it('decodes any JSON value on a success status', async () => {
+    testPlatform().http.reply(201, 'null');
+    await expect(fetchWithConfig(CHAT_URL, { method: 'POST', body: '{}' })).resolves.toBeNull();
+  });
+});
+
+describe('postRequest', () => {
+  it('posts the body as compact JSON with members in the given order', async () => {
+    const { http } = testPlatform();
+    http.reply(200, {});
+    await postRequest(CHAT_URL, { message: 'a b', sessionId: null, languageCode: 'hi', nested: { x: [1, 2] } });
+
+    expect(http.requests[0]?.request.method).toBe('POST');
+    expect(http.requests[0]?.request.body).toBe(
+      '{"message":"a b","sessionId":null,"languageCode":"hi","nested":{"x":[1,2]}}',
+    );
+  });
+});
+
+describe('refreshToken', () => {
+  it('stores a new token and reports true', async () => {
+    signedInAs('fresh');
+    await expect(refreshToken()).resolves.toBe(true);
+    expect(AppGlobals.authToken).toBe('fresh');
+  });
+
+  it('reports false and keeps the old token when none comes back', async () => {
+    signedInAs(new Error('revoked'));
+    AppGlobals.authToken = 'old';
+    await expect(refreshToken()).resolves.toBe(false);
+    expect(AppGlobals.authToken).toBe('old');
+  });
+});
+
+describe('request debug lines', () => {
+  it('writes the call, CHAT_URL, caller options and answer in order, and never a token', async () => {
+    const lines = captureDebugLines();
+    AppGlobals.authToken = 'held-secret';
+    signedInAs('fresh-secret');
+    testPlatform().http.reply(401).reply(200, { response: 'ok' });
+
+    await fetchWithConfig(CHAT_URL, {
+      method: 'POST',
+      body: '{"message":"hi"}',
+      headers: { Authorization: 'Bearer caller-secret' },
+    });
+
+    const requestLines = lines.filter((l) => !/^(generateToken|current user|generated token|refreshToken)/.test(l));
+    const attempt = ['calling fetch with config', CHAT_URL, 'options {"method":"POST","body":"{\\"message\\":\\"hi\\"}"}'];
+    expect(requestLines).toEqual([...attempt, ...attempt, 'response {"response":"ok"}']);
+    expect(lines).toContain('refreshToken called');
+    const log = lines.join('\n');
+    for (const secret of ['held-secret', 'fresh-secret', 'caller-secret']) {
+      expect(log).not.toContain(secret);
+    }
+  });
+
+  it('writes nothing in the shipped build', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    testPlatform().http.reply(200, {});
+    await fetchWithConfig(CHAT_URL);
+    expect(log).not.toHaveBeenCalled();
+  });
+});
