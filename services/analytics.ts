@@ -5,10 +5,34 @@ import type { AnalyticsClient, AnalyticsProperties } from './platform/types';
 
 let client: AnalyticsClient | undefined;
 
+function guarded(call: () => void): void {
+  try {
+    call();
+  } catch {
+    // A broken analytics client must not reach the caller.
+  }
+}
+
+/** Shields callers from a client (or library) that throws. */
+function shield(raw: AnalyticsClient): AnalyticsClient {
+  return {
+    track: (event, properties) => guarded(() => raw.track(event, properties)),
+    identify: (distinctId) => guarded(() => raw.identify(distinctId)),
+    registerSuperProperties: (properties) => guarded(() => raw.registerSuperProperties(properties)),
+  };
+}
+
+const inert: AnalyticsClient = { track() {}, identify() {}, registerSuperProperties() {} };
+
 /** The one analytics client, created with the project token on first use. */
 export function getMixpanel(): AnalyticsClient {
   if (!client) {
-    client = platform().analytics.create(ConfigManager.instance.mixpanelKey, true);
+    try {
+      client = shield(platform().analytics.create(ConfigManager.instance.mixpanelKey, true));
+    } catch {
+      // Creation failed: this call goes nowhere and a later one tries again.
+      return inert;
+    }
   }
   return client;
 }
@@ -28,27 +52,15 @@ function compact(properties: object): AnalyticsProperties {
 
 // Fire-and-forget: analytics never fails towards the app.
 export function track<E extends AnalyticsEventName>(event: E, ...args: TrackArgs<E>): void {
-  try {
-    const [properties] = args as [object?];
-    if (properties === undefined) getMixpanel().track(event);
-    else getMixpanel().track(event, compact(properties));
-  } catch {
-    // A broken analytics client must not reach the caller.
-  }
+  const [properties] = args as [object?];
+  if (properties === undefined) getMixpanel().track(event);
+  else getMixpanel().track(event, compact(properties));
 }
 
 export function identify(distinctId: string): void {
-  try {
-    getMixpanel().identify(distinctId);
-  } catch {
-    // ignored, as above
-  }
+  getMixpanel().identify(distinctId);
 }
 
 export function registerSuperProperties(properties: AnalyticsProperties): void {
-  try {
-    getMixpanel().registerSuperProperties(properties);
-  } catch {
-    // ignored, as above
-  }
+  getMixpanel().registerSuperProperties(properties);
 }

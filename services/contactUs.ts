@@ -28,9 +28,12 @@ export function contactUs(prefix = ''): void {
   } catch {
     return;
   }
-  platform()
-    .urlOpener.openURL(url)
-    .catch(() => {
-      // No mail app: nothing to show.
-    });
+  // Not awaited; no mail app (a rejection or a throw) shows nothing.
+  try {
+    platform()
+      .urlOpener.openURL(url)
+      .catch(() => undefined);
+  } catch {
+    // as above
+  }
 }

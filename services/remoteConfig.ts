@@ -47,7 +47,9 @@ export class RemoteConfigManager {
         debugLog('Configs were fetched from the backend and activated');
         track('remote-config-fetch-success');
       } else {
-        debugLog('No configs were fetched from the backend, and the local configs were already activated');
+        debugLog(
+          'No configs were fetched from the backend, and the local configs were already activated',
+        );
         track('remote-config-fetch-failed');
       }
     } catch (error) {

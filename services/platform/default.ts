@@ -1,6 +1,40 @@
+import { ConfigManager } from '../config';
+import { alertService } from './alertsAdapter';
+import { mixpanelFactory } from './analyticsClient';
+import { systemAppearance } from './appearance';
+import { expoDeviceFacts } from './device';
+import { fetchHttpClient } from './http';
+import { createIdentityService } from './identity';
+import { createLocalFlags } from './localFlags';
+import { createRemoteConfigService } from './remoteConfig';
+import { systemScheduler } from './scheduler';
+import { systemShareSheet } from './share';
+import { asyncDeviceStore } from './store';
 import type { PlatformServices } from './types';
+import { linkingUrlOpener } from './urlOpener';
+import { cryptoUuid } from './uuid';
 
-// Placeholder: the production and local adapters are wired here.
+/**
+ * The adapters this build uses. Platform differences are settled by file extension
+ * (Metro's .web/.native resolution); development and browser-test builds differ only
+ * through build settings, e.g. a flags address replacing Remote Config.
+ */
 export function createDefaultPlatform(): PlatformServices {
-  throw new Error('Platform adapters are not built yet');
+  const { flagsUrl } = ConfigManager.instance.buildSettings;
+  return {
+    store: asyncDeviceStore,
+    device: expoDeviceFacts,
+    appearance: systemAppearance,
+    urlOpener: linkingUrlOpener,
+    share: systemShareSheet,
+    analytics: mixpanelFactory,
+    remoteConfig: flagsUrl
+      ? createLocalFlags(flagsUrl, fetchHttpClient)
+      : createRemoteConfigService(),
+    identity: createIdentityService(),
+    alerts: alertService,
+    scheduler: systemScheduler,
+    http: fetchHttpClient,
+    uuid: cryptoUuid,
+  };
 }

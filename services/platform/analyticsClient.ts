@@ -1,0 +1,56 @@
+import { Mixpanel } from 'mixpanel-react-native';
+import { Platform } from 'react-native';
+import { ConfigManager } from '../config';
+import type { AnalyticsClient, AnalyticsFactory } from './types';
+
+// Analytics must never fail towards the app: every call into the library is guarded,
+// including promise-returning ones whose rejection would otherwise go unhandled.
+function guard(call: () => unknown): void {
+  try {
+    const result = call();
+    if (result !== null && typeof result === 'object' && 'catch' in result) {
+      (result as Promise<unknown>).catch(() => undefined);
+    }
+  } catch {
+    // dropped on purpose
+  }
+}
+
+const silentClient: AnalyticsClient = {
+  track: () => undefined,
+  identify: () => undefined,
+  registerSuperProperties: () => undefined,
+};
+
+/** Wraps an already created library client so that nothing it throws escapes. */
+export function guardedClient(
+  mixpanel: Pick<Mixpanel, 'track' | 'identify' | 'registerSuperProperties'>,
+): AnalyticsClient {
+  return {
+    track: (event, properties) => guard(() => mixpanel.track(event, properties)),
+    identify: (distinctId) => guard(() => mixpanel.identify(distinctId)),
+    registerSuperProperties: (properties) =>
+      guard(() => mixpanel.registerSuperProperties(properties)),
+  };
+}
+
+export const mixpanelFactory: AnalyticsFactory = {
+  create(token, trackAutomaticEvents) {
+    let mixpanel: Mixpanel;
+    try {
+      // The native SDK on iOS/Android; the library's JavaScript mode in a browser.
+      mixpanel =
+        Platform.OS === 'web'
+          ? new Mixpanel(token, trackAutomaticEvents, false)
+          : new Mixpanel(token, trackAutomaticEvents, true);
+    } catch {
+      // An invalid or empty token: the library refuses it, the app carries on without analytics.
+      return silentClient;
+    }
+    const serverUrl = ConfigManager.instance.buildSettings.mixpanelServerUrl;
+    // A server URL set before init is overwritten by init, so it goes in as init's argument.
+    // init is started, not awaited; the library queues calls made before it has finished.
+    guard(() => (serverUrl ? mixpanel.init(undefined, undefined, serverUrl) : mixpanel.init()));
+    return guardedClient(mixpanel);
+  },
+};

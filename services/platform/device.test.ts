@@ -1,0 +1,94 @@
+import * as Application from 'expo-application';
+import * as Device from 'expo-device';
+import * as Localization from 'expo-localization';
+import { Platform } from 'react-native';
+import { expoDeviceFacts } from './device';
+
+jest.mock('expo-application', () => ({ nativeApplicationVersion: null, nativeBuildVersion: null }));
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: { expoConfig: { version: '1.0.0' } },
+}));
+jest.mock('expo-device', () => ({
+  brand: null,
+  manufacturer: null,
+  modelName: null,
+  osName: '',
+  osVersion: '',
+}));
+jest.mock('expo-localization', () => ({
+  getLocales: jest.fn(() => []),
+  getCalendars: jest.fn(() => []),
+}));
+
+type Mutable<T> = { -readonly [K in keyof T]: T[K] };
+const app = Application as Mutable<typeof Application>;
+const device = Device as Mutable<typeof Device>;
+
+describe('expoDeviceFacts', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('gives a string for every fact in a browser that reveals nothing', () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    expect({
+      appVersion: expoDeviceFacts.appVersion(),
+      buildNumber: expoDeviceFacts.buildNumber(),
+      platformName: expoDeviceFacts.platformName(),
+      osName: expoDeviceFacts.osName(),
+      brand: expoDeviceFacts.brand(),
+      model: expoDeviceFacts.model(),
+      countryCode: expoDeviceFacts.countryCode(),
+    }).toEqual({
+      appVersion: '1.0.0',
+      buildNumber: '1',
+      platformName: 'web',
+      osName: 'Web',
+      brand: 'Web',
+      model: 'Browser',
+      countryCode: '',
+    });
+    expect(typeof expoDeviceFacts.osVersion()).toBe('string');
+    // No calendar: the time zone comes from Intl.
+    expect(expoDeviceFacts.timeZone()).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone);
+  });
+
+  it('reads the native facts where the platform has them', () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    app.nativeApplicationVersion = '2.4.0';
+    app.nativeBuildVersion = '57';
+    device.brand = 'Google';
+    device.modelName = 'Pixel 8';
+    device.osName = 'Android';
+    device.osVersion = '14';
+    (Localization.getLocales as jest.Mock).mockReturnValue([{ regionCode: 'IN' }]);
+    (Localization.getCalendars as jest.Mock).mockReturnValue([{ timeZone: 'Asia/Kolkata' }]);
+    expect([
+      expoDeviceFacts.appVersion(),
+      expoDeviceFacts.buildNumber(),
+      expoDeviceFacts.brand(),
+      expoDeviceFacts.model(),
+      expoDeviceFacts.osName(),
+      expoDeviceFacts.osVersion(),
+      expoDeviceFacts.countryCode(),
+      expoDeviceFacts.timeZone(),
+      expoDeviceFacts.platformName(),
+    ]).toEqual([
+      '2.4.0',
+      '57',
+      'Google',
+      'Pixel 8',
+      'Android',
+      '14',
+      'IN',
+      'Asia/Kolkata',
+      'android',
+    ]);
+  });
+
+  it('falls back instead of failing when the locale service throws', () => {
+    (Localization.getLocales as jest.Mock).mockImplementation(() => {
+      throw new Error('no locale');
+    });
+    expect(expoDeviceFacts.countryCode()).toBe('');
+  });
+});

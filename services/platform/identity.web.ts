@@ -1,0 +1,52 @@
+import {
+  connectAuthEmulator,
+  getAuth,
+  onAuthStateChanged,
+  signInAnonymously,
+  type Auth,
+} from 'firebase/auth';
+import { ConfigManager } from '../config';
+import { firebaseWebApp } from './firebaseApp.web';
+import { identityError, wrapUser } from './identityRecord';
+import type { IdentityService } from './types';
+
+let connected: Auth | undefined;
+
+// getAuth keeps the anonymous user in the browser's own storage across reloads.
+function webAuth(): Auth {
+  if (connected) return connected;
+  const auth = getAuth(firebaseWebApp());
+  const emulator = ConfigManager.instance.buildSettings.authEmulatorUrl;
+  if (emulator) connectAuthEmulator(auth, emulator, { disableWarnings: true });
+  connected = auth;
+  return auth;
+}
+
+// A project the SDK refuses (say, a missing API key) must not crash the app: the
+// subscription then hears nothing and sign-in rejects with the SDK's code.
+export function createIdentityService(): IdentityService {
+  return {
+    onAuthStateChanged(listener) {
+      try {
+        return onAuthStateChanged(webAuth(), (user) => listener(user ? wrapUser(user) : null));
+      } catch {
+        return () => undefined;
+      }
+    },
+    async signInAnonymously() {
+      try {
+        await signInAnonymously(webAuth());
+      } catch (error) {
+        throw identityError(error);
+      }
+    },
+    currentUser() {
+      try {
+        const user = webAuth().currentUser;
+        return user ? wrapUser(user) : null;
+      } catch {
+        return null;
+      }
+    },
+  };
+}

@@ -1,0 +1,21 @@
+import {
+  fetchAndActivate,
+  getBoolean,
+  getRemoteConfig,
+  type RemoteConfig,
+} from 'firebase/remote-config';
+import { firebaseWebApp } from './firebaseApp.web';
+import type { RemoteConfigService } from './types';
+
+export function createRemoteConfigService(): RemoteConfigService {
+  // Created on first use, so that a browser refusing it fails the load, not the start.
+  let instance: RemoteConfig | undefined;
+  const remoteConfig = () => (instance ??= getRemoteConfig(firebaseWebApp()));
+  return {
+    async setDefaults(defaults) {
+      remoteConfig().defaultConfig = { ...defaults };
+    },
+    fetchAndActivate: () => fetchAndActivate(remoteConfig()),
+    getBoolean: (key) => getBoolean(remoteConfig(), key),
+  };
+}

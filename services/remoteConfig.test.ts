@@ -1,0 +1,141 @@
+import { deferred } from './platform/fakes';
+import { testPlatform } from './platform/testing';
+import { RemoteConfigManager, remoteFlag } from './remoteConfig';
+
+/** One timeline of service calls, events and callbacks, in the order they happened. */
+function recordTimeline(): string[] {
+  const { remoteConfig, analytics } = testPlatform();
+  const steps = remoteConfig.steps;
+  const track = analytics.track.bind(analytics);
+  analytics.track = (name, properties) => {
+    steps.push(`event:${name}`);
+    track(name, properties);
+  };
+  return steps;
+}
+
+describe('RemoteConfigManager', () => {
+  it('hands over defaults, fetches, reports, releases the callbacks, then reads the switches', async () => {
+    const { remoteConfig } = testPlatform();
+    remoteConfig.values = { showGreenDot: 'false', showRequestPhotoButton: 'TRUE' };
+    const steps = recordTimeline();
+    const manager = new RemoteConfigManager();
+    const seen: string[] = [];
+    manager.registerOnLoad(() => {
+      steps.push('callback:first');
+      seen.push(
+        `loaded=${manager.isLoaded} dot=${String(manager.showGreenDot)} photo=${String(manager.showRequestPhotoButton)}`,
+      );
+    });
+    manager.registerOnLoad(() => steps.push('callback:second'));
+
+    await manager.fetchAndActivate();
+
+    expect(steps).toEqual([
+      'setDefaults',
+      'fetchAndActivate',
+      'event:remote-config-fetch-success',
+      'callback:first',
+      'callback:second',
+      'getBoolean:showGreenDot',
+      'getBoolean:showRequestPhotoButton',
+    ]);
+    expect(remoteConfig.defaults).toEqual({ showGreenDot: 'true', showRequestPhotoButton: 'true' });
+    expect(seen).toEqual(['loaded=true dot=undefined photo=undefined']);
+    expect(manager.showGreenDot).toBe(false);
+    expect(manager.showRequestPhotoButton).toBe(true);
+    expect(remoteFlag('showGreenDot')).toBe(false);
+    expect(remoteFlag('showRequestPhotoButton')).toBe(true);
+  });
+
+  it('reports "remote-config-fetch-failed" when nothing new was activated and keeps the active values', async () => {
+    const { remoteConfig, analytics } = testPlatform();
+    remoteConfig.activated = false;
+    const manager = new RemoteConfigManager();
+    await manager.fetchAndActivate();
+    expect(analytics.events()).toEqual(['remote-config-fetch-failed']);
+    // Nothing was ever fetched, so the defaults are active: both switches on.
+    expect(manager.showGreenDot).toBe(true);
+    expect(manager.showRequestPhotoButton).toBe(true);
+  });
+
+  it.each([
+    ['taking the defaults', 'failSetDefaults' as const, ['setDefaults', 'callback']],
+    ['fetching', 'failFetch' as const, ['setDefaults', 'fetchAndActivate', 'callback']],
+  ])(
+    'when %s fails: no event, callbacks released, both switches off, the load rejects',
+    async (_what, failure, expected) => {
+      const { remoteConfig, analytics } = testPlatform();
+      remoteConfig[failure] = new Error('Remote Config unavailable');
+      const steps = recordTimeline();
+      const manager = new RemoteConfigManager();
+      manager.registerOnLoad(() => steps.push('callback'));
+
+      await expect(manager.fetchAndActivate()).rejects.toThrow('Remote Config unavailable');
+
+      expect(steps).toEqual(expected);
+      expect(analytics.events()).toEqual([]);
+      expect(manager.isLoaded).toBe(true);
+      expect(manager.showGreenDot).toBeUndefined();
+      expect(remoteFlag('showGreenDot')).toBe(false);
+      expect(remoteFlag('showRequestPhotoButton')).toBe(false);
+    },
+  );
+
+  it('keeps the callbacks waiting until the fetch has settled', async () => {
+    const { remoteConfig } = testPlatform();
+    remoteConfig.fetchGate = deferred<void>();
+    const manager = new RemoteConfigManager();
+    const callback = jest.fn();
+    manager.registerOnLoad(callback);
+    const load = manager.fetchAndActivate();
+    await Promise.resolve();
+    expect(manager.isLoaded).toBe(false);
+    expect(callback).not.toHaveBeenCalled();
+    remoteConfig.fetchGate.resolve();
+    await load;
+    expect(callback).toHaveBeenCalledTimes(1);
+  });
+
+  it('a second construction yields the first instance unchanged', async () => {
+    const first = new RemoteConfigManager();
+    const callback = jest.fn();
+    first.registerOnLoad(callback);
+    await first.fetchAndActivate();
+
+    const second = new RemoteConfigManager();
+
+    expect(second).toBe(first);
+    expect(RemoteConfigManager.instance).toBe(first);
+    expect(second.isLoaded).toBe(true);
+    expect(second.onLoadCallbacks).toEqual([callback]);
+    expect(second.showGreenDot).toBe(true);
+  });
+
+  it('never calls a callback registered after loading has settled', async () => {
+    const manager = new RemoteConfigManager();
+    await manager.fetchAndActivate();
+    const late = jest.fn();
+    manager.registerOnLoad(late);
+    await Promise.resolve();
+    expect(late).not.toHaveBeenCalled();
+  });
+
+  it('reads every switch as off before the manager exists', () => {
+    expect(RemoteConfigManager.instance).toBeUndefined();
+    expect(remoteFlag('showGreenDot')).toBe(false);
+    expect(remoteFlag('showRequestPhotoButton')).toBe(false);
+  });
+
+  it('still releases the later callbacks when one of them throws', async () => {
+    const manager = new RemoteConfigManager();
+    const later = jest.fn();
+    manager.registerOnLoad(() => {
+      throw new Error('listener broke');
+    });
+    manager.registerOnLoad(later);
+    await manager.fetchAndActivate();
+    expect(later).toHaveBeenCalledTimes(1);
+    expect(manager.showGreenDot).toBe(true);
+  });
+});
