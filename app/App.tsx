@@ -1,10 +1,16 @@
-import { Text, View } from 'react-native';
+import { AuthProvider } from '../backend/identity';
+import { ThemeProvider } from '../theme';
+import { AlertHost } from './alertHost';
+import { MainApp } from './MainApp';
 
-// Start view until the root composition is built.
+/** The root view: theme outermost, then the session, then the start-up gate. */
 export default function App() {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text accessibilityRole="header">Lunaveil</Text>
-    </View>
+    <ThemeProvider>
+      <AuthProvider>
+        <MainApp />
+      </AuthProvider>
+      <AlertHost />
+    </ThemeProvider>
   );
 }

@@ -1,7 +1,130 @@
-import type { ReactNode } from 'react';
-import { ThemeContext, defaultThemeState } from './ThemeContext';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { Platform, StatusBar } from 'react-native';
+import { platform } from '../services/platform/registry';
+import type { ColorScheme } from '../services/platform/types';
+import { StoreKeys } from '../services/storeKeys';
+import { colors, type Palette } from './palettes';
+import { ThemeContext, type ThemeState } from './ThemeContext';
 
-// Placeholder until the preference owner is built: publishes the light default.
+/** The effective scheme: the preference itself, or the system's appearance for "system". */
+export function effectiveTheme(preference: string, system: ColorScheme | null): string {
+  if (preference !== 'system') return preference;
+  return system ?? 'light';
+}
+
+/** The published theme state for one preference and system appearance. */
+export function deriveThemeState(
+  preference: string,
+  system: ColorScheme | null,
+  setThemePreference: (preference: string) => void,
+): ThemeState {
+  const theme = effectiveTheme(preference, system);
+  const isDark = theme === 'dark';
+  return {
+    theme,
+    colors: isDark ? colors.dark : colors.light,
+    isDark,
+    setTheme: setThemePreference,
+    themePreference: preference,
+    setThemePreference,
+  };
+}
+
+export interface StatusBarSettings {
+  style: Palette['statusBarStyle'];
+  /** Only where the platform lets the app colour the status bar (Android). */
+  backgroundColor: string | undefined;
+}
+
+export function statusBarFor(palette: Palette, os: string = Platform.OS): StatusBarSettings {
+  return {
+    style: palette.statusBarStyle,
+    backgroundColor: os === 'android' ? palette.headerBackground : undefined,
+  };
+}
+
+export function applyStatusBar(palette: Palette, os: string = Platform.OS): void {
+  const settings = statusBarFor(palette, os);
+  StatusBar.setBarStyle(settings.style, true);
+  if (settings.backgroundColor !== undefined)
+    StatusBar.setBackgroundColor(settings.backgroundColor, true);
+}
+
+// The system appearance, followed live.
+function subscribeToAppearance(onChange: () => void): () => void {
+  return platform().appearance.subscribe(() => onChange());
+}
+
+function currentAppearance(): ColorScheme | null {
+  return platform().appearance.current();
+}
+
+type LoadOutcome = 'loading' | 'loaded' | 'unreadable';
+
+/**
+ * Owns the theme preference: restores it before anything of the app is shown, follows the
+ * system appearance live, saves every change and keeps the status bar in step.
+ */
 export function ThemeProvider({ children }: { children: ReactNode }) {
-  return <ThemeContext.Provider value={defaultThemeState}>{children}</ThemeContext.Provider>;
+  const [themePreference, setThemePreference] = useState('system');
+  const [load, setLoad] = useState<LoadOutcome>('loading');
+  const system = useSyncExternalStore(subscribeToAppearance, currentAppearance, currentAppearance);
+
+  useEffect(() => {
+    let active = true;
+    platform()
+      .store.getItem(StoreKeys.themePreference)
+      .then(
+        (stored) => {
+          if (!active) return;
+          if (stored) setThemePreference(stored);
+          setLoad('loaded');
+        },
+        () => {
+          if (active) setLoad('unreadable');
+        },
+      );
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  // Saved once loading has ended and after every change. After a failed read nothing is
+  // written until the user picks a preference: writing "system" then would overwrite the
+  // stored choice that merely could not be read this time.
+  const [userChanged, setUserChanged] = useState(false);
+  useEffect(() => {
+    if (load === 'loading') return;
+    if (load === 'unreadable' && !userChanged) return;
+    platform()
+      .store.setItem(StoreKeys.themePreference, themePreference)
+      .catch(() => {
+        // The preference holds for this run even when it cannot be stored.
+      });
+  }, [load, themePreference, userChanged]);
+
+  const choose = useCallback((preference: string) => {
+    setUserChanged(true);
+    setThemePreference(preference);
+  }, []);
+
+  const state = useMemo(
+    () => deriveThemeState(themePreference, system, choose),
+    [themePreference, system, choose],
+  );
+
+  // Runs while loading too, so the status bar follows the system appearance from the start.
+  useEffect(() => {
+    applyStatusBar(state.colors);
+  }, [state.colors]);
+
+  if (load === 'loading') return null;
+  return <ThemeContext.Provider value={state}>{children}</ThemeContext.Provider>;
 }

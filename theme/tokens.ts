@@ -30,7 +30,12 @@ export interface ShadowToken {
   elevation: number;
 }
 
-const shadow = (height: number, opacity: number, radius: number, elevation: number): ShadowToken => ({
+const shadow = (
+  height: number,
+  opacity: number,
+  radius: number,
+  elevation: number,
+): ShadowToken => ({
   shadowColor: '#000',
   shadowOffset: { width: 0, height },
   shadowOpacity: opacity,

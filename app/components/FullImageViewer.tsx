@@ -11,11 +11,19 @@ export interface FullImageViewerProps {
 }
 
 /** A full-screen, opaque picture viewer that slides in; closes on "Close" or system back. */
-export function FullImageViewer({ visible, imageUrl, onClose, accessibilityLabel }: FullImageViewerProps) {
+export function FullImageViewer({
+  visible,
+  imageUrl,
+  onClose,
+  accessibilityLabel,
+}: FullImageViewerProps) {
   const { colors } = useTheme();
   return (
     <Modal visible={visible} animationType="slide" transparent={false} onRequestClose={onClose}>
-      <View style={[styles.container, { backgroundColor: colors.background }]} testID="image-viewer">
+      <View
+        style={[styles.container, { backgroundColor: colors.background }]}
+        testID="image-viewer"
+      >
         <Image
           source={{ uri: imageUrl }}
           style={styles.image}

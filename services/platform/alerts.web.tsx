@@ -108,8 +108,15 @@ export function AlertDialogView({ alert, colors, onPress, onDismiss }: AlertDial
               {alert.title}
             </Text>
           ) : null}
-          {alert.message ? <Text style={[styles.message, { color: colors.message }]}>{alert.message}</Text> : null}
-          <View style={[stacked ? styles.buttonsStacked : styles.buttonsRow, { borderTopColor: colors.separator }]}>
+          {alert.message ? (
+            <Text style={[styles.message, { color: colors.message }]}>{alert.message}</Text>
+          ) : null}
+          <View
+            style={[
+              stacked ? styles.buttonsStacked : styles.buttonsRow,
+              { borderTopColor: colors.separator },
+            ]}
+          >
             {alert.buttons.map((button, index) => {
               const color =
                 button.style === 'destructive'
@@ -126,7 +133,13 @@ export function AlertDialogView({ alert, colors, onPress, onDismiss }: AlertDial
                   testID={`alert-button-${button.style ?? 'default'}`}
                   style={stacked ? styles.buttonStacked : styles.buttonRow}
                 >
-                  <Text style={[styles.buttonText, button.style === 'cancel' && styles.cancelText, { color }]}>
+                  <Text
+                    style={[
+                      styles.buttonText,
+                      button.style === 'cancel' && styles.cancelText,
+                      { color },
+                    ]}
+                  >
                     {button.text}
                   </Text>
                 </Pressable>

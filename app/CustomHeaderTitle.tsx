@@ -1,0 +1,72 @@
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { track } from '../services/analytics';
+import { remoteFlag } from '../services/remoteConfig';
+import { useTheme } from '../theme';
+import { FullImageViewer } from './components/FullImageViewer';
+import { largeAvatarUrl } from './largeAvatarUrl';
+
+export interface CustomHeaderTitleProps {
+  personaName: string;
+  /** Full URL of the small rendition. */
+  personaAvatar: string;
+}
+
+const AVATAR_SIZE = 32;
+const DOT_SIZE = 10;
+
+/** The chat header's title: the persona's picture (tap for full size), online dot and name. */
+export function CustomHeaderTitle({ personaName, personaAvatar }: CustomHeaderTitleProps) {
+  const { colors } = useTheme();
+  const [viewerVisible, setViewerVisible] = useState(false);
+  // Read on every draw: the flag is a plain field that settles after start-up.
+  const showGreenDot = remoteFlag('showGreenDot');
+
+  const openViewer = () => {
+    setViewerVisible(true);
+    track('persona-avatar-tapped', { 'persona-name': personaName });
+  };
+
+  return (
+    <View style={styles.row}>
+      <Pressable
+        onPress={openViewer}
+        accessibilityRole="imagebutton"
+        accessibilityLabel={`${personaName} avatar`}
+        testID="header-avatar"
+      >
+        <Image source={{ uri: personaAvatar }} style={styles.avatar} contentFit="cover" />
+        {showGreenDot ? <View style={styles.dot} testID="online-dot" /> : null}
+      </Pressable>
+      <Text
+        style={[styles.name, { color: colors.headerText }]}
+        numberOfLines={1}
+        accessibilityRole="header"
+      >
+        {personaName}
+      </Text>
+      <FullImageViewer
+        visible={viewerVisible}
+        imageUrl={largeAvatarUrl(personaAvatar)}
+        onClose={() => setViewerVisible(false)}
+        accessibilityLabel={`${personaName}, full-size picture`}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2 },
+  dot: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    width: DOT_SIZE,
+    height: DOT_SIZE,
+    borderRadius: DOT_SIZE / 2,
+    backgroundColor: 'green',
+  },
+  name: { fontSize: 18, fontWeight: 'bold', marginLeft: 10, flexShrink: 1 },
+});

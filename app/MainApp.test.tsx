@@ -1,0 +1,238 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AppGlobals } from '../services/appGlobals';
+import { deferred, FakeUser } from '../services/platform/fakes';
+import { testPlatform } from '../services/platform/testing';
+import { RemoteConfigManager } from '../services/remoteConfig';
+import App from './App';
+import { stubMounts } from './testing/screenStubs';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock(
+  '../screens/explore/ExploreScreen',
+  () => jest.requireActual('./testing/screenStubs').StubExplore,
+);
+jest.mock(
+  '../screens/chats/ChatsScreen',
+  () => jest.requireActual('./testing/screenStubs').StubChats,
+);
+jest.mock(
+  '../screens/settings/SettingsScreen',
+  () => jest.requireActual('./testing/screenStubs').StubSettings,
+);
+jest.mock('../screens/chat/ChatScreen', () => jest.requireActual('./testing/screenStubs').StubChat);
+
+const spinner = () => screen.queryByLabelText('Loading');
+const languageChoice = () => screen.queryByRole('button', { name: 'हिंदी' });
+const tabs = () => screen.queryByTestId('tab-Explore');
+
+/** Lets every pending store, identity and flag completion run. */
+async function settle() {
+  for (let i = 0; i < 5; i += 1) await act(async () => {});
+}
+
+interface StartOptions {
+  country?: string;
+  marker?: string;
+  /** Keeps the session not ready and the flags unsettled until released. */
+  holdGate?: boolean;
+}
+
+function start({ country = 'US', marker, holdGate = false }: StartOptions = {}) {
+  const fakes = testPlatform();
+  fakes.device.facts.countryCode = country;
+  if (marker !== undefined) fakes.store.data.set('alreadyLaunched', marker);
+  const flags = deferred<void>();
+  if (holdGate) {
+    fakes.identity.emitOnSignIn = false;
+    fakes.remoteConfig.fetchGate = flags;
+  }
+  render(<App />);
+  return {
+    releaseFlags: async () => {
+      flags.resolve();
+      await settle();
+    },
+  };
+}
+
+beforeEach(() => {
+  for (const key of Object.keys(stubMounts)) delete stubMounts[key];
+});
+
+describe('start-up steps', () => {
+  it('creates the flags manager, starts the fetch, records the country and writes the marker once', async () => {
+    start({ country: 'IN' });
+    // The theme read completes first; the country is then recorded in the same turn as the
+    // first pass of the gate, before any session or flag completion is handled.
+    await act(async () => {});
+    expect(AppGlobals.userCountry).toBe('IN');
+    await settle();
+    const fakes = testPlatform();
+    expect(RemoteConfigManager.instance?.isLoaded).toBe(true);
+    expect(RemoteConfigManager.instance?.onLoadCallbacks).toHaveLength(1);
+    expect(fakes.remoteConfig.steps.filter((s) => s === 'fetchAndActivate')).toHaveLength(1);
+    expect(AppGlobals.userCountry).toBe('IN');
+    expect(fakes.store.calls.filter((c) => c.key === 'alreadyLaunched')).toEqual([
+      { op: 'getItem', key: 'alreadyLaunched' },
+      { op: 'setItem', key: 'alreadyLaunched', value: 'true' },
+    ]);
+  });
+
+  it.each(['true', '', 'false', 'yes'])(
+    'a stored marker %j counts as launched before',
+    async (marker) => {
+      start({ country: 'IN', marker });
+      await settle();
+      expect(tabs()).toBeOnTheScreen();
+      expect(languageChoice()).toBeNull();
+      expect(
+        testPlatform().store.calls.some((c) => c.op === 'setItem' && c.key === 'alreadyLaunched'),
+      ).toBe(false);
+    },
+  );
+
+  it('an unreadable marker leaves the first launch undetermined: no language choice, no write', async () => {
+    testPlatform().store.failOn('getItem', 'alreadyLaunched');
+    start({ country: 'IN' });
+    await settle();
+    expect(tabs()).toBeOnTheScreen();
+    expect(languageChoice()).toBeNull();
+    expect(testPlatform().store.data.has('alreadyLaunched')).toBe(false);
+  });
+
+  it('an unwritable marker still lets this start go on as a first launch', async () => {
+    testPlatform().store.failOn('setItem', 'alreadyLaunched');
+    start({ country: 'IN' });
+    await settle();
+    expect(languageChoice()).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['IN', true],
+    ['in', true],
+    ['In', false],
+    ['iN', false],
+    ['US', false],
+    ['', false],
+  ])('first launch with country %j offers the language choice: %p', async (country, offered) => {
+    start({ country });
+    await settle();
+    expect(AppGlobals.userCountry).toBe(country);
+    expect(languageChoice() !== null).toBe(offered);
+    expect(tabs() !== null).toBe(!offered);
+  });
+});
+
+describe('the gate', () => {
+  it('first launch in India: spinner, then the language choice, then the app once chosen', async () => {
+    const { releaseFlags } = start({ country: 'IN', holdGate: true });
+    await settle();
+    expect(spinner()).toBeOnTheScreen();
+    expect(tabs()).toBeNull();
+
+    await releaseFlags();
+    expect(spinner()).toBeNull();
+    expect(languageChoice()).toBeOnTheScreen();
+    expect(
+      screen.getByText('You can change the language later in the settings.'),
+    ).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'हिंदी' }));
+    await settle();
+    expect(tabs()).toBeOnTheScreen();
+    expect(testPlatform().store.data.get('selectedLanguage')).toBe('hi');
+    expect(testPlatform().analytics.last('language-changed')).toEqual({
+      language: 'hi',
+      source: 'onboarding',
+    });
+  });
+
+  it('the session becoming ready opens the gate while the flags are still loading', async () => {
+    const fakes = testPlatform();
+    start({ country: 'US', marker: 'true', holdGate: true });
+    await settle();
+    expect(spinner()).toBeOnTheScreen();
+    await act(async () => fakes.identity.emit(new FakeUser('u-1')));
+    await settle();
+    expect(spinner()).toBeNull();
+    expect(tabs()).toBeOnTheScreen();
+  });
+
+  it('a failed flag fetch still opens the gate', async () => {
+    const fakes = testPlatform();
+    fakes.identity.emitOnSignIn = false;
+    fakes.remoteConfig.failFetch = new Error('offline');
+    start({ country: 'US', marker: 'true' });
+    await settle();
+    expect(spinner()).toBeNull();
+    expect(tabs()).toBeOnTheScreen();
+  });
+
+  it('an empty device country never shows the spinner', async () => {
+    start({ country: '', holdGate: true });
+    expect(spinner()).toBeNull();
+    await settle();
+    expect(spinner()).toBeNull();
+    expect(tabs()).toBeOnTheScreen();
+  });
+
+  it('builds the tabs on the first pass, tears them down for the spinner and builds them afresh', async () => {
+    const { releaseFlags } = start({ country: 'US', marker: 'true', holdGate: true });
+    await settle();
+    expect(spinner()).toBeOnTheScreen();
+    expect(stubMounts.Explore).toBe(1);
+    await releaseFlags();
+    expect(tabs()).toBeOnTheScreen();
+    expect(stubMounts.Explore).toBe(2);
+  });
+
+  it('shows the app, then the language choice, when the gate opens before the marker read completes', async () => {
+    const release = testPlatform().store.hold('getItem', 'alreadyLaunched');
+    start({ country: 'IN' });
+    await settle();
+    expect(tabs()).toBeOnTheScreen();
+    await act(async () => release());
+    await settle();
+    expect(languageChoice()).toBeOnTheScreen();
+  });
+});
+
+describe('the navigation branch', () => {
+  it('starts on Home with Explore selected, and pushes the chat with its header title', async () => {
+    start({ marker: 'true' });
+    await settle();
+    expect(screen.getByTestId('tab-Explore')).toBeSelected();
+    expect(screen.getByLabelText('Chats')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Settings')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Open chat' }));
+    await settle();
+    expect(screen.getByText('chat-stub')).toBeOnTheScreen();
+    expect(screen.getByRole('imagebutton', { name: 'Asha avatar' })).toBeOnTheScreen();
+    expect(screen.getByText('Asha')).toBeOnTheScreen();
+  });
+
+  it('opens the language selection from Settings and goes back after a choice', async () => {
+    start({ marker: 'true' });
+    await settle();
+    fireEvent.press(screen.getByLabelText('Settings'));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Change language' }));
+    await settle();
+    // The native header takes its title as a prop rather than as drawn text.
+    expect(screen.UNSAFE_getByProps({ title: 'LanguageSelection' })).toBeTruthy();
+    expect(screen.queryByText('You can change the language later in the settings.')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'English' }));
+    await settle();
+    expect(screen.queryByRole('button', { name: 'English' })).toBeNull();
+    expect(screen.getByText('settings-stub')).toBeOnTheScreen();
+    expect(testPlatform().analytics.last('language-changed')).toEqual({
+      language: 'en',
+      source: 'settings',
+    });
+  });
+});

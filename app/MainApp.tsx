@@ -1,0 +1,55 @@
+import { ActionSheetProvider } from '@expo/react-native-action-sheet';
+import { NavigationContainer } from '@react-navigation/native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  SafeAreaView,
+} from 'react-native-safe-area-context';
+import { useSession } from '../backend/identity';
+import { LanguageSelectionView } from '../screens/language/LanguageSelectionView';
+import { NavigationDarkTheme, NavigationLightTheme, useTheme } from '../theme';
+import { RootNavigator } from './navigation/RootNavigator';
+import { useStartupGate } from './useStartupGate';
+
+/** Runs the start-up steps and shows the spinner, the first-launch language choice or the app. */
+export function MainApp() {
+  const { isReady } = useSession();
+  const { colors, isDark } = useTheme();
+  const { gate, onLanguageSelected } = useStartupGate(isReady);
+
+  if (gate === 'spinner') {
+    return (
+      <View
+        style={[styles.fill, styles.centred, { backgroundColor: colors.background }]}
+        testID="startup-spinner"
+      >
+        <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+
+  if (gate === 'language') {
+    return <LanguageSelectionView onLanguageSelected={onLanguageSelected} />;
+  }
+
+  // The sheet host takes its palette colours per call (see useStyledActionSheet).
+  return (
+    <ActionSheetProvider>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <SafeAreaView style={[styles.fill, { backgroundColor: colors.background }]}>
+          <NavigationContainer theme={isDark ? NavigationDarkTheme : NavigationLightTheme}>
+            <RootNavigator />
+          </NavigationContainer>
+        </SafeAreaView>
+      </SafeAreaProvider>
+    </ActionSheetProvider>
+  );
+}
+
+export default MainApp;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+});

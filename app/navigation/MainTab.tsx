@@ -1,0 +1,61 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import {
+  createBottomTabNavigator,
+  type BottomTabNavigationOptions,
+} from '@react-navigation/bottom-tabs';
+import type { ComponentProps } from 'react';
+import { useMemo } from 'react';
+import ChatsScreen from '../../screens/chats/ChatsScreen';
+import ExploreScreen from '../../screens/explore/ExploreScreen';
+import SettingsScreen from '../../screens/settings/SettingsScreen';
+import { useTheme, type Palette } from '../../theme';
+import type { MainTabParamList } from './types';
+
+type IoniconName = ComponentProps<typeof Ionicons>['name'];
+
+export const TAB_ICONS: Record<keyof MainTabParamList, IoniconName> = {
+  Explore: 'people-outline',
+  Chats: 'chatbubbles-outline',
+  Settings: 'settings-outline',
+};
+
+const Tab = createBottomTabNavigator<MainTabParamList>();
+
+export function tabScreenOptions(
+  palette: Palette,
+  routeName: keyof MainTabParamList,
+): BottomTabNavigationOptions {
+  return {
+    tabBarIcon: ({ color, size }) => (
+      <Ionicons name={TAB_ICONS[routeName]} size={size} color={color} />
+    ),
+    tabBarActiveTintColor: palette.tabBarActive,
+    tabBarInactiveTintColor: palette.tabBarInactive,
+    tabBarStyle: { backgroundColor: palette.tabBarBackground, borderTopColor: palette.border },
+    // Named plainly on every platform so assistive tech and browser journeys find each tab.
+    tabBarAccessibilityLabel: routeName,
+    tabBarButtonTestID: `tab-${routeName}`,
+    headerStyle: { backgroundColor: palette.headerBackground },
+    headerTitleStyle: { color: palette.headerText },
+    headerTintColor: palette.headerText,
+    headerShadowVisible: false,
+  };
+}
+
+/** The three tabs of the "Home" route; each tab shows its own header. */
+export function MainTab() {
+  const { colors } = useTheme();
+  const screenOptions = useMemo(
+    () =>
+      ({ route }: { route: { name: keyof MainTabParamList } }) =>
+        tabScreenOptions(colors, route.name),
+    [colors],
+  );
+  return (
+    <Tab.Navigator initialRouteName="Explore" screenOptions={screenOptions}>
+      <Tab.Screen name="Explore" component={ExploreScreen} />
+      <Tab.Screen name="Chats" component={ChatsScreen} />
+      <Tab.Screen name="Settings" component={SettingsScreen} />
+    </Tab.Navigator>
+  );
+}

@@ -1,0 +1,91 @@
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useTheme, type Palette } from '../../theme';
+import { useLanguageSelection, type LanguageSelectionInputs } from './useLanguageSelection';
+
+export const LANGUAGE_OPTIONS: readonly { code: string; label: string }[] = [
+  { code: 'en', label: 'English' },
+  { code: 'hi', label: 'हिंदी' },
+];
+
+export interface LanguageSelectionContentProps {
+  colors: Palette;
+  /** The buttons are 80% of this width. */
+  screenWidth: number;
+  showFooter: boolean;
+  onSelect: (code: string) => void;
+}
+
+/** The drawing alone; the choice's effects live in `useLanguageSelection`. */
+export function LanguageSelectionContent({
+  colors,
+  screenWidth,
+  showFooter,
+  onSelect,
+}: LanguageSelectionContentProps) {
+  return (
+    <View style={[styles.container, { backgroundColor: colors.background }]}>
+      <Text style={[styles.title, { color: colors.text }]} accessibilityRole="header">
+        Language
+      </Text>
+      <Text style={[styles.subtitle, { color: colors.textSecondary }]}>
+        Please choose a language
+      </Text>
+      {LANGUAGE_OPTIONS.map(({ code, label }) => (
+        <Pressable
+          key={code}
+          onPress={() => onSelect(code)}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          testID={`language-${code}`}
+          style={[
+            styles.button,
+            {
+              width: screenWidth * 0.8,
+              borderColor: colors.primary,
+              backgroundColor: colors.backgroundSecondary,
+            },
+          ]}
+        >
+          <Text style={[styles.buttonText, { color: colors.primary }]}>{label}</Text>
+        </Pressable>
+      ))}
+      {showFooter ? (
+        <Text style={[styles.footer, { color: colors.textTertiary }]}>
+          You can change the language later in the settings.
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+/** Chooses the language personas answer in: at first launch, or pushed from Settings. */
+export function LanguageSelectionView(props: LanguageSelectionInputs) {
+  const { colors } = useTheme();
+  const { width } = useWindowDimensions();
+  const { fromSettings, selectLanguage } = useLanguageSelection(props);
+  return (
+    <LanguageSelectionContent
+      colors={colors}
+      screenWidth={width}
+      showFooter={!fromSettings}
+      onSelect={(code) => void selectLanguage(code)}
+    />
+  );
+}
+
+export default LanguageSelectionView;
+
+const styles = StyleSheet.create({
+  container: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: 24 },
+  subtitle: { fontSize: 16, marginBottom: 30 },
+  button: {
+    borderWidth: 2,
+    borderRadius: 10,
+    marginBottom: 10,
+    paddingVertical: 14,
+    alignItems: 'center',
+  },
+  buttonText: { fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
+  footer: { fontSize: 14, textAlign: 'center' },
+});

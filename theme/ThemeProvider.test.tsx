@@ -1,0 +1,169 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Platform, StatusBar, Text } from 'react-native';
+import { testPlatform } from '../services/platform/testing';
+import { colors } from './palettes';
+import { useTheme, type ThemeState } from './ThemeContext';
+import { deriveThemeState, statusBarFor, ThemeProvider } from './ThemeProvider';
+
+const noop = () => {};
+
+describe('deriveThemeState', () => {
+  it.each([
+    ['system', 'dark', 'dark'],
+    ['system', 'light', 'light'],
+    ['system', null, 'light'],
+    ['light', 'dark', 'light'],
+    ['dark', 'light', 'dark'],
+    ['blue', 'dark', 'blue'],
+  ] as const)('preference %s on a %s system gives theme %s', (preference, system, theme) => {
+    const state = deriveThemeState(preference, system, noop);
+    expect(state.theme).toBe(theme);
+    expect(state.isDark).toBe(theme === 'dark');
+    expect(state.colors).toBe(theme === 'dark' ? colors.dark : colors.light);
+    expect(state.themePreference).toBe(preference);
+  });
+
+  it('publishes its fields in order, with setTheme the same operation as setThemePreference', () => {
+    const set = jest.fn();
+    const state = deriveThemeState('system', null, set);
+    expect(Object.keys(state)).toEqual([
+      'theme',
+      'colors',
+      'isDark',
+      'setTheme',
+      'themePreference',
+      'setThemePreference',
+    ]);
+    expect(state.setTheme).toBe(state.setThemePreference);
+  });
+
+  it.each([
+    ['ios', 'light', 'dark-content', undefined],
+    ['android', 'light', 'dark-content', '#FFFFFF'],
+    ['android', 'dark', 'light-content', '#1C1C1E'],
+    ['web', 'dark', 'light-content', undefined],
+  ] as const)('status bar on %s for the %s palette', (os, mode, style, backgroundColor) => {
+    expect(statusBarFor(colors[mode], os)).toEqual({ style, backgroundColor });
+  });
+});
+
+describe('ThemeProvider', () => {
+  let latest: ThemeState | undefined;
+  function Probe() {
+    latest = useTheme();
+    return <Text>{`theme:${latest.theme}`}</Text>;
+  }
+  const renderProvider = () =>
+    render(
+      <ThemeProvider>
+        <Probe />
+      </ThemeProvider>,
+    );
+  const stored = () => testPlatform().store.data.get('@theme_preference');
+
+  let barStyle: jest.SpyInstance;
+  let barBackground: jest.SpyInstance;
+  const originalOS = Platform.OS;
+  beforeEach(() => {
+    latest = undefined;
+    barStyle = jest.spyOn(StatusBar, 'setBarStyle').mockImplementation(noop);
+    barBackground = jest.spyOn(StatusBar, 'setBackgroundColor').mockImplementation(noop);
+    // Android is where the status bar takes a background colour too.
+    Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true });
+  });
+  afterEach(() => {
+    Object.defineProperty(Platform, 'OS', { value: originalOS, configurable: true });
+    jest.restoreAllMocks();
+  });
+
+  it('shows nothing until the stored preference has been read, with the status bar already set', async () => {
+    testPlatform().appearance.scheme = 'dark';
+    const release = testPlatform().store.hold('getItem', '@theme_preference');
+    renderProvider();
+    expect(screen.queryByText(/theme:/)).toBeNull();
+    expect(barStyle).toHaveBeenLastCalledWith('light-content', true);
+    expect(barBackground).toHaveBeenLastCalledWith('#1C1C1E', true);
+    await act(async () => release());
+    expect(screen.getByText('theme:dark')).toBeOnTheScreen();
+  });
+
+  it('first start on a dark device with nothing stored: dark palette, and "system" saved', async () => {
+    testPlatform().appearance.scheme = 'dark';
+    renderProvider();
+    await screen.findByText('theme:dark');
+    expect(latest).toMatchObject({ theme: 'dark', isDark: true, themePreference: 'system' });
+    expect(latest?.colors).toBe(colors.dark);
+    expect(barStyle).toHaveBeenLastCalledWith('light-content', true);
+    expect(barBackground).toHaveBeenLastCalledWith('#1C1C1E', true);
+    expect(stored()).toBe('system');
+  });
+
+  it('a stored "light" on a dark device flips the palette and the status bar once loaded', async () => {
+    testPlatform().appearance.scheme = 'dark';
+    testPlatform().store.data.set('@theme_preference', 'light');
+    renderProvider();
+    await screen.findByText('theme:light');
+    expect(latest?.colors).toBe(colors.light);
+    expect(barStyle.mock.calls).toEqual([
+      ['light-content', true],
+      ['dark-content', true],
+    ]);
+    expect(barBackground).toHaveBeenLastCalledWith('#FFFFFF', true);
+  });
+
+  it.each([
+    ['blue', 'blue', 'blue'],
+    ['', 'system', 'light'],
+  ])(
+    'stored %j gives preference %j and theme %j on a light device',
+    async (text, preference, theme) => {
+      testPlatform().store.data.set('@theme_preference', text);
+      renderProvider();
+      await screen.findByText(`theme:${theme}`);
+      expect(latest).toMatchObject({ themePreference: preference, isDark: false });
+      expect(latest?.colors).toBe(colors.light);
+      expect(stored()).toBe(preference);
+    },
+  );
+
+  it('follows the system appearance live under "system"', async () => {
+    renderProvider();
+    await screen.findByText('theme:light');
+    barStyle.mockClear();
+    act(() => testPlatform().appearance.set('dark'));
+    expect(screen.getByText('theme:dark')).toBeOnTheScreen();
+    expect(barStyle).toHaveBeenCalledWith('light-content', true);
+    act(() => testPlatform().appearance.set(null));
+    expect(screen.getByText('theme:light')).toBeOnTheScreen();
+  });
+
+  it.each(['setTheme', 'setThemePreference'] as const)(
+    '%s("dark") switches at once and saves',
+    async (setter) => {
+      renderProvider();
+      await screen.findByText('theme:light');
+      await act(async () => latest?.[setter]('dark'));
+      expect(latest).toMatchObject({ theme: 'dark', themePreference: 'dark', isDark: true });
+      expect(stored()).toBe('dark');
+    },
+  );
+
+  it('an unreadable preference starts on "system" without overwriting what is stored', async () => {
+    const store = testPlatform().store;
+    store.data.set('@theme_preference', 'dark');
+    store.failOn('getItem', '@theme_preference');
+    renderProvider();
+    await screen.findByText('theme:light');
+    expect(store.calls.filter((c) => c.op === 'setItem')).toEqual([]);
+    await act(async () => latest?.setThemePreference('light'));
+    expect(stored()).toBe('light');
+  });
+
+  it('a failed save keeps the chosen preference for the run', async () => {
+    testPlatform().store.failOn('setItem', '@theme_preference');
+    renderProvider();
+    await screen.findByText('theme:light');
+    await act(async () => latest?.setThemePreference('dark'));
+    expect(latest?.theme).toBe('dark');
+  });
+});
