@@ -1,12 +1,20 @@
-import { Text, View } from 'react-native';
+import { useSession } from '../../backend/identity';
 import { useTheme } from '../../theme';
+import { ChatsView } from './ChatsView';
+import { useChats } from './useChats';
 
-// Placeholder until this screen is built.
+/** The Chats tab: the user's conversations, each reopened by a tap. */
 export default function ChatsScreen() {
   const { colors } = useTheme();
+  const { isReady } = useSession();
+  const { chats, isLoading, showGreenDot, handlePress } = useChats(isReady);
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background }}>
-      <Text style={{ color: colors.text }}>Coming soon</Text>
-    </View>
+    <ChatsView
+      colors={colors}
+      chats={chats}
+      isLoading={isLoading}
+      showGreenDot={showGreenDot}
+      onPressChat={handlePress}
+    />
   );
 }

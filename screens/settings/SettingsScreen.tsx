@@ -1,12 +1,9 @@
-import { Text, View } from 'react-native';
-import { useTheme } from '../../theme';
+import { settingsMetrics } from './settingsMetrics';
+import { SettingsView } from './SettingsView';
+import { useSettings } from './useSettings';
 
-// Placeholder until this screen is built.
+/** The Settings tab: theme, language, ways to reach us and the legal pages. */
 export default function SettingsScreen() {
-  const { colors } = useTheme();
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background }}>
-      <Text style={{ color: colors.text }}>Coming soon</Text>
-    </View>
-  );
+  const { colors, sections } = useSettings();
+  return <SettingsView colors={colors} sections={sections} metrics={settingsMetrics()} />;
 }

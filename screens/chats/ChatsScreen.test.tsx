@@ -1,0 +1,324 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type ParamListBase,
+  useRoute,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { ChatSummary } from '../../backend/records';
+import { AppGlobals } from '../../services/appGlobals';
+import { setBuildSettingsForTesting } from '../../services/buildSettings';
+import { ConfigManager } from '../../services/config';
+import { LanguageManager } from '../../services/language';
+import { deferred, type FakeHttpRoute } from '../../services/platform/fakes';
+import { testPlatform } from '../../services/platform/testing';
+import { RemoteConfigManager } from '../../services/remoteConfig';
+import ChatsScreen from './ChatsScreen';
+
+// The session is driven by the test: ready or not, and flipping while the tab is shown.
+let mockReady = false;
+const mockListeners = new Set<() => void>();
+jest.mock('../../backend/identity', () => {
+  const { useSyncExternalStore } = jest.requireActual<typeof import('react')>('react');
+  const subscribe = (listener: () => void) => {
+    mockListeners.add(listener);
+    return () => mockListeners.delete(listener);
+  };
+  return {
+    ...jest.requireActual<object>('../../backend/identity'),
+    useSession: () => ({
+      currentUser: null,
+      isReady: useSyncExternalStore(subscribe, () => mockReady),
+    }),
+  };
+});
+
+function setReady(ready: boolean) {
+  act(() => {
+    mockReady = ready;
+    for (const listener of [...mockListeners]) listener();
+  });
+}
+
+const ava: ChatSummary = {
+  sessionId: 's-ava',
+  personaId: 'p-ava',
+  personaName: 'Ava',
+  personaAvatar: 'ava',
+  lastMessage: 'See you soon',
+  personaIntro: 'I paint at night.',
+};
+const ben: ChatSummary = {
+  sessionId: 's-ben',
+  personaId: 'p-ben',
+  personaName: 'Ben',
+  personaAvatar: 'ben',
+  lastMessage: 'Hello there',
+};
+
+// What GET /chats answers; a promise holds the answer until the test settles it.
+let answer: () => FakeHttpRoute | Promise<FakeHttpRoute>;
+const ok = (rows: ChatSummary[]) => () => ({ status: 200, body: JSON.stringify(rows) });
+const chatRequests = () =>
+  testPlatform().http.requests.filter((r) => r.url === 'https://api.test/chats');
+const landings = () =>
+  testPlatform()
+    .analytics.events()
+    .filter((e) => e === 'landed-chats').length;
+
+function ChatProbe() {
+  const route = useRoute();
+  return <Text testID="chat-params">{JSON.stringify(route.params)}</Text>;
+}
+function Elsewhere() {
+  return <Text>Elsewhere</Text>;
+}
+
+const Tab = createBottomTabNavigator();
+const Stack = createNativeStackNavigator();
+function Tabs() {
+  return (
+    <Tab.Navigator>
+      <Tab.Screen name="Chats" component={ChatsScreen} />
+      <Tab.Screen name="Settings" component={Elsewhere} />
+    </Tab.Navigator>
+  );
+}
+
+const nav = createNavigationContainerRef<ParamListBase>();
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+async function showChatsTab() {
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <NavigationContainer ref={nav}>
+        <Stack.Navigator>
+          <Stack.Screen name="Home" component={Tabs} />
+          <Stack.Screen name="ChatScreen" component={ChatProbe} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>,
+  );
+  await screen.findByTestId('chats-screen');
+}
+
+/** Leaves the tab and comes back to it: one more focus. */
+async function refocus() {
+  act(() => nav.navigate('Settings'));
+  act(() => nav.navigate('Chats'));
+  await waitFor(() => expect(screen.queryByTestId('chats-loading')).toBeNull());
+}
+
+const rowTitles = () =>
+  screen.queryAllByTestId('persona-row-title').map((t) => t.props.children as string);
+const subtitles = () =>
+  screen.queryAllByTestId('persona-row-subtitle').map((t) => t.props.children as string);
+
+beforeEach(() => {
+  mockReady = true;
+  answer = ok([ava, ben]);
+  testPlatform().http.handler = (url) => {
+    if (url === 'https://api.test/chats') return answer();
+    throw new Error(`unexpected request ${url}`);
+  };
+});
+
+describe('when the list is loaded', () => {
+  it('loads on the first focus with a session and lists the rows in order', async () => {
+    await showChatsTab();
+    await waitFor(() => expect(rowTitles()).toEqual(['Ava', 'Ben']));
+    expect(subtitles()).toEqual(['See you soon', 'Hello there']);
+    expect(chatRequests()).toHaveLength(1);
+    expect(landings()).toBe(1);
+  });
+
+  it('asks nothing before the session is ready, then loads once it becomes ready while focused', async () => {
+    mockReady = false;
+    await showChatsTab();
+    expect(chatRequests()).toHaveLength(0);
+    expect(landings()).toBe(1);
+    expect(screen.getByText('No conversations available.')).toBeTruthy();
+
+    setReady(true);
+    await waitFor(() => expect(rowTitles()).toEqual(['Ava', 'Ben']));
+    expect(chatRequests()).toHaveLength(1);
+    expect(landings()).toBe(2);
+  });
+
+  it('waits for the next focus when the session becomes ready while another tab is shown', async () => {
+    mockReady = false;
+    await showChatsTab();
+    act(() => nav.navigate('Settings'));
+    setReady(true);
+    expect(chatRequests()).toHaveLength(0);
+    act(() => nav.navigate('Chats'));
+    await waitFor(() => expect(rowTitles()).toEqual(['Ava', 'Ben']));
+    expect(chatRequests()).toHaveLength(1);
+  });
+
+  it.each([
+    ['an empty list', ok([])],
+    ['a failed request', () => ({ status: 500, body: '' })],
+  ])('asks again on every focus after %s', async (_name, first) => {
+    answer = first;
+    await showChatsTab();
+    await waitFor(() => expect(screen.getByText('No conversations available.')).toBeTruthy());
+    await refocus();
+    await refocus();
+    expect(chatRequests()).toHaveLength(3);
+    expect(landings()).toBe(3);
+  });
+
+  it('sends "landed-chats" and asks nothing when coming back with nothing changed', async () => {
+    await showChatsTab();
+    await waitFor(() => expect(rowTitles()).toHaveLength(2));
+    await refocus();
+    expect(chatRequests()).toHaveLength(1);
+    expect(landings()).toBe(2);
+    expect(rowTitles()).toEqual(['Ava', 'Ben']);
+  });
+
+  it('reloads once when a conversation marked the list stale, clearing the mark as the load starts', async () => {
+    await showChatsTab();
+    await waitFor(() => expect(rowTitles()).toHaveLength(2));
+
+    const held = deferred<FakeHttpRoute>();
+    answer = () => held.promise;
+    AppGlobals.reloadChats = true;
+    act(() => nav.navigate('Settings'));
+    act(() => nav.navigate('Chats'));
+
+    // The spinner replaces the old list while the reload runs.
+    expect(AppGlobals.reloadChats).toBe(false);
+    expect(screen.getByTestId('chats-loading')).toBeTruthy();
+    expect(rowTitles()).toEqual([]);
+
+    await act(async () => held.resolve(ok([{ ...ava, lastMessage: 'A new reply' }, ben])()));
+    expect(subtitles()).toEqual(['A new reply', 'Hello there']);
+    expect(chatRequests()).toHaveLength(2);
+
+    await refocus();
+    expect(chatRequests()).toHaveLength(2);
+  });
+
+  it('keeps the previous list when a reload fails, and does not ask again on the next focus', async () => {
+    await showChatsTab();
+    await waitFor(() => expect(rowTitles()).toHaveLength(2));
+
+    answer = () => ({ status: 503, body: '' });
+    AppGlobals.reloadChats = true;
+    await refocus();
+    expect(chatRequests()).toHaveLength(2);
+    expect(rowTitles()).toEqual(['Ava', 'Ben']);
+
+    await refocus();
+    expect(chatRequests()).toHaveLength(2);
+  });
+
+  it('writes the focus step to the debug log in a development build', async () => {
+    setBuildSettingsForTesting({ environment: 'development', apiBaseUrl: 'https://api.test' });
+    ConfigManager.resetForTesting();
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    await showChatsTab();
+    await waitFor(() => expect(rowTitles()).toHaveLength(2));
+    const lines = log.mock.calls.map((c) => c.join(' '));
+    const start = lines.indexOf('reload chats false');
+    expect(lines.slice(start, start + 4)).toEqual([
+      'reload chats false',
+      'isReady true',
+      'chats length 0',
+      'loadChats called',
+    ]);
+    log.mockRestore();
+  });
+});
+
+describe('what the tab shows', () => {
+  it('shows only a spinner while loading, then the list with separators between rows', async () => {
+    const held = deferred<FakeHttpRoute>();
+    answer = () => held.promise;
+    await showChatsTab();
+    expect(screen.getByTestId('chats-loading')).toBeTruthy();
+    expect(screen.queryByText('No conversations available.')).toBeNull();
+
+    await act(async () => held.resolve(ok([ava, ben])()));
+    expect(screen.queryByTestId('chats-loading')).toBeNull();
+    const separators = screen.getAllByTestId('chat-separator');
+    expect(separators).toHaveLength(1);
+    expect(separators[0]).toHaveStyle({ height: 1, backgroundColor: '#E0E0E0' });
+    expect(screen.getByTestId('chats-list')).toBeTruthy();
+  });
+
+  it('shows the empty notice in the palette text colour at size 18', async () => {
+    answer = ok([]);
+    await showChatsTab();
+    const notice = await screen.findByText('No conversations available.');
+    expect(notice).toHaveStyle({ fontSize: 18, color: '#000000' });
+  });
+
+  it.each([
+    [true, 2],
+    [false, 0],
+  ])('draws the online dot when the remote flag is %s', async (flag, dots) => {
+    new RemoteConfigManager().showGreenDot = flag;
+    await showChatsTab();
+    await waitFor(() => expect(rowTitles()).toHaveLength(2));
+    expect(screen.queryAllByTestId('persona-row-online-dot')).toHaveLength(dots);
+  });
+
+  it('draws no online dot before the flags have been fetched', async () => {
+    await showChatsTab();
+    await waitFor(() => expect(rowTitles()).toHaveLength(2));
+    expect(screen.queryAllByTestId('persona-row-online-dot')).toHaveLength(0);
+  });
+});
+
+describe('opening a conversation', () => {
+  const params = () =>
+    JSON.parse(screen.getByTestId('chat-params').props.children as string) as unknown;
+
+  it('makes the conversation the persona’s current one before opening it', async () => {
+    const store = testPlatform().store;
+    store.data.set('p-ava', 'older-session');
+    LanguageManager.instance.currentLanguage = 'hi';
+    await showChatsTab();
+    const release = store.hold('setItem', 'p-ava');
+
+    fireEvent.press(await screen.findByRole('button', { name: 'Open chat with Ava' }));
+    await act(async () => {});
+    expect(screen.queryByTestId('chat-params')).toBeNull();
+
+    await act(async () => release());
+    expect(store.data.get('p-ava')).toBe('s-ava');
+    expect(params()).toEqual({
+      personaName: 'Ava',
+      personaAvatar: 'https://api.test/uploads/ava.jpg',
+      personaId: 'p-ava',
+      sessionId: 's-ava',
+      languageCode: 'hi',
+      personaIntro: 'I paint at night.',
+    });
+  });
+
+  it('opens the conversation even when the entry cannot be written', async () => {
+    testPlatform().store.failOn('setItem');
+    await showChatsTab();
+    fireEvent.press(await screen.findByRole('button', { name: 'Open chat with Ben' }));
+    await waitFor(() =>
+      expect(params()).toEqual({
+        personaName: 'Ben',
+        personaAvatar: 'https://api.test/uploads/ben.jpg',
+        personaId: 'p-ben',
+        sessionId: 's-ben',
+        languageCode: 'en',
+      }),
+    );
+  });
+});

@@ -1,0 +1,122 @@
+import { memo, useCallback } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import type { ChatSummary } from '../../backend/records';
+import type { Palette } from '../../theme';
+import { PersonaListItem } from '../components/PersonaListItem';
+
+export const EMPTY_CHATS_TEXT = 'No conversations available.';
+const AVATAR_SIZE = 70;
+
+export interface ChatsViewProps {
+  colors: Palette;
+  chats: ChatSummary[];
+  isLoading: boolean;
+  showGreenDot: boolean;
+  onPressChat: (summary: ChatSummary) => void;
+}
+
+interface ChatRowProps {
+  summary: ChatSummary;
+  showGreenDot: boolean;
+  colors: Palette;
+  onPressChat: (summary: ChatSummary) => void;
+}
+
+const ChatRow = memo(function ChatRow({
+  summary,
+  showGreenDot,
+  colors,
+  onPressChat,
+}: ChatRowProps) {
+  const onPress = useCallback(() => onPressChat(summary), [onPressChat, summary]);
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`Open chat with ${summary.personaName}`}
+      testID={`chat-row-${summary.sessionId}`}
+    >
+      <PersonaListItem
+        avatar={summary.personaAvatar}
+        title={summary.personaName}
+        subtitle={summary.lastMessage}
+        width={AVATAR_SIZE}
+        height={AVATAR_SIZE}
+        isOnline={showGreenDot}
+        colors={colors}
+      />
+    </Pressable>
+  );
+});
+
+const keyExtractor = (summary: ChatSummary) => summary.sessionId;
+
+/** The conversation list, or the spinner while it loads, or the empty notice. */
+export function ChatsView({ colors, chats, isLoading, showGreenDot, onPressChat }: ChatsViewProps) {
+  const renderItem: ListRenderItem<ChatSummary> = useCallback(
+    ({ item }) => (
+      <ChatRow
+        summary={item}
+        showGreenDot={showGreenDot}
+        colors={colors}
+        onPressChat={onPressChat}
+      />
+    ),
+    [showGreenDot, colors, onPressChat],
+  );
+  const Separator = useCallback(
+    () => (
+      <View
+        style={[styles.separator, { backgroundColor: colors.border }]}
+        testID="chat-separator"
+      />
+    ),
+    [colors.border],
+  );
+
+  let content;
+  if (isLoading) {
+    content = (
+      <ActivityIndicator
+        size="large"
+        color={colors.primary}
+        accessibilityLabel="Loading conversations"
+        testID="chats-loading"
+      />
+    );
+  } else if (chats.length > 0) {
+    content = (
+      <FlatList
+        style={styles.list}
+        data={chats}
+        keyExtractor={keyExtractor}
+        renderItem={renderItem}
+        ItemSeparatorComponent={Separator}
+        testID="chats-list"
+      />
+    );
+  } else {
+    content = <Text style={[styles.empty, { color: colors.text }]}>{EMPTY_CHATS_TEXT}</Text>;
+  }
+
+  return (
+    <View style={[styles.container, { backgroundColor: colors.background }]} testID="chats-screen">
+      {content}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 10 },
+  list: { flex: 1, alignSelf: 'stretch' },
+  separator: { height: 1, alignSelf: 'stretch' },
+  empty: { fontSize: 18 },
+});

@@ -1,0 +1,96 @@
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useRef, useState } from 'react';
+import type { ChatRouteParams, RootStackParamList } from '../../app/navigation/types';
+import { fetchChatsRequest } from '../../backend/endpoints';
+import type { ChatSummary } from '../../backend/records';
+import { track } from '../../services/analytics';
+import { AppGlobals } from '../../services/appGlobals';
+import { debugLog } from '../../services/debugLog';
+import { LanguageManager } from '../../services/language';
+import { platform } from '../../services/platform/registry';
+import { remoteFlag } from '../../services/remoteConfig';
+import { personaSessionKey } from '../../services/storeKeys';
+
+export interface ChatsController {
+  chats: ChatSummary[];
+  isLoading: boolean;
+  showGreenDot: boolean;
+  loadChats: () => Promise<void>;
+  handlePress: (summary: ChatSummary) => Promise<void>;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The route parameters that reopen a listed conversation. */
+export function chatRouteParams(summary: ChatSummary, languageCode: string): ChatRouteParams {
+  return {
+    personaName: summary.personaName,
+    personaAvatar: summary.personaAvatar,
+    personaId: summary.personaId,
+    sessionId: summary.sessionId,
+    languageCode,
+    ...(summary.personaIntro ? { personaIntro: summary.personaIntro } : {}),
+  };
+}
+
+/**
+ * The Chats tab: loads the user's conversations when first focused with a session, while
+ * the list is still empty, and whenever a conversation has marked the list stale.
+ */
+export function useChats(isReady: boolean): ChatsController {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const [chats, setChats] = useState<ChatSummary[]>([]);
+  const [isLoading, setIsLoading] = useState(false);
+  // The focus step reads the list without depending on it: a finished load must not
+  // count as a new focus.
+  const chatsRef = useRef<ChatSummary[]>(chats);
+
+  const loadChats = useCallback(async () => {
+    setIsLoading(true);
+    try {
+      const list = await fetchChatsRequest();
+      chatsRef.current = list;
+      setChats(list);
+    } catch (error) {
+      // The previous list stays; the next focus step decides whether to ask again.
+      debugLog('loadChats failed: ' + errorText(error));
+    } finally {
+      setIsLoading(false);
+    }
+  }, []);
+
+  // Runs on every focus and again when the session becomes ready while focused.
+  useFocusEffect(
+    useCallback(() => {
+      debugLog('reload chats ' + String(AppGlobals.reloadChats));
+      debugLog('isReady ' + String(isReady));
+      debugLog('chats length ' + String(chatsRef.current.length));
+      if ((isReady && chatsRef.current.length === 0) || AppGlobals.reloadChats) {
+        debugLog('loadChats called');
+        // Cleared when the load starts: a failed reload is not retried on the next focus.
+        AppGlobals.reloadChats = false;
+        void loadChats();
+      }
+      track('landed-chats');
+    }, [isReady, loadChats]),
+  );
+
+  const handlePress = useCallback(
+    async (summary: ChatSummary) => {
+      const languageCode = LanguageManager.instance.currentLanguage;
+      try {
+        // Makes the tapped conversation the one Explore opens for this persona.
+        await platform().store.setItem(personaSessionKey(summary.personaId), summary.sessionId);
+      } catch {
+        // The conversation opens all the same.
+      }
+      navigation.navigate('ChatScreen', chatRouteParams(summary, languageCode));
+    },
+    [navigation],
+  );
+
+  return { chats, isLoading, showGreenDot: remoteFlag('showGreenDot'), loadChats, handlePress };
+}
