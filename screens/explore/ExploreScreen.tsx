@@ -1,12 +1,27 @@
-import { Text, View } from 'react-native';
+import { remoteFlag } from '../../services/remoteConfig';
 import { useTheme } from '../../theme';
+import { ExploreView } from './ExploreView';
+import { useExplore } from './useExplore';
 
-// Placeholder until this screen is built.
+/** The "Explore" tab: the persona catalogue by category, and the first-use disclaimer. */
 export default function ExploreScreen() {
   const { colors } = useTheme();
+  const explore = useExplore();
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background }}>
-      <Text style={{ color: colors.text }}>Coming soon</Text>
-    </View>
+    <ExploreView
+      colors={colors}
+      categories={explore.categories}
+      selectedCategoryId={explore.selectedCategoryId}
+      shownPersonas={explore.shownPersonas}
+      isLoading={explore.isLoading}
+      isLoadingMore={explore.isLoadingMore}
+      currentPage={explore.currentPage}
+      showDisclaimer={explore.showDisclaimer}
+      showGreenDot={remoteFlag('showGreenDot')}
+      listRef={explore.listRef}
+      onCategoryPress={explore.handleCategoryChange}
+      onPersonaPress={explore.handlePress}
+      onEndReached={explore.loadMorePersonas}
+    />
   );
 }

@@ -1,0 +1,281 @@
+/**
+ * Scrolls a 50-page category of the Explore screen in headless Chromium against the local
+ * stack and prints the mounted rows and the JS heap after 1, 10 and 50 pages.
+ *
+ *   npx tsx bench/exploreScroll.ts            build the web app, run, print
+ *   BENCH_REUSE_BUILD=1 npx tsx bench/exploreScroll.ts   reuse the last build (same ports)
+ *
+ * The seeded catalogue has no category that long, so the bench seeds its own database
+ * first: the usual catalogue plus a category "Long Scroll" of 1,000 personas (50 pages of
+ * 20), and hands that database to the stack. Chromium: CHROMIUM_PATH or `chromium` on PATH.
+ */
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { RETURNING_USER, launchBrowser, openApp } from '../e2e/harness';
+import { startStaticServer, type StaticServer } from '../e2e/staticServer';
+import { appBuildEnv, startStack, type Stack } from '../scripts/stack';
+import { buildSeedCatalogue, seedCatalogue, type SeedCatalogue } from '../server/catalogue';
+import { openDatabase } from '../server/db';
+
+const ROOT = path.resolve(__dirname, '..');
+const BUILD_DIR = path.join(ROOT, 'node_modules', '.cache', 'lunaveil-bench', 'web');
+const BUILD_STAMP = path.join(BUILD_DIR, '..', 'build-env.json');
+const RESULTS_DIR = path.join(ROOT, 'bench', 'results');
+const CATEGORY = { id: 'long-scroll', name: 'Long Scroll' };
+const PAGES = 50;
+const PAGE_SIZE = 20;
+const CHECKPOINTS = [1, 10, 50];
+
+function log(line: string): void {
+  process.stderr.write(`[bench] ${line}\n`);
+}
+
+/** The seed catalogue with one more category of PAGES full pages. */
+function benchCatalogue(): SeedCatalogue {
+  const base = buildSeedCatalogue();
+  const extra = Array.from({ length: PAGES * PAGE_SIZE }, (_, i) => ({
+    personaId: `long-${String(i + 1).padStart(4, '0')}`,
+    name: `Long ${i + 1}`,
+    subtitle:
+      i % 3 === 0
+        ? 'A subtitle long enough to wrap over two lines on a phone screen'
+        : 'Short subtitle',
+  }));
+  return {
+    personas: [...base.personas, ...extra],
+    categories: [
+      ...base.categories,
+      { id: CATEGORY.id, name: CATEGORY.name, personaIds: extra.map((p) => p.personaId) },
+    ],
+  };
+}
+
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    const found = spawnSync('which', [name], { encoding: 'utf8' }).stdout.trim();
+    if (found) return found;
+  }
+  throw new Error('No Chromium found: set CHROMIUM_PATH or install chromium');
+}
+
+function exportWeb(env: Record<string, string>): Promise<void> {
+  rmSync(BUILD_DIR, { recursive: true, force: true });
+  mkdirSync(BUILD_DIR, { recursive: true });
+  return new Promise((resolve, reject) => {
+    // Metro's transform cache does not notice changed build settings (the app manifest is
+    // inlined from it), so the bench builds with a private, cleared cache.
+    const tmp = path.join(BUILD_DIR, '..', 'tmp');
+    mkdirSync(tmp, { recursive: true });
+    const args = ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', BUILD_DIR];
+    const child = spawn('npx', args, {
+      cwd: ROOT,
+      env: { ...process.env, ...env, CI: '1', TMPDIR: tmp },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`expo export exited with ${code}`)),
+    );
+  });
+}
+
+interface Stamp {
+  env: Record<string, string>;
+  apiPort: number;
+  authPort: number;
+}
+
+function readStamp(): Stamp | undefined {
+  try {
+    return JSON.parse(readFileSync(BUILD_STAMP, 'utf8')) as Stamp;
+  } catch {
+    return undefined;
+  }
+}
+
+interface Sample {
+  pages: number;
+  shownRows: number;
+  mountedRows: number;
+  heapMB: number;
+}
+
+async function sample(page: Page, pages: number): Promise<Sample> {
+  // Let the list finish its render batches, then collect garbage before reading the heap.
+  await page.waitForTimeout(1000);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await cdp.detach();
+  const mountedRows = await page.getByTestId('persona-row').count();
+  return {
+    pages,
+    shownRows: pages * PAGE_SIZE,
+    mountedRows,
+    heapMB: heap.usedSize / (1024 * 1024),
+  };
+}
+
+/**
+ * Keeps scrolling to the end until the promise settles: the list renders its rows in
+ * batches, so the end moves on while the first scroll lands.
+ */
+async function scrollUntil<T>(page: Page, done: Promise<T>): Promise<T> {
+  let settled = false;
+  const watched = done.finally(() => {
+    settled = true;
+  });
+  while (!settled) {
+    await scrollToEnd(page);
+    await Promise.race([watched.catch(() => undefined), page.waitForTimeout(150)]);
+  }
+  return watched;
+}
+
+async function scrollToEnd(page: Page): Promise<void> {
+  await page.getByTestId('explore-persona-list').evaluate((element) => {
+    element.scrollTop = element.scrollHeight;
+    element.dispatchEvent(new Event('scroll'));
+  });
+}
+
+async function main(): Promise<void> {
+  const chromium = findChromium();
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'lunaveil-bench-'));
+  const dbPath = path.join(dataDir, 'bench.db');
+  const db = openDatabase(dbPath);
+  seedCatalogue(db, benchCatalogue());
+  db.close();
+
+  const reuse = process.env.BENCH_REUSE_BUILD === '1' ? readStamp() : undefined;
+  let stack: Stack | undefined;
+  let server: StaticServer | undefined;
+  try {
+    stack = await startStack({
+      dbPath,
+      quiet: true,
+      ...(reuse ? { port: reuse.apiPort, authPort: reuse.authPort } : {}),
+    });
+    const env = appBuildEnv(stack);
+    const canReuse =
+      reuse !== undefined &&
+      JSON.stringify(reuse.env) === JSON.stringify(env) &&
+      existsSync(path.join(BUILD_DIR, 'index.html'));
+    if (!canReuse) {
+      log('building the web app (expo export)...');
+      await exportWeb(env);
+      const stamp: Stamp = {
+        env,
+        apiPort: Number(new URL(stack.apiUrl).port),
+        authPort: Number(new URL(stack.authEmulatorUrl).port),
+      };
+      writeFileSync(BUILD_STAMP, JSON.stringify(stamp, null, 2));
+    }
+    server = await startStaticServer(BUILD_DIR);
+    process.env.E2E_APP_URL = server.url;
+    process.env.E2E_API_URL = stack.apiUrl;
+    process.env.E2E_AUTH_URL = stack.authEmulatorUrl;
+    process.env.E2E_CHROMIUM = chromium;
+
+    const browser = await launchBrowser();
+    try {
+      const app = await openApp(browser, { storage: RETURNING_USER, noNavigate: true });
+      const { page } = app;
+      let requests = 0;
+      page.on('request', (request) => {
+        if (request.method() === 'GET' && new URL(request.url()).pathname === '/v3/personas')
+          requests += 1;
+      });
+      page.on('requestfailed', (request) =>
+        log(`request failed: ${request.method()} ${request.url()}`),
+      );
+      page.on('console', (m) => {
+        if (m.type() === 'error') log(`console: ${m.text()}`);
+      });
+      try {
+        await app.goto();
+        const samples = await scrollThrough(page);
+        console.log(
+          `Explore scroll, category of ${PAGES} pages x ${PAGE_SIZE} (headless Chromium, 390 x 844)`,
+        );
+        console.log('pages  rows held  rows mounted  JS heap (MB)');
+        for (const s of samples) {
+          const cells = [
+            String(s.pages).padStart(5),
+            String(s.shownRows).padStart(9),
+            String(s.mountedRows).padStart(12),
+            s.heapMB.toFixed(1).padStart(12),
+          ];
+          console.log(cells.join('  '));
+        }
+        console.log(`persona requests: ${requests} (1 catalogue + ${PAGES - 1} pages expected)`);
+      } catch (error) {
+        mkdirSync(RESULTS_DIR, { recursive: true });
+        const shot = path.join(RESULTS_DIR, 'exploreScroll-failure.png');
+        await page.screenshot({ path: shot }).catch(() => undefined);
+        log(`screenshot of the failure: ${path.relative(ROOT, shot)}`);
+        throw error;
+      } finally {
+        await app.close();
+      }
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await server?.close().catch(() => undefined);
+    await stack?.stop().catch(() => undefined);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** Opens the long category and scrolls it to its last page, sampling at the checkpoints. */
+async function scrollThrough(page: Page): Promise<Sample[]> {
+  const answered = new Set<number>([1]);
+  page.on('response', (response) => {
+    const url = new URL(response.url());
+    if (
+      response.request().method() === 'GET' &&
+      url.searchParams.get('categoryId') === CATEGORY.id
+    ) {
+      answered.add(Number(url.searchParams.get('page')));
+    }
+  });
+  const pageAnswered = async (n: number): Promise<void> => {
+    const deadline = Date.now() + 20_000;
+    while (!answered.has(n)) {
+      if (Date.now() > deadline) throw new Error(`page ${n} was not answered`);
+      await page.waitForTimeout(50);
+    }
+  };
+
+  await page
+    .getByTestId('explore-category-bar')
+    .getByRole('tab', { name: CATEGORY.name, exact: true })
+    .click({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Long 1', exact: true }).waitFor({ timeout: 20_000 });
+
+  const samples: Sample[] = [await sample(page, 1)];
+  for (let next = 2; next <= PAGES; next += 1) {
+    await scrollUntil(page, pageAnswered(next));
+    if (CHECKPOINTS.includes(next)) {
+      const lastRow = page.getByRole('button', { name: `Long ${next * PAGE_SIZE}`, exact: true });
+      await scrollUntil(page, lastRow.waitFor({ timeout: 20_000 }));
+      samples.push(await sample(page, answered.size));
+    }
+  }
+  return samples;
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    process.stderr.write(
+      `[bench] FAILED: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+    );
+    process.exit(1);
+  },
+);

@@ -1,0 +1,688 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import type { ChatRouteParams, RootStackParamList } from '../../app/navigation/types';
+import { AuthProvider } from '../../backend/identity';
+import type { Persona } from '../../backend/records';
+import { settle } from '../../backend/testSupport';
+import { LanguageManager } from '../../services/language';
+import {
+  deferred,
+  FakeUser,
+  type Deferred,
+  type FakeHttpRoute,
+} from '../../services/platform/fakes';
+import { testPlatform } from '../../services/platform/testing';
+import { RemoteConfigManager } from '../../services/remoteConfig';
+import ExploreScreen from './ExploreScreen';
+
+// --- a small catalogue backend on top of FakeHttp -------------------------------------
+
+interface WirePersona {
+  personaId: string;
+  name: string;
+  subtitle: string;
+  avatar: string;
+  introduction?: string;
+}
+
+const wirePersona = (id: string, extra: Partial<WirePersona> = {}): WirePersona => ({
+  personaId: id,
+  name: `Name ${id}`,
+  subtitle: `Subtitle ${id}`,
+  avatar: `avatar-${id}`,
+  ...extra,
+});
+
+const personas = (prefix: string, count: number) =>
+  Array.from({ length: count }, (_, i) => wirePersona(`${prefix}${i + 1}`));
+
+interface CataloguePage {
+  personas: WirePersona[];
+  pagination?: { hasNextPage?: boolean };
+}
+
+interface Backend {
+  /** The catalogue answer (a route, or a JSON value answered with 200). */
+  catalogue: unknown;
+  /** Later pages: pages[categoryId][page]; a function may hold its answer. */
+  pages: Record<
+    string,
+    Record<number, CataloguePage | (() => FakeHttpRoute | Promise<FakeHttpRoute>)>
+  >;
+}
+
+const CATALOGUE = [
+  { id: 'featured', name: 'Featured', personas: [wirePersona('f1'), wirePersona('f2')] },
+  {
+    id: 'romance',
+    name: 'Romance',
+    personas: personas('r', 3),
+    pagination: { hasNextPage: false },
+  },
+  { id: 'empty', name: 'Empty', personas: [] },
+];
+
+function serve(backend: Partial<Backend> = {}): { requests: () => URL[] } {
+  const http = testPlatform().http;
+  const full: Backend = { catalogue: CATALOGUE, pages: {}, ...backend };
+  http.handler = (url) => {
+    const parsed = new URL(url);
+    if (parsed.pathname !== '/v3/personas') return { status: 404, body: '{}' };
+    const categoryId = parsed.searchParams.get('categoryId');
+    const page = Number(parsed.searchParams.get('page'));
+    if (categoryId === null) {
+      const answer = full.catalogue;
+      if (typeof answer === 'function') return (answer as () => FakeHttpRoute)();
+      return { status: 200, body: JSON.stringify(answer) };
+    }
+    const entry = full.pages[categoryId]?.[page];
+    if (entry === undefined) return { status: 200, body: '[]' };
+    if (typeof entry === 'function') return entry();
+    return { status: 200, body: JSON.stringify([{ id: categoryId, name: categoryId, ...entry }]) };
+  };
+  return {
+    requests: () =>
+      http.requests.map((r) => new URL(r.url)).filter((u) => u.pathname === '/v3/personas'),
+  };
+}
+
+const pageRequests = (requests: URL[]) =>
+  requests.map((u) => `${u.searchParams.get('categoryId') ?? '-'}:${u.searchParams.get('page')}`);
+
+// --- rendering inside the real navigators ------------------------------------------------
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const Tabs = createBottomTabNavigator();
+const navRef = createNavigationContainerRef<RootStackParamList>();
+const openedChats: ChatRouteParams[] = [];
+
+function ChatProbe({ route }: { route: { params: ChatRouteParams } }) {
+  openedChats.push(route.params);
+  return <Text>chat with {route.params.personaName}</Text>;
+}
+
+function Elsewhere() {
+  return <Text>elsewhere</Text>;
+}
+
+function Home() {
+  return (
+    <Tabs.Navigator>
+      <Tabs.Screen name="Explore" component={ExploreScreen} />
+      <Tabs.Screen name="Chats" component={Elsewhere} />
+    </Tabs.Navigator>
+  );
+}
+
+interface RenderOptions {
+  /** When false, the session becomes ready only when the test calls becomeReady(). */
+  ready?: boolean;
+}
+
+async function renderExplore({ ready = true }: RenderOptions = {}) {
+  const identity = testPlatform().identity;
+  identity.emitOnSignIn = ready;
+  render(
+    <AuthProvider>
+      <NavigationContainer ref={navRef}>
+        <Stack.Navigator>
+          <Stack.Screen name="Home" component={Home} />
+          <Stack.Screen name="ChatScreen" component={ChatProbe} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AuthProvider>,
+  );
+  await settle();
+  return {
+    becomeReady: async () => {
+      identity.emit(new FakeUser('anon-user-1'));
+      await settle();
+    },
+  };
+}
+
+async function goToTab(name: 'Explore' | 'Chats') {
+  await act(async () => {
+    navRef.navigate('Home', { screen: name } as never);
+  });
+  await settle();
+}
+
+const landedCount = () =>
+  testPlatform()
+    .analytics.events()
+    .filter((e) => e === 'landed-explore').length;
+const rowTitles = () =>
+  screen.queryAllByTestId('persona-row-title').map((t) => String(t.props.children));
+const chip = (name: string) => screen.getByRole('tab', { name });
+
+async function reachEnd() {
+  await act(async () => {
+    fireEvent(screen.getByTestId('explore-persona-list'), 'onEndReached', { distanceFromEnd: 0 });
+  });
+}
+
+async function tapChip(name: string) {
+  await act(async () => {
+    fireEvent.press(chip(name));
+  });
+  await settle();
+}
+
+const ROW_HEIGHT = 181;
+const VIEWPORT = { width: 390, height: 800 };
+
+/**
+ * Lays the list out the way a device would (viewport, content size, every mounted cell
+ * measured at its place), scrolls to the given row and returns how many rows are mounted.
+ */
+async function scrollAndCountMountedRows(total: number, targetRow: number): Promise<number> {
+  const list = screen.getByTestId('explore-persona-list');
+  const indexOf = (title: string) => {
+    // Titles are "Name p<page>-<n>", n counted from 1 within a page of 20.
+    const match = /^Name p(\d+)-(\d+)$/.exec(title);
+    return match ? (Number(match[1]) - 1) * 20 + Number(match[2]) - 1 : -1;
+  };
+  const measureMounted = () => {
+    for (const row of screen.queryAllByTestId('persona-row')) {
+      let cell = row.parent;
+      while (cell && typeof cell.props.onLayout !== 'function') cell = cell.parent;
+      const title = String(within(row).getByTestId('persona-row-title').props.children);
+      if (cell) {
+        fireEvent(cell, 'layout', {
+          nativeEvent: {
+            layout: {
+              x: 0,
+              y: indexOf(title) * ROW_HEIGHT,
+              width: VIEWPORT.width,
+              height: ROW_HEIGHT,
+            },
+          },
+        });
+      }
+    }
+  };
+  const contentSize = { width: VIEWPORT.width, height: total * ROW_HEIGHT };
+  await act(async () => {
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...VIEWPORT } } });
+    fireEvent(list, 'contentSizeChange', contentSize.width, contentSize.height);
+  });
+  // Scroll down in steps, as a finger would, letting the list render its batches.
+  for (let step = 1; step <= 10; step += 1) {
+    await act(async () => {
+      measureMounted();
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y: ((targetRow * ROW_HEIGHT) / 10) * step },
+          contentSize,
+          layoutMeasurement: VIEWPORT,
+        },
+      });
+      await new Promise((resolve) => setTimeout(resolve, 60));
+    });
+  }
+  await act(async () => {
+    measureMounted();
+    await new Promise((resolve) => setTimeout(resolve, 60));
+  });
+  const rows = screen
+    .queryAllByTestId('persona-row-title')
+    .map((t) => indexOf(String(t.props.children)));
+  // The window follows the scroll position: rows near the target are among the mounted ones.
+  expect(rows.some((index) => Math.abs(index - targetRow) < 10)).toBe(true);
+  return rows.length;
+}
+
+beforeEach(() => {
+  openedChats.length = 0;
+  // The store says the disclaimer was seen, so that it stays out of these tests.
+  testPlatform().store.data.set('hasAcknowledgedDisclaimer', 'true');
+});
+
+describe('Explore: the focus step', () => {
+  it('asks for nothing before the session is ready, then loads once it is, sending landed-explore each time', async () => {
+    const backend = serve();
+    const { becomeReady } = await renderExplore({ ready: false });
+    expect(backend.requests()).toHaveLength(0);
+    expect(landedCount()).toBe(1);
+
+    await becomeReady();
+    expect(pageRequests(backend.requests())).toEqual(['-:1']);
+    expect(landedCount()).toBe(2);
+    expect(rowTitles()).toEqual(['Name f1', 'Name f2']);
+    expect(chip('Featured').props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  it('never asks for the catalogue again once it is held, also after coming back to the tab', async () => {
+    const backend = serve();
+    await renderExplore();
+    const landedBefore = landedCount();
+    await goToTab('Chats');
+    await goToTab('Explore');
+    expect(pageRequests(backend.requests())).toEqual(['-:1']);
+    expect(landedCount()).toBe(landedBefore + 1);
+  });
+
+  it.each([
+    ['an empty catalogue', () => ({ status: 200, body: '[]' })],
+    ['a failed catalogue', () => ({ status: 500, body: '{}' })],
+    ['a catalogue that is not a list', () => ({ status: 200, body: '{"id":"featured"}' })],
+  ])('shows nothing on %s, and asks again on the next focus', async (_name, answer) => {
+    const backend = serve({ catalogue: answer });
+    await renderExplore();
+    expect(screen.queryByTestId('explore-category-bar')).toBeNull();
+    expect(screen.queryByTestId('explore-persona-list')).toBeNull();
+    expect(screen.queryByTestId('explore-loading-indicator')).toBeNull();
+
+    await goToTab('Chats');
+    await goToTab('Explore');
+    expect(pageRequests(backend.requests())).toEqual(['-:1', '-:1']);
+  });
+
+  it('shows the large indicator and hides the chips while the catalogue loads', async () => {
+    const gate = deferred<void>();
+    serve({
+      catalogue: async () => {
+        await gate.promise;
+        return { status: 200, body: JSON.stringify(CATALOGUE) };
+      },
+    });
+    await renderExplore();
+    expect(screen.getByTestId('explore-loading-indicator')).toBeTruthy();
+    expect(screen.queryByTestId('explore-category-bar')).toBeNull();
+    gate.resolve();
+    await settle();
+    expect(screen.queryByTestId('explore-loading-indicator')).toBeNull();
+    expect(screen.getByTestId('explore-category-bar')).toBeTruthy();
+  });
+
+  it('shows the chips in the catalogue order with none selected when there is no "featured"', async () => {
+    serve({ catalogue: CATALOGUE.slice(1) });
+    await renderExplore();
+    const chips = screen
+      .getAllByRole('tab')
+      .filter((c) => ['Romance', 'Empty'].includes(c.props.accessibilityLabel));
+    expect(chips.map((c) => c.props.accessibilityLabel)).toEqual(['Romance', 'Empty']);
+    expect(chips.every((c) => c.props.accessibilityState?.selected === false)).toBe(true);
+    expect(screen.queryByTestId('explore-persona-list')).toBeNull();
+
+    await tapChip('Romance');
+    expect(rowTitles()).toEqual(['Name r1', 'Name r2', 'Name r3']);
+  });
+});
+
+describe('Explore: categories and paging', () => {
+  it('switches categories from the catalogue without a request; the empty one shows nothing', async () => {
+    const backend = serve();
+    await renderExplore();
+    await tapChip('Romance');
+    expect(rowTitles()).toEqual(['Name r1', 'Name r2', 'Name r3']);
+    expect(chip('Romance').props.accessibilityState).toMatchObject({ selected: true });
+    expect(chip('Featured').props.accessibilityState).toMatchObject({ selected: false });
+
+    await tapChip('Empty');
+    expect(screen.queryByTestId('explore-persona-list')).toBeNull();
+    expect(pageRequests(backend.requests())).toEqual(['-:1']);
+  });
+
+  it('appends later pages, shows the footer while one loads, and stops at the last', async () => {
+    let release: Deferred<void> | undefined;
+    const backend = serve({
+      pages: {
+        featured: {
+          2: async () => {
+            release = deferred<void>();
+            await release.promise;
+            const body = [
+              {
+                id: 'featured',
+                name: 'Featured',
+                personas: [wirePersona('f3')],
+                pagination: { hasNextPage: true },
+              },
+            ];
+            return { status: 200, body: JSON.stringify(body) };
+          },
+          3: { personas: [wirePersona('f4')], pagination: { hasNextPage: false } },
+        },
+      },
+    });
+    await renderExplore();
+    await reachEnd();
+    expect(screen.getByTestId('explore-footer-indicator')).toBeTruthy();
+    await act(async () => release?.resolve());
+    await settle();
+    expect(screen.queryByTestId('explore-footer-indicator')).toBeNull();
+    await reachEnd();
+    await settle();
+    await reachEnd();
+    await settle();
+    expect(rowTitles()).toEqual(['Name f1', 'Name f2', 'Name f3', 'Name f4']);
+    expect(pageRequests(backend.requests())).toEqual(['-:1', 'featured:2', 'featured:3']);
+  });
+
+  it.each([
+    ['fails', () => ({ status: 503, body: '' })],
+    ['comes back empty', () => ({ status: 200, body: '[]' })],
+  ])('asks for the same page again when a later page %s', async (_name, answer) => {
+    let calls = 0;
+    const backend = serve({
+      pages: {
+        featured: {
+          2: () => {
+            calls += 1;
+            if (calls === 1) return answer();
+            return {
+              status: 200,
+              body: JSON.stringify([{ id: 'featured', name: 'F', personas: [wirePersona('f3')] }]),
+            };
+          },
+        },
+      },
+    });
+    await renderExplore();
+    await reachEnd();
+    await settle();
+    expect(rowTitles()).toEqual(['Name f1', 'Name f2']);
+    await reachEnd();
+    await settle();
+    expect(rowTitles()).toEqual(['Name f1', 'Name f2', 'Name f3']);
+    expect(pageRequests(backend.requests())).toEqual(['-:1', 'featured:2', 'featured:2']);
+  });
+
+  it('ends the paging at a page without pagination, until the chip is tapped again', async () => {
+    const backend = serve({ pages: { featured: { 2: { personas: [wirePersona('f3')] } } } });
+    await renderExplore();
+    await reachEnd();
+    await settle();
+    await reachEnd();
+    await settle();
+    expect(pageRequests(backend.requests())).toEqual(['-:1', 'featured:2']);
+
+    // Tapping the selected chip goes back to the catalogue's first page and may page again.
+    await tapChip('Featured');
+    expect(rowTitles()).toEqual(['Name f1', 'Name f2']);
+    await reachEnd();
+    await settle();
+    expect(pageRequests(backend.requests())).toEqual(['-:1', 'featured:2', 'featured:2']);
+  });
+
+  it('gives a persona listed twice two different keys', async () => {
+    serve({
+      catalogue: [
+        { id: 'featured', name: 'Featured', personas: [wirePersona('f1'), wirePersona('f1')] },
+      ],
+    });
+    await renderExplore();
+    const list = screen.getByTestId('explore-persona-list');
+    const keyExtractor = (
+      list.parent?.parent?.props as { keyExtractor?: (p: Persona, i: number) => string }
+    ).keyExtractor;
+    const shown = rowTitles();
+    expect(shown).toEqual(['Name f1', 'Name f1']);
+    expect(keyExtractor).toBeDefined();
+    const persona = { personaId: 'f1', name: 'n', subtitle: 's', avatar: 'a' };
+    expect([keyExtractor?.(persona, 0), keyExtractor?.(persona, 1)]).toEqual([
+      'featured-f1-0',
+      'featured-f1-1',
+    ]);
+  });
+
+  it('drops a page that arrives after the user switched category, and lets the new one page at once', async () => {
+    const featuredPage = deferred<void>();
+    const backend = serve({
+      catalogue: [CATALOGUE[0], { id: 'romance', name: 'Romance', personas: personas('r', 2) }],
+      pages: {
+        featured: {
+          2: async () => {
+            await featuredPage.promise;
+            return {
+              status: 200,
+              body: JSON.stringify([
+                {
+                  id: 'featured',
+                  name: 'F',
+                  personas: [wirePersona('late')],
+                  pagination: { hasNextPage: true },
+                },
+              ]),
+            };
+          },
+        },
+        romance: { 2: { personas: [wirePersona('r3')], pagination: { hasNextPage: true } } },
+      },
+    });
+    await renderExplore();
+    await reachEnd(); // featured page 2, held
+    await tapChip('Romance');
+    await reachEnd(); // romance page 2 must not wait for the stale featured page
+    await settle();
+    expect(rowTitles()).toEqual(['Name r1', 'Name r2', 'Name r3']);
+
+    featuredPage.resolve();
+    await settle();
+    expect(rowTitles()).toEqual(['Name r1', 'Name r2', 'Name r3']);
+    expect(screen.queryByTestId('explore-footer-indicator')).toBeNull();
+    // The stale answer did not move the paging of romance either.
+    await reachEnd();
+    await settle();
+    expect(pageRequests(backend.requests())).toEqual([
+      '-:1',
+      'featured:2',
+      'romance:2',
+      'romance:3',
+    ]);
+  });
+
+  it('sends one request per page through 50 pages, none while one is in flight, and keeps mounted rows bounded', async () => {
+    const gates: Deferred<void>[] = [];
+    const pages: Backend['pages'] = { romance: {} };
+    for (let page = 2; page <= 50; page += 1) {
+      pages.romance![page] = async () => {
+        const gate = deferred<void>();
+        gates.push(gate);
+        await gate.promise;
+        const body = [
+          {
+            id: 'romance',
+            name: 'Romance',
+            personas: personas(`p${page}-`, 20),
+            pagination: { hasNextPage: page < 50 },
+          },
+        ];
+        return { status: 200, body: JSON.stringify(body) };
+      };
+    }
+    const backend = serve({
+      catalogue: [CATALOGUE[0], { id: 'romance', name: 'Romance', personas: personas('p1-', 20) }],
+      pages,
+    });
+    await renderExplore();
+    await tapChip('Romance');
+    for (let page = 2; page <= 50; page += 1) {
+      // The end is reached again and again while the page is on its way.
+      await reachEnd();
+      await reachEnd();
+      await reachEnd();
+      await act(async () => gates.at(-1)?.resolve());
+      await settle();
+    }
+    await reachEnd();
+    await settle();
+
+    const expected = ['-:1', ...Array.from({ length: 49 }, (_, i) => `romance:${i + 2}`)];
+    expect(pageRequests(backend.requests())).toEqual(expected);
+
+    // 1,000 personas are held; scrolled deep into them, only a window is mounted.
+    const mounted = await scrollAndCountMountedRows(1000, 900);
+    expect(mounted).toBeGreaterThan(10);
+    expect(mounted).toBeLessThanOrEqual(60);
+  });
+});
+
+describe('Explore: opening a persona', () => {
+  it('opens the chat with the stored session, the current language and the introduction', async () => {
+    serve({
+      catalogue: [
+        {
+          id: 'featured',
+          name: 'Featured',
+          personas: [wirePersona('f1', { introduction: 'Hello *there*' }), wirePersona('f2')],
+        },
+      ],
+    });
+    testPlatform().store.data.set('f1', 'session-of-f1');
+    LanguageManager.instance.currentLanguage = 'hi';
+    await renderExplore();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Name f1' }));
+    });
+    await settle();
+    expect(openedChats.at(-1)).toEqual({
+      personaName: 'Name f1',
+      personaAvatar: 'https://api.test/uploads/avatar-f1.jpg',
+      personaId: 'f1',
+      languageCode: 'hi',
+      sessionId: 'session-of-f1',
+      personaIntro: 'Hello *there*',
+    });
+    expect(
+      testPlatform()
+        .analytics.events()
+        .filter((e) => e !== 'landed-explore'),
+    ).toEqual([]);
+  });
+
+  it.each([
+    ['no stored entry', () => undefined],
+    ['an unreadable entry', () => testPlatform().store.failOn('getItem', 'f2')],
+  ])('opens the chat without a session on %s', async (_name, arrange) => {
+    serve();
+    arrange();
+    await renderExplore();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Name f2' }));
+    });
+    await settle();
+    const params = openedChats.at(-1);
+    expect(params?.personaId).toBe('f2');
+    expect(params && 'sessionId' in params).toBe(false);
+    expect(params && 'personaIntro' in params).toBe(false);
+  });
+});
+
+describe('Explore: the online dot', () => {
+  it.each([
+    ['before the flags exist', undefined, 0],
+    ['when the flag is off', false, 0],
+    ['when the flag is on', true, 2],
+  ])('%s', async (_name, flag, dots) => {
+    if (flag !== undefined) new RemoteConfigManager().showGreenDot = flag;
+    serve();
+    await renderExplore();
+    expect(screen.queryAllByTestId('persona-row-online-dot')).toHaveLength(dots);
+  });
+});
+
+describe('Explore: the disclaimer', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    serve();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  async function flush() {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(0);
+    });
+  }
+
+  it.each([
+    ['"true"', false, 'true'],
+    ['missing', true, undefined],
+    ['"TRUE"', true, 'TRUE'],
+    ['empty', true, ''],
+  ])('acknowledgement %s: dialog shown 500 ms after the read: %s', async (_name, shown, value) => {
+    const store = testPlatform().store;
+    if (value === undefined) store.data.delete('hasAcknowledgedDisclaimer');
+    else store.data.set('hasAcknowledgedDisclaimer', value);
+    render(
+      <NavigationContainer>
+        <ExploreScreenHost />
+      </NavigationContainer>,
+    );
+    await flush();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(499);
+    });
+    expect(screen.queryByText('Important Information')).toBeNull();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1);
+    });
+    expect(screen.queryByText('Important Information') !== null).toBe(shown);
+  });
+
+  it('stays away for good when the acknowledgement cannot be read', async () => {
+    testPlatform().store.failOn('getItem', 'hasAcknowledgedDisclaimer');
+    render(
+      <NavigationContainer>
+        <ExploreScreenHost />
+      </NavigationContainer>,
+    );
+    await flush();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(5000);
+    });
+    expect(screen.queryByText('Important Information')).toBeNull();
+  });
+
+  it('cancels its timer when the screen goes away first', async () => {
+    testPlatform().store.data.delete('hasAcknowledgedDisclaimer');
+    const scheduler = testPlatform().scheduler;
+    const cancels: jest.Mock[] = [];
+    const schedule = scheduler.setTimeout.bind(scheduler);
+    jest.spyOn(scheduler, 'setTimeout').mockImplementation((callback, ms) => {
+      const cancel = jest.fn(schedule(callback, ms));
+      cancels.push(cancel);
+      return cancel;
+    });
+    const view = render(
+      <NavigationContainer>
+        <ExploreScreenHost />
+      </NavigationContainer>,
+    );
+    await flush();
+    expect(cancels).toHaveLength(1);
+    view.unmount();
+    expect(cancels[0]).toHaveBeenCalledTimes(1);
+  });
+});
+
+function ExploreScreenHost() {
+  return (
+    <Stack.Navigator>
+      <Stack.Screen name="Home" component={ExploreScreen} />
+    </Stack.Navigator>
+  );
+}
+
+it('keeps "Continue" working from the screen: the dialog hides and "true" is stored', async () => {
+  serve();
+  testPlatform().store.data.delete('hasAcknowledgedDisclaimer');
+  await renderExplore();
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 550));
+  });
+  const dialog = screen.getByTestId('disclaimer-card');
+  await act(async () => {
+    fireEvent.press(within(dialog).getByRole('button', { name: 'Continue' }));
+  });
+  await settle();
+  expect(screen.queryByText('Important Information')).toBeNull();
+  expect(testPlatform().store.data.get('hasAcknowledgedDisclaimer')).toBe('true');
+});

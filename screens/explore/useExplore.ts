@@ -1,0 +1,229 @@
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { FlatList } from 'react-native';
+import type { ChatRouteParams, RootStackParamList } from '../../app/navigation/types';
+import { fetchPersonasRequest } from '../../backend/endpoints';
+import { useSession } from '../../backend/identity';
+import type { Persona, PersonaCategory } from '../../backend/records';
+import { track } from '../../services/analytics';
+import { debugLog } from '../../services/debugLog';
+import { LanguageManager } from '../../services/language';
+import { platform } from '../../services/platform/registry';
+import { personaSessionKey, StoreKeys } from '../../services/storeKeys';
+
+export const FEATURED_CATEGORY_ID = 'featured';
+/** Delay between reading the acknowledgement and showing the disclaimer. */
+export const DISCLAIMER_DELAY_MS = 500;
+
+export interface ExploreState {
+  categories: PersonaCategory[];
+  selectedCategoryId: string;
+  shownPersonas: Persona[];
+  isLoading: boolean;
+  isLoadingMore: boolean;
+  currentPage: number;
+  hasMorePages: boolean;
+  showDisclaimer: boolean;
+}
+
+export interface ExploreController extends ExploreState {
+  listRef: React.RefObject<FlatList<Persona> | null>;
+  loadInitialData: () => Promise<void>;
+  loadPersonasForCategory: (categoryId: string, page?: number, append?: boolean) => Promise<void>;
+  handleCategoryChange: (categoryId: string) => void;
+  loadMorePersonas: () => void;
+  handlePress: (persona: Persona) => Promise<void>;
+  checkDisclaimerAcknowledgement: () => Promise<void>;
+}
+
+const INITIAL_STATE: ExploreState = {
+  categories: [],
+  selectedCategoryId: FEATURED_CATEGORY_ID,
+  shownPersonas: [],
+  isLoading: false,
+  isLoadingMore: false,
+  currentPage: 1,
+  hasMorePages: false,
+  showDisclaimer: false,
+};
+
+/** The chat parameters for a tapped persona; `sessionId` only when one is stored. */
+export function chatParamsFor(
+  persona: Persona,
+  sessionId: string | null,
+  languageCode: string,
+): ChatRouteParams {
+  const params: ChatRouteParams = {
+    personaName: persona.name,
+    personaAvatar: persona.avatar,
+    personaId: persona.personaId,
+    languageCode,
+  };
+  if (sessionId !== null) params.sessionId = sessionId;
+  if (typeof persona.introduction === 'string') params.personaIntro = persona.introduction;
+  return params;
+}
+
+/** All state and operations of the Explore screen; the view only draws what this returns. */
+export function useExplore(): ExploreController {
+  const { isReady } = useSession();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const listRef = useRef<FlatList<Persona>>(null);
+
+  const [state, setState] = useState<ExploreState>(INITIAL_STATE);
+  // The same state, current at once: completions and the end-reached guard must see what
+  // the latest update left, not what the last render saw.
+  const live = useRef<ExploreState>(INITIAL_STATE);
+  const update = useCallback((patch: Partial<ExploreState>) => {
+    live.current = { ...live.current, ...patch };
+    setState(live.current);
+  }, []);
+
+  // Bumped on every chip tap; a page load that started under another selection is stale.
+  const selection = useRef(0);
+  // One catalogue request at a time, even when focus steps come quickly after each other.
+  const catalogueInFlight = useRef(false);
+  const mounted = useRef(true);
+
+  const loadInitialData = useCallback(async () => {
+    catalogueInFlight.current = true;
+    update({ isLoading: true });
+    try {
+      const result: unknown = await fetchPersonasRequest();
+      if (!Array.isArray(result)) throw new Error('The catalogue is not a list');
+      const categories = result as PersonaCategory[];
+      const patch: Partial<ExploreState> = { categories };
+      const featured = categories.find((category) => category.id === FEATURED_CATEGORY_ID);
+      if (featured) {
+        patch.shownPersonas = featured.personas;
+        patch.currentPage = 1;
+        patch.hasMorePages = true;
+      }
+      update(patch);
+    } catch (error) {
+      debugLog(
+        'Loading the catalogue failed',
+        error instanceof Error ? error.message : String(error),
+      );
+    } finally {
+      catalogueInFlight.current = false;
+      update({ isLoading: false });
+    }
+  }, [update]);
+
+  const loadPersonasForCategory = useCallback(
+    async (categoryId: string, page = 1, append = false) => {
+      const generation = selection.current;
+      update(page === 1 ? { isLoading: true } : { isLoadingMore: true });
+      let patch: Partial<ExploreState> = {};
+      try {
+        const result = await fetchPersonasRequest(categoryId, page);
+        const category = Array.isArray(result) ? result[0] : undefined;
+        if (category && generation === selection.current) {
+          patch = {
+            shownPersonas: append
+              ? [...live.current.shownPersonas, ...category.personas]
+              : category.personas,
+            currentPage: page,
+            hasMorePages: category.pagination?.hasNextPage === true,
+          };
+        }
+      } catch (error) {
+        debugLog('Loading a page failed', error instanceof Error ? error.message : String(error));
+      }
+      // A load overtaken by a chip tap leaves the flags alone: the tap already cleared them
+      // and a load for the new selection may be running now.
+      if (generation !== selection.current) return;
+      update({ ...patch, isLoading: false, isLoadingMore: false });
+    },
+    [update],
+  );
+
+  const handleCategoryChange = useCallback(
+    (categoryId: string) => {
+      selection.current += 1;
+      const patch: Partial<ExploreState> = { selectedCategoryId: categoryId, currentPage: 1 };
+      const category = live.current.categories.find((c) => c.id === categoryId);
+      if (category) {
+        patch.shownPersonas = category.personas;
+        patch.hasMorePages = true;
+      }
+      // A page still loading for the previous selection will be dropped, so it must not
+      // keep the new selection from paging.
+      if (live.current.isLoadingMore) patch.isLoadingMore = false;
+      if (live.current.isLoading && !catalogueInFlight.current) patch.isLoading = false;
+      update(patch);
+      if (category) listRef.current?.scrollToOffset({ offset: 0, animated: true });
+    },
+    [update],
+  );
+
+  const loadMorePersonas = useCallback(() => {
+    const { hasMorePages, isLoadingMore, selectedCategoryId, currentPage } = live.current;
+    if (!hasMorePages || isLoadingMore) return;
+    void loadPersonasForCategory(selectedCategoryId, currentPage + 1, true);
+  }, [loadPersonasForCategory]);
+
+  const handlePress = useCallback(
+    async (persona: Persona) => {
+      let sessionId: string | null = null;
+      try {
+        sessionId = await platform().store.getItem(personaSessionKey(persona.personaId));
+      } catch {
+        // Without the entry the chat starts a new conversation.
+      }
+      navigation.navigate(
+        'ChatScreen',
+        chatParamsFor(persona, sessionId, LanguageManager.instance.currentLanguage),
+      );
+    },
+    [navigation],
+  );
+
+  const cancelDisclaimerTimer = useRef<(() => void) | undefined>(undefined);
+  const checkDisclaimerAcknowledgement = useCallback(async () => {
+    let value: string | null;
+    try {
+      value = await platform().store.getItem(StoreKeys.hasAcknowledgedDisclaimer);
+    } catch {
+      return; // Unreadable: no disclaimer on this showing of the screen.
+    }
+    if (!mounted.current) return;
+    cancelDisclaimerTimer.current = platform().scheduler.setTimeout(() => {
+      cancelDisclaimerTimer.current = undefined;
+      if (value !== 'true') update({ showDisclaimer: true });
+    }, DISCLAIMER_DELAY_MS);
+  }, [update]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void checkDisclaimerAcknowledgement();
+    return () => {
+      mounted.current = false;
+      cancelDisclaimerTimer.current?.();
+      cancelDisclaimerTimer.current = undefined;
+    };
+  }, [checkDisclaimerAcknowledgement]);
+
+  // Runs on every focus, and again when isReady changes while focused (a new callback).
+  useFocusEffect(
+    useCallback(() => {
+      if (isReady && live.current.categories.length === 0 && !catalogueInFlight.current) {
+        void loadInitialData();
+      }
+      track('landed-explore');
+    }, [isReady, loadInitialData]),
+  );
+
+  return {
+    ...state,
+    listRef,
+    loadInitialData,
+    loadPersonasForCategory,
+    handleCategoryChange,
+    loadMorePersonas,
+    handlePress,
+    checkDisclaimerAcknowledgement,
+  };
+}
