@@ -1,5 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { webAlertQueue, webAlertService, WebAlertDialogHost, WebAlertQueue, type AlertDialogColors } from './alerts.web';
+import {
+  webAlertQueue,
+  webAlertService,
+  WebAlertDialogHost,
+  WebAlertQueue,
+  type AlertDialogColors,
+} from './alerts.web';
 
 const COLORS: AlertDialogColors = {
   backdrop: 'rgba(0, 0, 0, 0.5)',
@@ -41,8 +47,12 @@ describe('web alert dialog', () => {
     expect(screen.getByText('Reset chat')).toBeOnTheScreen();
     expect(screen.getByText('Start over?')).toBeOnTheScreen();
     expect(buttonLabels()).toEqual(['Cancel', 'Reset', 'Later']);
-    expect(within(screen.getByRole('button', { name: 'Cancel' })).getByText('Cancel')).toHaveStyle({ fontWeight: '700' });
-    expect(within(screen.getByRole('button', { name: 'Reset' })).getByText('Reset')).toHaveStyle({ color: '#F44336' });
+    expect(within(screen.getByRole('button', { name: 'Cancel' })).getByText('Cancel')).toHaveStyle({
+      fontWeight: '700',
+    });
+    expect(within(screen.getByRole('button', { name: 'Reset' })).getByText('Reset')).toHaveStyle({
+      color: '#F44336',
+    });
   });
 
   it('closes the dialog, then runs the pressed button', () => {
@@ -62,7 +72,9 @@ describe('web alert dialog', () => {
 
   it('shows queued alerts one at a time, in order, including one raised by a button', () => {
     const { queue, raise } = setup();
-    raise('First', 'one', [{ text: 'Next', onPress: () => queue.push('Third', 'three', [{ text: 'Done' }]) }]);
+    raise('First', 'one', [
+      { text: 'Next', onPress: () => queue.push('Third', 'three', [{ text: 'Done' }]) },
+    ]);
     raise('Second', 'two', [{ text: 'OK' }]);
     expect(shownTitle()).toBe('First');
     fireEvent.press(screen.getByRole('button', { name: 'Next' }));
@@ -89,7 +101,10 @@ describe('web alert dialog', () => {
     expect(dialog()).not.toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
 
-    raise('Delete chat', '', [{ text: 'Delete', style: 'destructive' }, { text: 'Cancel', style: 'cancel', onPress: cancel }]);
+    raise('Delete chat', '', [
+      { text: 'Delete', style: 'destructive' },
+      { text: 'Cancel', style: 'cancel', onPress: cancel },
+    ]);
     act(() => queue.dismiss(queue.current()!.id));
     expect(cancel).toHaveBeenCalledTimes(1);
     expect(dialog()).toBeNull();
@@ -102,7 +117,11 @@ describe('webAlertService', () => {
   it('raises its dialogs in the host that the app renders', () => {
     render(<WebAlertDialogHost colors={COLORS} />);
     const ok = jest.fn();
-    act(() => webAlertService.alert('Reported', 'Thanks for letting us know.', [{ text: 'OK', onPress: ok }]));
+    act(() =>
+      webAlertService.alert('Reported', 'Thanks for letting us know.', [
+        { text: 'OK', onPress: ok },
+      ]),
+    );
     expect(shownTitle()).toBe('Reported');
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(ok).toHaveBeenCalledTimes(1);
