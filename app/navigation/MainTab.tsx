@@ -32,6 +32,8 @@ export function tabScreenOptions(
     tabBarActiveTintColor: palette.tabBarActive,
     tabBarInactiveTintColor: palette.tabBarInactive,
     tabBarStyle: { backgroundColor: palette.tabBarBackground, borderTopColor: palette.border },
+    // A line box taller than the 10-unit label keeps descenders from being clipped on the web.
+    tabBarLabelStyle: { lineHeight: 14 },
     // Named plainly on every platform so assistive tech and browser journeys find each tab.
     tabBarAccessibilityLabel: routeName,
     tabBarButtonTestID: `tab-${routeName}`,

@@ -1,0 +1,188 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import { startStack, type Stack } from '../scripts/stack';
+import { isLoopbackAddress } from './http';
+import { clientFor, request, signIn } from './testSupport';
+
+let stack: Stack;
+let user: ReturnType<typeof clientFor>;
+let dev: ReturnType<typeof clientFor>;
+
+before(async () => {
+  stack = await startStack({ quiet: true });
+  user = clientFor(stack.apiUrl, (await signIn(stack)).token);
+  dev = clientFor(stack.apiUrl);
+});
+
+after(async () => {
+  await stack?.stop();
+});
+
+describe('fault switch', () => {
+  beforeEach(async () => {
+    await dev('DELETE', '/dev/faults');
+  });
+
+  it('answers the next `count` matching requests with the status, then recovers', async () => {
+    const set = await dev('POST', '/dev/faults', {
+      body: { method: 'GET', path: '/chats', count: 2, status: 503 },
+    });
+    assert.equal(set.status, 200);
+    assert.equal((await user('GET', '/chats')).status, 503);
+    // Other paths and methods are not affected.
+    assert.equal((await user('GET', '/v3/personas?page=1&limit=20')).status, 200);
+    assert.equal((await user('DELETE', '/chats/unknown')).status, 404);
+    assert.equal((await user('GET', '/chats')).status, 503);
+    assert.equal((await user('GET', '/chats')).status, 200);
+  });
+
+  it('lets a browser preflight through without using up the fault', async () => {
+    await dev('POST', '/dev/faults', { body: { path: '/chat', count: 1, status: 500 } });
+    assert.equal((await user('OPTIONS', '/chat')).status, 204);
+    assert.equal((await user('POST', '/chat', { body: {} })).status, 500);
+    assert.equal((await user('POST', '/chat', { body: {} })).status, 400);
+  });
+
+  it('sends a body that is not JSON when malformed is set', async () => {
+    await dev('POST', '/dev/faults', { body: { path: '/v3/personas', count: 1, malformed: true } });
+    const answer = await user('GET', '/v3/personas?page=1&limit=20');
+    assert.equal(answer.status, 200);
+    assert.match(answer.headers.get('content-type') ?? '', /json/);
+    assert.throws(() => JSON.parse(answer.text));
+  });
+
+  it('drops the connection when drop is set, and only that many times', async () => {
+    await dev('POST', '/dev/faults', { body: { path: '/chats', count: 1, drop: true } });
+    await assert.rejects(user('GET', '/chats'));
+    assert.equal((await user('GET', '/chats')).status, 200);
+  });
+
+  it('delays a request and then answers it normally', async () => {
+    await dev('POST', '/dev/faults', { body: { path: '/chats', count: 1, delayMs: 300 } });
+    const started = Date.now();
+    const answer = await user('GET', '/chats');
+    assert.equal(answer.status, 200);
+    assert.ok(Date.now() - started >= 280);
+  });
+
+  it('forgets every fault on DELETE and lists the pending ones', async () => {
+    await dev('POST', '/dev/faults', { body: { path: '/chats', count: 5, status: 500 } });
+    const pending = await dev('GET', '/dev/faults');
+    assert.equal((pending.json as { remaining: number }[])[0]?.remaining, 5);
+    await dev('DELETE', '/dev/faults');
+    assert.equal((await user('GET', '/chats')).status, 200);
+  });
+
+  for (const [label, body] of [
+    ['no path', { count: 1, status: 500 }],
+    ['a relative path', { path: 'chats', count: 1 }],
+    ['a zero count', { path: '/chats', count: 0 }],
+    ['a status out of range', { path: '/chats', count: 1, status: 99 }],
+    ['malformed JSON', '{"path":'],
+  ] as const) {
+    it(`refuses a fault with ${label}`, async () => {
+      const answer = await dev('POST', '/dev/faults', { body });
+      assert.equal(answer.status, 400);
+      assert.equal(typeof (answer.json as { error?: unknown }).error, 'string');
+    });
+  }
+});
+
+describe('flags endpoint', () => {
+  it('serves the defaults, replaces them on PUT and restores them on DELETE', async () => {
+    const defaults = { showGreenDot: 'true', showRequestPhotoButton: 'true' };
+    assert.deepEqual((await dev('GET', '/dev/flags')).json, defaults);
+    const put = await dev('PUT', '/dev/flags', { body: { showGreenDot: 'false' } });
+    assert.deepEqual(put.json, { showGreenDot: 'false' });
+    assert.deepEqual((await dev('GET', '/dev/flags')).json, { showGreenDot: 'false' });
+    await dev('DELETE', '/dev/flags');
+    assert.deepEqual((await dev('GET', '/dev/flags')).json, defaults);
+  });
+
+  it('refuses a body that is not an object of texts and keeps the flags', async () => {
+    for (const body of ['[1]', '"x"', '{', { nested: { a: 1 } }]) {
+      assert.equal((await dev('PUT', '/dev/flags', { body })).status, 400);
+    }
+    assert.equal((await dev('GET', '/dev/flags')).status, 200);
+    assert.deepEqual(Object.keys((await dev('GET', '/dev/flags')).json as object).sort(), [
+      'showGreenDot',
+      'showRequestPhotoButton',
+    ]);
+  });
+});
+
+describe('analytics collector', () => {
+  const post = (path: string, batch: unknown) =>
+    fetch(`${stack.apiUrl}${path}?ip=1`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: `data=${encodeURIComponent(JSON.stringify(batch))}`,
+    });
+
+  it('keeps posted batches in order and answers 1', async () => {
+    await dev('DELETE', '/dev/analytics');
+    const first = await post('/track/', [
+      { event: 'landed-explore', properties: { token: 'x', language: 'en' } },
+      { event: 'send-message', properties: { 'persona-id': 'aria-moon' } },
+    ]);
+    assert.equal(first.status, 200);
+    assert.equal(await first.text(), '1');
+    await post('/track/', [{ event: 'landed-chats' }]);
+    const events = (await dev('GET', '/dev/analytics')).json as {
+      event: string;
+      properties: Record<string, unknown>;
+      receivedAt: string;
+    }[];
+    assert.deepEqual(
+      events.map((e) => e.event),
+      ['landed-explore', 'send-message', 'landed-chats'],
+    );
+    assert.equal(events[1]?.properties['persona-id'], 'aria-moon');
+    assert.deepEqual(events[2]?.properties, {});
+    assert.ok(!Number.isNaN(Date.parse(events[0]?.receivedAt ?? '')));
+    await dev('DELETE', '/dev/analytics');
+    assert.deepEqual((await dev('GET', '/dev/analytics')).json, []);
+  });
+
+  it('answers 1 to profile and group updates without keeping them as events', async () => {
+    await dev('DELETE', '/dev/analytics');
+    for (const path of ['/engage/', '/groups/']) {
+      const answer = await post(path, [{ $distinct_id: 'u', $set: { a: 1 } }]);
+      assert.equal(await answer.text(), '1');
+    }
+    assert.deepEqual((await dev('GET', '/dev/analytics')).json, []);
+  });
+
+  it('refuses a batch that is not JSON with a 400', async () => {
+    const answer = await fetch(`${stack.apiUrl}/track/`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'data=%7Bnot-json',
+    });
+    assert.equal(answer.status, 400);
+  });
+});
+
+describe('development endpoints', () => {
+  it('answer loopback clients without a token', async () => {
+    assert.deepEqual((await request(stack.apiUrl, 'GET', '/dev/health')).json, { ok: true });
+  });
+
+  it('tell loopback addresses from others', () => {
+    const cases: [string | undefined, boolean][] = [
+      ['127.0.0.1', true],
+      ['127.8.9.10', true],
+      ['::1', true],
+      ['::ffff:127.0.0.1', true],
+      ['10.0.0.5', false],
+      ['192.168.1.20', false],
+      ['::ffff:192.168.1.20', false],
+      ['fe80::1', false],
+      ['1270.0.0.1', false],
+      [undefined, false],
+    ];
+    for (const [address, loopback] of cases) {
+      assert.equal(isLoopbackAddress(address), loopback, String(address));
+    }
+  });
+});

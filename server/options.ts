@@ -1,0 +1,72 @@
+import path from 'node:path';
+
+export interface ServerOptions {
+  port: number;
+  host: string;
+  dbPath: string;
+  dataDir: string;
+  /** host:port of the Firebase Auth emulator. */
+  authEmulatorHost: string;
+  projectId: string;
+  publicUrl: string;
+  quiet: boolean;
+}
+
+const SERVER_DIR = __dirname;
+
+const USAGE = `Usage: npm run server -- [options]
+  --port <n>             listening port (PORT, default 8787)
+  --host <addr>          listening address (HOST, default 127.0.0.1)
+  --db <file>            SQLite database (DB_PATH, default server/data/lunaveil.db)
+  --data-dir <dir>       where drawn pictures are kept (DATA_DIR, default server/data/pictures)
+  --auth-emulator <h:p>  Firebase Auth emulator (FIREBASE_AUTH_EMULATOR_HOST, required)
+  --project <id>         Firebase project id (FIREBASE_PROJECT_ID, default demo-lunaveil)
+  --public-url <url>     origin used in picture URLs (PUBLIC_URL, default http://<host>:<port>)
+  --quiet                no request log`;
+
+/** Accepts "127.0.0.1:9099" or "http://127.0.0.1:9099/" and returns host:port. */
+export function emulatorHost(value: string): string {
+  return value.replace(/^[a-z]+:\/\//i, '').replace(/\/.*$/, '');
+}
+
+export function parseServerOptions(
+  argv: string[],
+  env: NodeJS.ProcessEnv,
+): ServerOptions | { error: string } {
+  const args = new Map<string, string>();
+  let quiet = env.QUIET === '1';
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i] ?? '';
+    if (arg === '--help' || arg === '-h') return { error: USAGE };
+    if (arg === '--quiet') {
+      quiet = true;
+      continue;
+    }
+    const [name, inline] = arg.split(/=(.*)/s, 2);
+    if (!name?.startsWith('--')) return { error: `Unexpected argument ${arg}\n${USAGE}` };
+    const value = inline ?? argv[(i += 1)];
+    if (value === undefined) return { error: `${name} needs a value\n${USAGE}` };
+    args.set(name.slice(2), value);
+  }
+  const pick = (arg: string, envName: string, fallback?: string): string | undefined =>
+    args.get(arg) ?? (env[envName] || undefined) ?? fallback;
+
+  const port = Number(pick('port', 'PORT', '8787'));
+  if (!Number.isInteger(port) || port < 0 || port > 65535) return { error: 'Invalid port' };
+  const host = pick('host', 'HOST', '127.0.0.1') ?? '127.0.0.1';
+  const emulator = pick('auth-emulator', 'FIREBASE_AUTH_EMULATOR_HOST');
+  if (!emulator) {
+    return { error: `The Firebase Auth emulator address is required to check tokens.\n${USAGE}` };
+  }
+  const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  return {
+    port,
+    host,
+    dbPath: pick('db', 'DB_PATH') ?? path.join(SERVER_DIR, 'data', 'lunaveil.db'),
+    dataDir: pick('data-dir', 'DATA_DIR') ?? path.join(SERVER_DIR, 'data', 'pictures'),
+    authEmulatorHost: emulatorHost(emulator),
+    projectId: pick('project', 'FIREBASE_PROJECT_ID', 'demo-lunaveil') ?? 'demo-lunaveil',
+    publicUrl: pick('public-url', 'PUBLIC_URL') ?? `http://${urlHost}:${port}`,
+    quiet,
+  };
+}

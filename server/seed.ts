@@ -1,0 +1,24 @@
+import { buildSeedCatalogue, seedCatalogue } from './catalogue';
+import { openDatabase } from './db';
+import { parseServerOptions } from './options';
+import { PictureStore } from './pictures';
+
+// `npm run seed`: writes the catalogue into the database (conversations are kept) and
+// draws every picture ahead of time so the first screens load fast.
+const options = parseServerOptions(process.argv.slice(2), {
+  FIREBASE_AUTH_EMULATOR_HOST: 'unused',
+  ...process.env,
+});
+if ('error' in options) {
+  console.error(options.error);
+  process.exit(2);
+}
+const catalogue = buildSeedCatalogue();
+const db = openDatabase(options.dbPath);
+seedCatalogue(db, catalogue);
+db.close();
+console.log(
+  `Seeded ${catalogue.categories.length} categories and ${catalogue.personas.length} personas into ${options.dbPath}`,
+);
+new PictureStore(options.dataDir).prepare(catalogue.personas.map((p) => p.personaId));
+console.log(`Pictures ready in ${options.dataDir}`);
