@@ -1,0 +1,237 @@
+/**
+ * Opens stored conversations of 20, 200 and 2,000 messages on the Chat screen in headless
+ * Chromium against the local stack and prints, for each: time from the tap to the first
+ * drawn row, the rows mounted once the list has settled (DOM rows), and the JS heap.
+ *
+ *   npx tsx bench/chatRender.ts                          build the web app, run, print
+ *   BENCH_REUSE_BUILD=1 npx tsx bench/chatRender.ts      reuse the last build (same ports)
+ *
+ * Conversations belong to the browser's anonymous user, who exists only once the app has
+ * signed in; so the bench lets the app start each conversation (one tap on a persona), then
+ * tops the conversation up to its size directly in the stack's database file (the server
+ * reads every message list afresh), and reopens it from Explore.
+ */
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { RETURNING_USER, launchBrowser, openApp, openChatFromExplore, readLocalStorage } from '../e2e/harness';
+import { startStaticServer, type StaticServer } from '../e2e/staticServer';
+import { appBuildEnv, startStack, type Stack } from '../scripts/stack';
+import { seedCatalogue } from '../server/catalogue';
+import { Conversations, type NewMessage } from '../server/conversations';
+import { openDatabase } from '../server/db';
+
+const ROOT = path.resolve(__dirname, '..');
+const BUILD_DIR = path.join(ROOT, 'node_modules', '.cache', 'lunaveil-bench-chat', 'web');
+const BUILD_STAMP = path.join(BUILD_DIR, '..', 'build-env.json');
+// Metro's transform cache keeps the build settings inlined by an earlier build, so the
+// export clears it, in a private temp dir so that no other bundler's cache is wiped.
+const BUNDLER_TMP = path.join(BUILD_DIR, '..', 'tmp');
+const SIZES: { messages: number; persona: string; personaId: string }[] = [
+  { messages: 20, persona: 'Kai Storm', personaId: 'kai-storm' },
+  { messages: 200, persona: 'Isla Finch', personaId: 'isla-finch' },
+  { messages: 2000, persona: 'Aria Moon', personaId: 'aria-moon' },
+];
+const REPEATS = 3;
+
+function log(line: string): void {
+  process.stderr.write(`[bench] ${line}\n`);
+}
+
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    const found = spawnSync('which', [name], { encoding: 'utf8' }).stdout.trim();
+    if (found) return found;
+  }
+  throw new Error('No Chromium found: set CHROMIUM_PATH or install chromium');
+}
+
+function exportWeb(env: Record<string, string>): Promise<void> {
+  rmSync(BUILD_DIR, { recursive: true, force: true });
+  mkdirSync(BUILD_DIR, { recursive: true });
+  mkdirSync(BUNDLER_TMP, { recursive: true });
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', BUILD_DIR], {
+      cwd: ROOT,
+      env: { ...process.env, ...env, CI: '1', TMPDIR: BUNDLER_TMP },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    child.once('error', reject);
+    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`expo export exited with ${code}`))));
+  });
+}
+
+interface Stamp {
+  env: Record<string, string>;
+  apiPort: number;
+  authPort: number;
+}
+
+function readStamp(): Stamp | undefined {
+  try {
+    return JSON.parse(readFileSync(BUILD_STAMP, 'utf8')) as Stamp;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Message texts of the usual mix: short lines, longer ones, some emphasis, a few pictures. */
+function filler(count: number, offset: number): NewMessage[] {
+  return Array.from({ length: count }, (_, i) => {
+    const n = offset + i;
+    if (n % 2 === 0) return { role: 'HumanMessage', text: n % 7 === 0 ? `Tell me more about ${n}?` : `Message ${n}` };
+    const text =
+      n % 5 === 1
+        ? `*smiles* That is a lovely thought, number ${n}. Let me tell you a longer story that wraps over several lines on a phone.`
+        : `Reply ${n}, *softly*.`;
+    return n % 50 === 1 ? { role: 'AIMessage', text, imagePath: '/uploads/photos/1.jpg' } : { role: 'AIMessage', text };
+  });
+}
+
+async function heapMB(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await cdp.detach();
+  return heap.usedSize / (1024 * 1024);
+}
+
+async function goBackToTabs(page: Page): Promise<void> {
+  await page.getByRole('link', { name: /back$/i }).first().click();
+  await page.getByRole('tab', { name: 'Explore' }).waitFor({ state: 'visible' });
+}
+
+interface Sample {
+  firstRowMs: number;
+  mountedRows: number;
+  heapMB: number;
+}
+
+/** Taps the persona and times until its first row is drawn, in the page's own clock. */
+async function openAndMeasure(page: Page, persona: string): Promise<Sample> {
+  await page.evaluate(() => {
+    (window as unknown as { __benchTap: number }).__benchTap = performance.now();
+  });
+  await openChatFromExplore(page, persona);
+  const handle = await page.waitForFunction(
+    () => {
+      const w = window as unknown as { __benchTap: number; __benchFirst?: number };
+      if (document.querySelector('[data-testid="message-row"]')) {
+        w.__benchFirst ??= performance.now();
+        return w.__benchFirst - w.__benchTap;
+      }
+      return false;
+    },
+    undefined,
+    { timeout: 60_000, polling: 'raf' },
+  );
+  const firstRowMs = (await handle.jsonValue()) as number;
+  await page.evaluate(() => {
+    delete (window as unknown as { __benchFirst?: number }).__benchFirst;
+  });
+  // Let the list finish its render batches before counting.
+  await page.waitForTimeout(1500);
+  const mountedRows = await page.locator('[data-testid="message-row"], [data-testid="intro-card"]').count();
+  return { firstRowMs, mountedRows, heapMB: await heapMB(page) };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+async function main(): Promise<void> {
+  const chromium = findChromium();
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'lunaveil-bench-chat-'));
+  const dbPath = path.join(dataDir, 'bench.db');
+  const seedDb = openDatabase(dbPath);
+  seedCatalogue(seedDb);
+  seedDb.close();
+
+  const reuse = process.env.BENCH_REUSE_BUILD === '1' ? readStamp() : undefined;
+  let stack: Stack | undefined;
+  let server: StaticServer | undefined;
+  try {
+    stack = await startStack({
+      dbPath,
+      quiet: true,
+      ...(reuse ? { port: reuse.apiPort, authPort: reuse.authPort } : {}),
+    });
+    const env = appBuildEnv(stack);
+    const canReuse =
+      reuse !== undefined && JSON.stringify(reuse.env) === JSON.stringify(env) && existsSync(path.join(BUILD_DIR, 'index.html'));
+    if (!canReuse) {
+      log('building the web app (expo export)...');
+      await exportWeb(env);
+      const stamp: Stamp = {
+        env,
+        apiPort: Number(new URL(stack.apiUrl).port),
+        authPort: Number(new URL(stack.authEmulatorUrl).port),
+      };
+      writeFileSync(BUILD_STAMP, JSON.stringify(stamp, null, 2));
+    }
+    server = await startStaticServer(BUILD_DIR);
+    process.env.E2E_APP_URL = server.url;
+    process.env.E2E_API_URL = stack.apiUrl;
+    process.env.E2E_AUTH_URL = stack.authEmulatorUrl;
+    process.env.E2E_CHROMIUM = chromium;
+
+    const browser = await launchBrowser();
+    const db = openDatabase(dbPath);
+    const conversations = new Conversations(db);
+    try {
+      const app = await openApp(browser, { storage: RETURNING_USER });
+      const { page } = app;
+      page.on('console', (m) => {
+        if (m.type() === 'error') log(`console: ${m.text()}`);
+      });
+      page.on('requestfailed', (request) => log(`request failed: ${request.method()} ${request.url()}`));
+      await page.getByRole('tab', { name: 'Explore' }).waitFor({ state: 'visible', timeout: 30_000 });
+      const rows: string[] = [];
+      for (const size of SIZES) {
+        // Let the app start the conversation, so that it belongs to the app's user.
+        await openChatFromExplore(page, size.persona);
+        await page.getByTestId('bubble-assistant').first().waitFor({ state: 'visible', timeout: 30_000 });
+        const sessionId = await readLocalStorage(page, size.personaId);
+        if (!sessionId) throw new Error(`no conversation stored for ${size.personaId}`);
+        await goBackToTabs(page);
+        const have = conversations.messageCount(sessionId);
+        conversations.continue(sessionId, filler(size.messages - have, have));
+        log(`${size.persona}: ${conversations.messageCount(sessionId)} stored messages`);
+
+        const samples: Sample[] = [];
+        for (let i = 0; i < REPEATS; i += 1) {
+          samples.push(await openAndMeasure(page, size.persona));
+          await goBackToTabs(page);
+        }
+        rows.push(
+          [
+            String(size.messages).padStart(8),
+            median(samples.map((s) => s.firstRowMs)).toFixed(0).padStart(17),
+            String(median(samples.map((s) => s.mountedRows))).padStart(12),
+            median(samples.map((s) => s.heapMB)).toFixed(1).padStart(12),
+          ].join('  '),
+        );
+      }
+      console.log(`Chat screen, stored conversations (headless Chromium, 390 x 844, median of ${REPEATS})`);
+      console.log('messages  tap to first row (ms)  rows mounted  JS heap (MB)');
+      for (const row of rows) console.log(row);
+      await app.close();
+    } finally {
+      db.close();
+      await browser.close();
+    }
+  } finally {
+    await server?.close();
+    await stack?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

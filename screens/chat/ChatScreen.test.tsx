@@ -1,0 +1,73 @@
+import { render, screen, fireEvent, act } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import type { RootStackScreenProps } from '../../app/navigation/types';
+import { RemoteConfigManager } from '../../services/remoteConfig';
+import { colors } from '../../theme';
+import ChatScreen from './ChatScreen';
+import { installChatBackend } from './chatTestBackend';
+
+const mockSheet = jest.fn();
+jest.mock('../../app/useStyledActionSheet', () => ({ useStyledActionSheet: () => mockSheet }));
+
+type Props = RootStackScreenProps<'ChatScreen'>;
+
+function renderScreen() {
+  const setOptions = jest.fn();
+  const goBack = jest.fn();
+  const navigation = { setOptions, goBack } as unknown as Props['navigation'];
+  const route = {
+    key: 'chat-1',
+    name: 'ChatScreen',
+    params: { personaName: 'Aria', personaAvatar: 'https://api.test/uploads/aria.jpg', personaId: 'aria', languageCode: 'en' },
+  } as Props['route'];
+  render(<ChatScreen navigation={navigation} route={route} />);
+  return { setOptions, goBack };
+}
+
+async function settle(): Promise<void> {
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+}
+
+beforeEach(() => {
+  installChatBackend();
+  mockSheet.mockReset();
+});
+
+describe('ChatScreen', () => {
+  it('installs the menu control in the header; it opens the chat menu', async () => {
+    const { setOptions } = renderScreen();
+    await settle();
+    const headerRight = setOptions.mock.calls[0]?.[0]?.headerRight as () => ReactElement;
+    render(headerRight());
+    const glyph = screen.UNSAFE_getByProps({ name: 'ellipsis-vertical' });
+    expect(glyph.props).toMatchObject({ size: 20, color: colors.light.headerText });
+    fireEvent.press(screen.getByLabelText('Chat menu'));
+    expect(mockSheet).toHaveBeenCalledWith(
+      { options: ['Reset', 'Report', 'Delete Chat', 'Cancel'], cancelButtonIndex: 3, destructiveButtonIndex: 2 },
+      expect.any(Function),
+    );
+  });
+
+  it('reads the photo flag when drawing', async () => {
+    renderScreen();
+    await settle();
+    expect(screen.queryByLabelText('Request Photo')).toBeNull();
+    const flags = new RemoteConfigManager();
+    flags.showRequestPhotoButton = true;
+    fireEvent.changeText(screen.getByLabelText('Message input'), 'x');
+    expect(screen.getByLabelText('Request Photo')).toBeTruthy();
+  });
+
+  it('sends what was typed and shows the reply', async () => {
+    renderScreen();
+    await settle();
+    expect(screen.getByText('Hello, I am aria')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Message input'), 'How are you?');
+    fireEvent.press(screen.getByLabelText('Send message'));
+    expect(screen.getByText('How are you?')).toBeTruthy();
+    expect(screen.getByText('Typing...')).toBeTruthy();
+    await settle();
+    expect(screen.getByText('You said: How are you?')).toBeTruthy();
+    expect(screen.queryByText('Typing...')).toBeNull();
+  });
+});

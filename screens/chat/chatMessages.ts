@@ -1,0 +1,37 @@
+import type { StoredMessage } from '../../backend/records';
+
+export enum MessageOwner {
+  USER = 'user',
+  ASSISTANT = 'assistant',
+}
+
+/** One entry of the chat screen's message list. */
+export interface ChatMessage {
+  id: string;
+  /** Exactly as typed or received, never trimmed. */
+  text: string;
+  owner: MessageOwner;
+  imageURL?: string;
+  isIntro?: boolean;
+}
+
+export const PERSONA_INTRO_ID = 'persona-intro';
+
+/** The introduction card's entry, or undefined when the persona has no real introduction. */
+export function createPersonaIntroMessage(personaIntro: string | null | undefined): ChatMessage | undefined {
+  if (personaIntro == null || personaIntro.trim().length === 0) return undefined;
+  return { id: PERSONA_INTRO_ID, text: personaIntro, owner: MessageOwner.ASSISTANT, isIntro: true };
+}
+
+/** Stored messages as chat entries, one for one and in order. A missing text reads as "". */
+export function createMessageArray(stored: readonly StoredMessage[]): ChatMessage[] {
+  return stored.map((m) => {
+    const entry: ChatMessage = {
+      id: m._id,
+      text: typeof m.text === 'string' ? m.text : '',
+      owner: m.role === 'AIMessage' ? MessageOwner.ASSISTANT : MessageOwner.USER,
+    };
+    if (m.imageURL != null) entry.imageURL = m.imageURL;
+    return entry;
+  });
+}

@@ -1,0 +1,87 @@
+// A small in-memory chat backend behind FakeHttp, for the chat screen's tests. It answers
+// the real endpoint functions, so the tests run through the request layer unchanged.
+import type { StoredMessage } from '../../backend/records';
+import { deferred, type Deferred, type FakeHttpRoute } from '../../services/platform/fakes';
+import { testPlatform } from '../../services/platform/testing';
+
+export const API = 'https://api.test';
+
+interface Rule {
+  method: string;
+  path: string;
+  gate?: Deferred<void>;
+  status?: number;
+}
+
+export interface ChatBackend {
+  /** Stored conversations by sessionId. */
+  conversations: Map<string, StoredMessage[]>;
+  /** The next matching request waits until the returned release is called (then answers `status`, if given). */
+  hold(method: string, path: string, status?: number): () => void;
+  /** The next matching request answers this status. */
+  failNext(method: string, path: string, status?: number): void;
+  /** Bodies of the POST /chat requests, in order. */
+  chatPosts(): Record<string, unknown>[];
+  /** "METHOD /path" of every request, in order. */
+  calls(): string[];
+  /** When set, a start's reply carries this picture address (which must not be shown). */
+  greetingImage?: string;
+}
+
+export function installChatBackend(): ChatBackend {
+  const { http } = testPlatform();
+  const rules: Rule[] = [];
+  let sessions = 0;
+  const backend: ChatBackend = {
+    conversations: new Map(),
+    hold(method, path, status) {
+      const gate = deferred<void>();
+      rules.push({ method, path, gate, status });
+      return () => gate.resolve();
+    },
+    failNext(method, path, status = 500) {
+      rules.push({ method, path, status });
+    },
+    chatPosts: () =>
+      http.requests
+        .filter((r) => r.request.method === 'POST' && r.url === `${API}/chat`)
+        .map((r) => JSON.parse(r.request.body ?? '{}') as Record<string, unknown>),
+    calls: () => http.requests.map((r) => `${r.request.method} ${r.url.slice(API.length)}`),
+  };
+
+  const json = (body: unknown, status = 200): FakeHttpRoute => ({ status, body: JSON.stringify(body) });
+
+  http.handler = async (url, request) => {
+    const path = url.slice(API.length);
+    const index = rules.findIndex((r) => r.method === request.method && path.startsWith(r.path));
+    const rule = index >= 0 ? rules.splice(index, 1)[0] : undefined;
+    if (rule?.gate) await rule.gate.promise;
+    if (rule?.status) return json({ error: 'fault' }, rule.status);
+
+    if (request.method === 'POST' && path === '/chat') {
+      const body = JSON.parse(request.body ?? '{}') as Record<string, string | null>;
+      if (body.personaId) {
+        sessions += 1;
+        const sessionId = `session-${sessions}`;
+        backend.conversations.set(sessionId, []);
+        const reply: Record<string, string> = { response: `Hello, I am ${body.personaId}`, sessionId };
+        if (backend.greetingImage) reply.imageURL = backend.greetingImage;
+        return json(reply);
+      }
+      const message = body.message ?? '';
+      const reply: Record<string, string> = { response: `You said: ${message}` };
+      if (/photo/i.test(message)) reply.imageURL = `${API}/uploads/photo-1.jpg`;
+      return json(reply);
+    }
+    if (request.method === 'GET' && path.startsWith('/messages/')) {
+      const list = backend.conversations.get(decodeURIComponent(path.slice('/messages/'.length)));
+      return list ? json(list) : json({ error: 'not found' }, 404);
+    }
+    if (request.method === 'DELETE' && path.startsWith('/chats/')) {
+      backend.conversations.delete(decodeURIComponent(path.slice('/chats/'.length)));
+      return json({ ok: true });
+    }
+    return json({ error: 'no route' }, 404);
+  };
+  return backend;
+}

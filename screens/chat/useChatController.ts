@@ -1,0 +1,438 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { ChatRouteParams } from '../../app/navigation/types';
+import {
+  deleteChatRequest,
+  fetchChatMessagesRequest,
+  initializeChatRequest,
+  sendMessageRequest,
+} from '../../backend/endpoints';
+import { track } from '../../services/analytics';
+import type { ChatEventProperties, ChatFailureProperties } from '../../services/analyticsEvents';
+import { AppGlobals } from '../../services/appGlobals';
+import { contactUs } from '../../services/contactUs';
+import { debugError, debugLog } from '../../services/debugLog';
+import { platform } from '../../services/platform/registry';
+import { personaSessionKey } from '../../services/storeKeys';
+import {
+  createMessageArray,
+  createPersonaIntroMessage,
+  MessageOwner,
+  PERSONA_INTRO_ID,
+  type ChatMessage,
+} from './chatMessages';
+
+export { createMessageArray, createPersonaIntroMessage } from './chatMessages';
+
+export const PHOTO_REQUEST_TEXT = 'Send me a photo, please';
+export const MENU_OPTIONS = ['Reset', 'Report', 'Delete Chat', 'Cancel'];
+const MENU_CANCEL_INDEX = 3;
+const MENU_DESTRUCTIVE_INDEX = 2;
+
+export interface ActionSheetRequest {
+  options: string[];
+  cancelButtonIndex: number;
+  destructiveButtonIndex: number;
+}
+
+export type ShowActionSheet = (request: ActionSheetRequest, onChoice: (index?: number) => void) => void;
+
+export interface ChatControllerInput {
+  params: ChatRouteParams;
+  goBack: () => void;
+  showActionSheet: ShowActionSheet;
+}
+
+/** Scroll bookkeeping the view reads and writes; no drawing depends on it, so it is no state. */
+export interface ChatScrollFlags {
+  isAtBottom(): boolean;
+  setAtBottom(value: boolean): void;
+  initialScrollDone(): boolean;
+  setInitialScrollDone(value: boolean): void;
+}
+
+function createScrollFlags(): ChatScrollFlags {
+  let atBottom = true;
+  let initialDone = false;
+  return {
+    isAtBottom: () => atBottom,
+    setAtBottom: (value) => {
+      atBottom = value;
+    },
+    initialScrollDone: () => initialDone,
+    setInitialScrollDone: (value) => {
+      initialDone = value;
+    },
+  };
+}
+
+export interface ChatController {
+  messages: ChatMessage[];
+  inputText: string;
+  isLoading: boolean;
+  isSending: boolean;
+  currentSessionId: string | undefined;
+  viewerVisible: boolean;
+  viewerImageURL: string;
+  scrollFlags: ChatScrollFlags;
+  setInputText: (text: string) => void;
+  sendMessage: (text: string | undefined) => Promise<void>;
+  askForAPhoto: () => Promise<void>;
+  showMenu: () => void;
+  resetChatAlert: () => void;
+  resetChat: () => Promise<void>;
+  deleteChatAlert: () => void;
+  deleteChat: () => Promise<void>;
+  handleReport: () => void;
+  openImage: (imageURL: string) => void;
+  closeImage: () => void;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The Chat screen's state and operations, free of drawing.
+ *
+ * Two refs keep overlapping work honest, since the header menu stays usable during a
+ * start, a load or a send:
+ * - `epoch` counts how often the conversation on screen was replaced (a new load or
+ *   start). Work started under an older epoch still runs its backend calls, flags and
+ *   events, but no longer touches the screen's state, so a late reply cannot land in
+ *   the conversation that replaced its own.
+ * - `sendToken` marks the one send in flight; it is set before the first await, so a
+ *   second tap that arrives before the disabled controls are drawn sends nothing.
+ */
+export function useChatController({ params, goBack, showActionSheet }: ChatControllerInput): ChatController {
+  const { personaId, personaName, languageCode, personaIntro } = params;
+  const routeSessionId = params.sessionId;
+
+  const [messages, setMessages] = useState<ChatMessage[]>([]);
+  const [inputText, setInputText] = useState('');
+  const [isLoading, setIsLoading] = useState(false);
+  const [isSending, setIsSending] = useState(false);
+  const [currentSessionId, setCurrentSessionIdState] = useState<string | undefined>(routeSessionId);
+  const [viewerVisible, setViewerVisible] = useState(false);
+  const [viewerImageURL, setViewerImageURL] = useState('');
+
+  const alive = useRef(true);
+  const epoch = useRef(0);
+  const sendToken = useRef<object | null>(null);
+  const sessionIdRef = useRef<string | undefined>(routeSessionId);
+  const [scrollFlags] = useState(createScrollFlags);
+
+  // The latest route values and callbacks, so the operations below stay stable.
+  const latest = useRef({ personaId, personaName, languageCode, personaIntro, goBack, showActionSheet });
+  useLayoutEffect(() => {
+    latest.current = { personaId, personaName, languageCode, personaIntro, goBack, showActionSheet };
+  });
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  /** Runs a state update only while the screen is shown (and, given an epoch, still current). */
+  const whenCurrent = useCallback((startedIn: number | null, update: () => void) => {
+    if (!alive.current) return;
+    if (startedIn !== null && startedIn !== epoch.current) return;
+    update();
+  }, []);
+
+  const setSessionId = useCallback((id: string | undefined) => {
+    sessionIdRef.current = id;
+    setCurrentSessionIdState(id);
+  }, []);
+
+  const chatProps = useCallback(
+    (sessionId: string | undefined = sessionIdRef.current): ChatEventProperties => ({
+      'persona-id': latest.current.personaId,
+      'persona-name': latest.current.personaName,
+      'session-id': sessionId,
+    }),
+    [],
+  );
+
+  const failureProps = useCallback(
+    (error: unknown, sessionId?: string): ChatFailureProperties => ({
+      ...chatProps(sessionId ?? sessionIdRef.current),
+      errorMessage: errorText(error),
+    }),
+    [chatProps],
+  );
+
+  /** The conversation on screen is being replaced: older work loses its hold on the state. */
+  const beginConversation = useCallback((): number => {
+    epoch.current += 1;
+    if (sendToken.current) {
+      // A reply still owed to the old conversation will not be shown here.
+      sendToken.current = null;
+      if (alive.current) setIsSending(false);
+    }
+    return epoch.current;
+  }, []);
+
+  const initializeChat = useCallback(async (): Promise<void> => {
+    const { personaId: id, personaName: name, languageCode: language, personaIntro: intro } = latest.current;
+    const mine = beginConversation();
+    whenCurrent(mine, () => setIsLoading(true));
+    let newSessionId: string;
+    let greeting: ChatMessage;
+    try {
+      const reply = await initializeChatRequest(id, language);
+      // A picture address in the greeting is not shown.
+      greeting = { id: platform().uuid.randomUUID(), text: reply.response, owner: MessageOwner.ASSISTANT };
+      newSessionId = reply.sessionId;
+    } catch (error) {
+      whenCurrent(mine, () => setIsLoading(false));
+      track('chat-view-init-failure', { 'persona-id': id, 'persona-name': name, errorMessage: errorText(error) });
+      return;
+    }
+    const stale = mine !== epoch.current;
+    whenCurrent(mine, () => setSessionId(newSessionId));
+    // A superseded start must not overwrite the entry of the conversation that replaced it.
+    if (!stale) {
+      try {
+        await platform().store.setItem(personaSessionKey(id), newSessionId);
+      } catch {
+        // The conversation goes on in the open screen; the entry keeps its earlier value.
+      }
+    }
+    const introEntry = createPersonaIntroMessage(intro);
+    whenCurrent(mine, () => {
+      setMessages(introEntry ? [introEntry, greeting] : [greeting]);
+      setIsLoading(false);
+    });
+    AppGlobals.reloadChats = true;
+    track('chat-view-init', { 'persona-id': id, 'persona-name': name });
+  }, [beginConversation, setSessionId, whenCurrent]);
+
+  const loadExistingChat = useCallback(async (): Promise<void> => {
+    const mine = beginConversation();
+    const sessionId = sessionIdRef.current;
+    whenCurrent(mine, () => setIsLoading(true));
+    let list: ChatMessage[];
+    try {
+      list = createMessageArray(await fetchChatMessagesRequest(sessionId ?? ''));
+    } catch (error) {
+      whenCurrent(mine, () => setIsLoading(false));
+      track('chat-view-existing-failure', failureProps(error, sessionId));
+      return;
+    }
+    const introEntry = createPersonaIntroMessage(latest.current.personaIntro);
+    if (introEntry && !list.some((m) => m.id === PERSONA_INTRO_ID)) list.unshift(introEntry);
+    whenCurrent(mine, () => {
+      setMessages(list);
+      setIsLoading(false);
+    });
+    track('chat-view-existing', chatProps(sessionId));
+  }, [beginConversation, chatProps, failureProps, whenCurrent]);
+
+  const initializeChatScreen = useCallback(
+    (sessionId: string | undefined) => {
+      setSessionId(sessionId);
+      scrollFlags.setInitialScrollDone(false);
+      if (sessionId) void loadExistingChat();
+      else void initializeChat();
+    },
+    [initializeChat, loadExistingChat, scrollFlags, setSessionId],
+  );
+
+  // After the first frame, and again whenever the route names another conversation.
+  useEffect(() => {
+    // Taking up the route's conversation is this effect's purpose; its state changes are
+    // the start of that work, not a mirror of props.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    initializeChatScreen(routeSessionId);
+  }, [routeSessionId, initializeChatScreen]);
+
+  const sendMessage = useCallback(
+    async (text: string | undefined): Promise<void> => {
+      if (text === undefined || text.trim().length === 0) return;
+      if (sendToken.current) return;
+      const token = {};
+      sendToken.current = token;
+      const mine = epoch.current;
+      const sessionId = sessionIdRef.current;
+      const entry: ChatMessage = { id: platform().uuid.randomUUID(), text, owner: MessageOwner.USER };
+      whenCurrent(mine, () => {
+        setMessages((list) => [...list, entry]);
+        setInputText('');
+        setIsSending(true);
+      });
+      const finish = () => {
+        if (sendToken.current !== token) return;
+        sendToken.current = null;
+        whenCurrent(mine, () => setIsSending(false));
+      };
+      try {
+        const reply = await sendMessageRequest(text, sessionId, latest.current.languageCode);
+        finish();
+        const answer: ChatMessage = {
+          id: platform().uuid.randomUUID(),
+          text: reply.response,
+          owner: MessageOwner.ASSISTANT,
+        };
+        if (reply.imageURL != null) answer.imageURL = reply.imageURL;
+        whenCurrent(mine, () => setMessages((list) => [...list, answer]));
+        AppGlobals.reloadChats = true;
+        track('send-message', chatProps(sessionId));
+      } catch (error) {
+        finish();
+        whenCurrent(mine, () => {
+          setMessages((list) => list.filter((m) => m !== entry));
+          setInputText(text);
+        });
+        track('send-message-failure', failureProps(error, sessionId));
+      }
+    },
+    [chatProps, failureProps, whenCurrent],
+  );
+
+  const askForAPhoto = useCallback(async (): Promise<void> => {
+    // Same guard as the send itself: a second tap before the redraw does nothing.
+    if (sendToken.current) return;
+    debugLog('Ask for a photo tapped');
+    track('ask-photo-tapped', chatProps());
+    await sendMessage(PHOTO_REQUEST_TEXT);
+  }, [chatProps, sendMessage]);
+
+  /** Deletes the held conversation; with none held (its start failed) there is nothing to delete. */
+  const deleteHeldConversation = useCallback(async (): Promise<void> => {
+    const sessionId = sessionIdRef.current;
+    if (sessionId) await deleteChatRequest(sessionId);
+    await platform().store.removeItem(personaSessionKey(latest.current.personaId));
+  }, []);
+
+  const resetChat = useCallback(async (): Promise<void> => {
+    try {
+      await deleteHeldConversation();
+    } catch (error) {
+      debugError('error resetting chat ' + errorText(error));
+      track('reset-chat-failure', failureProps(error));
+      return;
+    }
+    track('reset-chat-success', chatProps());
+    await initializeChat();
+  }, [chatProps, deleteHeldConversation, failureProps, initializeChat]);
+
+  const resetChatAlert = useCallback(() => {
+    track('reset-chat-tapped', chatProps());
+    platform().alerts.alert('Reset Chat', 'Are you sure you want to reset this chat?', [
+      { text: 'Cancel', style: 'cancel', onPress: () => debugLog('Reset Cancelled') },
+      {
+        text: 'OK',
+        onPress: () => {
+          debugLog('Chat Reset');
+          void resetChat();
+        },
+      },
+    ]);
+  }, [chatProps, resetChat]);
+
+  const deleteChat = useCallback(async (): Promise<void> => {
+    try {
+      await deleteHeldConversation();
+    } catch (error) {
+      debugError('error deleting chat ' + errorText(error));
+      track('delete-chat-failure', failureProps(error));
+      return;
+    }
+    AppGlobals.reloadChats = true;
+    track('delete-chat-success', chatProps());
+    // Going back from a screen that is already gone would pop someone else's screen.
+    if (alive.current) latest.current.goBack();
+  }, [chatProps, deleteHeldConversation, failureProps]);
+
+  const deleteChatAlert = useCallback(() => {
+    track('delete-chat-tapped', chatProps());
+    platform().alerts.alert('Delete Chat', 'Are you sure you want to delete this chat?', [
+      { text: 'Cancel', style: 'cancel', onPress: () => debugLog('Delete Cancelled') },
+      {
+        text: 'OK',
+        onPress: () => {
+          debugLog('Chat Deleted');
+          void deleteChat();
+        },
+      },
+    ]);
+  }, [chatProps, deleteChat]);
+
+  const handleReport = useCallback(() => {
+    track('chat-reported', chatProps());
+    const lines = [
+      'Reporting chat with:',
+      `Persona: ${latest.current.personaName}`,
+      `Session ID: ${sessionIdRef.current || 'none'}`,
+    ];
+    contactUs(lines.join('\n'));
+  }, [chatProps]);
+
+  const showMenu = useCallback(() => {
+    latest.current.showActionSheet(
+      { options: MENU_OPTIONS, cancelButtonIndex: MENU_CANCEL_INDEX, destructiveButtonIndex: MENU_DESTRUCTIVE_INDEX },
+      (index) => {
+        if (index === 0) resetChatAlert();
+        else if (index === 1) handleReport();
+        else if (index === 2) deleteChatAlert();
+      },
+    );
+  }, [deleteChatAlert, handleReport, resetChatAlert]);
+
+  const openImage = useCallback(
+    (imageURL: string) => {
+      setViewerImageURL(imageURL);
+      setViewerVisible(true);
+      track('image-tapped', { ...chatProps(), 'image-url': imageURL });
+    },
+    [chatProps],
+  );
+
+  const closeImage = useCallback(() => setViewerVisible(false), []);
+
+  return useMemo(
+    () => ({
+      messages,
+      inputText,
+      isLoading,
+      isSending,
+      currentSessionId,
+      viewerVisible,
+      viewerImageURL,
+      scrollFlags,
+      setInputText,
+      sendMessage,
+      askForAPhoto,
+      showMenu,
+      resetChatAlert,
+      resetChat,
+      deleteChatAlert,
+      deleteChat,
+      handleReport,
+      openImage,
+      closeImage,
+    }),
+    [
+      messages,
+      inputText,
+      isLoading,
+      isSending,
+      currentSessionId,
+      viewerVisible,
+      viewerImageURL,
+      scrollFlags,
+      sendMessage,
+      askForAPhoto,
+      showMenu,
+      resetChatAlert,
+      resetChat,
+      deleteChatAlert,
+      deleteChat,
+      handleReport,
+      openImage,
+      closeImage,
+    ],
+  );
+}
