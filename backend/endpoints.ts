@@ -1,4 +1,4 @@
-import type { z } from 'zod';
+import type * as z from 'zod/mini';
 import { config } from '../services/config';
 import {
   CatalogueSchema,
@@ -55,7 +55,7 @@ function describeIssue(issue: z.core.$ZodIssue): string {
   return where ? `${where}: ${what}` : what;
 }
 
-function validated<T>(schema: z.ZodType<T>, what: string, answer: unknown): T {
+function validated<T>(schema: z.ZodMiniType<T>, what: string, answer: unknown): T {
   const result = schema.safeParse(answer);
   if (!result.success) {
     const first = result.error.issues[0];

@@ -6,6 +6,9 @@ import {
   MessageListSchema,
 } from '../backend/records';
 
+// The shared records are built with zod/mini, which carries no message texts of its own.
+z.config(z.locales.en());
+
 // `npm run contract -- --base-url <url> [--auth-emulator <url>] [--api-key <key>]`
 // Signs in anonymously, walks every endpoint the app uses, and reports endpoint by endpoint
 // whether the answers match the app's record schemas. Exits non-zero on any failure.
@@ -56,7 +59,7 @@ export function signUpUrl(options: Pick<ContractOptions, 'authEmulatorUrl' | 'ap
   return `${origin}/v1/accounts:signUp?key=${encodeURIComponent(options.apiKey)}`;
 }
 
-function issues(error: z.ZodError): string[] {
+function issues(error: z.core.$ZodError): string[] {
   return error.issues.map((i) => `${i.path.length ? i.path.join('.') : '(root)'}: ${i.message}`);
 }
 
@@ -141,12 +144,12 @@ export async function runContract(
   };
   // The last decoded answer, schema or not: later checks go on from it after a mismatch.
   let lastJson: unknown;
-  const call = async <S extends z.ZodType>(
+  const call = async <S extends z.core.$ZodType>(
     method: string,
     path: string,
     schema: S,
     body?: unknown,
-  ): Promise<z.infer<S>> => {
+  ): Promise<z.output<S>> => {
     const response = await fetch(`${options.baseUrl}${path}`, {
       method,
       headers,
@@ -164,7 +167,7 @@ export async function runContract(
       throw new CheckFailure([`body is not JSON: ${(error as Error).message}`]);
     }
     lastJson = value;
-    const parsed = schema.safeParse(value);
+    const parsed = z.safeParse(schema, value);
     if (!parsed.success) throw new CheckFailure(issues(parsed.error));
     return parsed.data;
   };
