@@ -11,13 +11,13 @@
  * tops the conversation up to its size directly in the stack's database file (the server
  * reads every message list afresh), and reopens it from Explore.
  */
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { RETURNING_USER, launchBrowser, openApp, openChatFromExplore, readLocalStorage } from '../e2e/harness';
 import { startStaticServer, type StaticServer } from '../e2e/staticServer';
+import { exportWebApp, findChromium } from '../e2e/webBuild';
 import { appBuildEnv, startStack, type Stack } from '../scripts/stack';
 import { seedCatalogue } from '../server/catalogue';
 import { Conversations, type NewMessage } from '../server/conversations';
@@ -26,9 +26,6 @@ import { openDatabase } from '../server/db';
 const ROOT = path.resolve(__dirname, '..');
 const BUILD_DIR = path.join(ROOT, 'node_modules', '.cache', 'lunaveil-bench-chat', 'web');
 const BUILD_STAMP = path.join(BUILD_DIR, '..', 'build-env.json');
-// Metro's transform cache keeps the build settings inlined by an earlier build, so the
-// export clears it, in a private temp dir so that no other bundler's cache is wiped.
-const BUNDLER_TMP = path.join(BUILD_DIR, '..', 'tmp');
 const SIZES: { messages: number; persona: string; personaId: string }[] = [
   { messages: 20, persona: 'Kai Storm', personaId: 'kai-storm' },
   { messages: 200, persona: 'Isla Finch', personaId: 'isla-finch' },
@@ -40,29 +37,7 @@ function log(line: string): void {
   process.stderr.write(`[bench] ${line}\n`);
 }
 
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    const found = spawnSync('which', [name], { encoding: 'utf8' }).stdout.trim();
-    if (found) return found;
-  }
-  throw new Error('No Chromium found: set CHROMIUM_PATH or install chromium');
-}
 
-function exportWeb(env: Record<string, string>): Promise<void> {
-  rmSync(BUILD_DIR, { recursive: true, force: true });
-  mkdirSync(BUILD_DIR, { recursive: true });
-  mkdirSync(BUNDLER_TMP, { recursive: true });
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', BUILD_DIR], {
-      cwd: ROOT,
-      env: { ...process.env, ...env, CI: '1', TMPDIR: BUNDLER_TMP },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    child.once('error', reject);
-    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`expo export exited with ${code}`))));
-  });
-}
 
 interface Stamp {
   env: Record<string, string>;
@@ -165,7 +140,7 @@ async function main(): Promise<void> {
       reuse !== undefined && JSON.stringify(reuse.env) === JSON.stringify(env) && existsSync(path.join(BUILD_DIR, 'index.html'));
     if (!canReuse) {
       log('building the web app (expo export)...');
-      await exportWeb(env);
+      await exportWebApp(BUILD_DIR, env, { quiet: true });
       const stamp: Stamp = {
         env,
         apiPort: Number(new URL(stack.apiUrl).port),

@@ -9,13 +9,13 @@
  * first: the usual catalogue plus a category "Long Scroll" of 1,000 personas (50 pages of
  * 20), and hands that database to the stack. Chromium: CHROMIUM_PATH or `chromium` on PATH.
  */
-import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { RETURNING_USER, launchBrowser, openApp } from '../e2e/harness';
 import { startStaticServer, type StaticServer } from '../e2e/staticServer';
+import { exportWebApp, findChromium } from '../e2e/webBuild';
 import { appBuildEnv, startStack, type Stack } from '../scripts/stack';
 import { buildSeedCatalogue, seedCatalogue, type SeedCatalogue } from '../server/catalogue';
 import { openDatabase } from '../server/db';
@@ -53,35 +53,7 @@ function benchCatalogue(): SeedCatalogue {
   };
 }
 
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    const found = spawnSync('which', [name], { encoding: 'utf8' }).stdout.trim();
-    if (found) return found;
-  }
-  throw new Error('No Chromium found: set CHROMIUM_PATH or install chromium');
-}
 
-function exportWeb(env: Record<string, string>): Promise<void> {
-  rmSync(BUILD_DIR, { recursive: true, force: true });
-  mkdirSync(BUILD_DIR, { recursive: true });
-  return new Promise((resolve, reject) => {
-    // Metro's transform cache does not notice changed build settings (the app manifest is
-    // inlined from it), so the bench builds with a private, cleared cache.
-    const tmp = path.join(BUILD_DIR, '..', 'tmp');
-    mkdirSync(tmp, { recursive: true });
-    const args = ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', BUILD_DIR];
-    const child = spawn('npx', args, {
-      cwd: ROOT,
-      env: { ...process.env, ...env, CI: '1', TMPDIR: tmp },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    child.once('error', reject);
-    child.once('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`expo export exited with ${code}`)),
-    );
-  });
-}
 
 interface Stamp {
   env: Record<string, string>;
@@ -167,7 +139,7 @@ async function main(): Promise<void> {
       existsSync(path.join(BUILD_DIR, 'index.html'));
     if (!canReuse) {
       log('building the web app (expo export)...');
-      await exportWeb(env);
+      await exportWebApp(BUILD_DIR, env, { quiet: true });
       const stamp: Stamp = {
         env,
         apiPort: Number(new URL(stack.apiUrl).port),

@@ -208,6 +208,10 @@ describe('Chats tab', () => {
     const listRequests = recordRequests(page, 'GET', (p) => p === '/chats');
     try {
       await waitForTabs(page);
+      // The tabs may show before the sign-in completes, and a session that becomes ready
+      // while the tab has focus rightly sends "landed-chats" once more; the loaded catalogue
+      // shows that the session is ready, so the counts below are exact.
+      await page.getByTestId('explore-persona-list').waitFor({ state: 'visible', timeout: 20_000 });
       // Focus 1: the tab exists, with nothing to list yet.
       await showChats(page);
       await page

@@ -11,10 +11,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import {
-  accessSync,
-  constants,
   existsSync,
-  mkdirSync,
   readdirSync,
   readFileSync,
   rmSync,
@@ -24,6 +21,7 @@ import {
 import path from 'node:path';
 import { appBuildEnv, startStack, type Stack } from '../scripts/stack';
 import { startStaticServer, type StaticServer } from './staticServer';
+import { exportWebApp, findChromium } from './webBuild';
 
 const ROOT = path.resolve(__dirname, '..');
 const E2E_DIR = __dirname;
@@ -41,35 +39,6 @@ function log(line: string): void {
 
 function seconds(ms: number): string {
   return `${(ms / 1000).toFixed(1)} s`;
-}
-
-function isExecutable(file: string): boolean {
-  try {
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) {
-    if (!isExecutable(fromEnv))
-      throw new Error(`CHROMIUM_PATH=${fromEnv} is not an executable file`);
-    return fromEnv;
-  }
-  for (const name of ['chromium', 'chromium-browser']) {
-    for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-      if (!dir) continue;
-      const candidate = path.join(dir, name);
-      if (isExecutable(candidate)) return candidate;
-    }
-  }
-  throw new Error(
-    'No Chromium found: set CHROMIUM_PATH or put `chromium` / `chromium-browser` on PATH ' +
-      '(on Debian: apt-get install -y chromium). The browser journeys cannot run without it.',
-  );
 }
 
 function journeyFiles(args: string[]): string[] {
@@ -186,30 +155,11 @@ function pruneBuilds(keep: string): void {
   }
 }
 
-/**
- * Builds the web app for this stack. Metro's transform cache does not notice changed build
- * settings (the app manifest is inlined at transform time), so every build starts from an
- * empty cache in a temp dir of its own; that also keeps it away from anyone else's bundler.
- */
+/** Builds the web app for this stack into a directory of this run's own. */
 async function buildWebApp(buildEnv: Record<string, string>, runId: string): Promise<string> {
-  const dir = path.join(BUILDS_DIR, runId);
-  const bundlerTmp = path.join(CACHE_DIR, `tmp-${runId}`);
-  mkdirSync(dir, { recursive: true });
-  mkdirSync(bundlerTmp, { recursive: true });
-  try {
-    const code = await run(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', path.join(dir, 'web')],
-      { ...process.env, ...buildEnv, CI: '1', TMPDIR: bundlerTmp },
-    );
-    if (code !== 0) {
-      rmSync(dir, { recursive: true, force: true });
-      throw new Error(`expo export failed with exit code ${code}`);
-    }
-  } finally {
-    rmSync(bundlerTmp, { recursive: true, force: true });
-  }
-  return path.join(dir, 'web');
+  const out = path.join(BUILDS_DIR, runId, 'web');
+  await exportWebApp(out, buildEnv);
+  return out;
 }
 
 function sameEnv(a: Record<string, string>, b: Record<string, string>): boolean {

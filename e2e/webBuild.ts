@@ -1,0 +1,75 @@
+/**
+ * What the browser journeys and the browser benches share: finding Chromium, and building
+ * the web app against a given set of build settings.
+ */
+import { spawn } from 'node:child_process';
+import { accessSync, constants, mkdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+
+export const ROOT = path.resolve(__dirname, '..');
+
+function isExecutable(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** CHROMIUM_PATH, else `chromium` / `chromium-browser` on PATH; throws when there is none. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) {
+    if (!isExecutable(fromEnv)) throw new Error(`CHROMIUM_PATH=${fromEnv} is not an executable file`);
+    return fromEnv;
+  }
+  for (const name of ['chromium', 'chromium-browser']) {
+    for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+      if (!dir) continue;
+      const candidate = path.join(dir, name);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  throw new Error(
+    'No Chromium found: set CHROMIUM_PATH or put `chromium` / `chromium-browser` on PATH ' +
+      '(on Debian: apt-get install -y chromium). The browser journeys cannot run without it.',
+  );
+}
+
+/**
+ * Exports the web app into `outDir` with these build settings. Metro's transform cache does
+ * not notice changed build settings (the app manifest is inlined at transform time), so every
+ * build starts from an empty cache in a temp dir of its own, away from any other bundler.
+ */
+export async function exportWebApp(
+  outDir: string,
+  buildEnv: Record<string, string>,
+  options: { quiet?: boolean } = {},
+): Promise<void> {
+  const bundlerTmp = `${outDir}.tmp`;
+  rmSync(outDir, { recursive: true, force: true });
+  mkdirSync(outDir, { recursive: true });
+  mkdirSync(bundlerTmp, { recursive: true });
+  try {
+    const code = await new Promise<number>((resolve, reject) => {
+      const child = spawn(
+        'npx',
+        ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir],
+        {
+          cwd: ROOT,
+          env: { ...process.env, ...buildEnv, CI: '1', TMPDIR: bundlerTmp },
+          stdio: ['ignore', options.quiet ? 'ignore' : 'inherit', 'inherit'],
+        },
+      );
+      child.once('error', reject);
+      child.once('exit', (exitCode) => resolve(exitCode ?? 1));
+    });
+    if (code !== 0) {
+      rmSync(outDir, { recursive: true, force: true });
+      throw new Error(`expo export failed with exit code ${code}`);
+    }
+  } finally {
+    rmSync(bundlerTmp, { recursive: true, force: true });
+  }
+}
