@@ -21,7 +21,8 @@ function isExecutable(file: string): boolean {
 export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) {
-    if (!isExecutable(fromEnv)) throw new Error(`CHROMIUM_PATH=${fromEnv} is not an executable file`);
+    if (!isExecutable(fromEnv))
+      throw new Error(`CHROMIUM_PATH=${fromEnv} is not an executable file`);
     return fromEnv;
   }
   for (const name of ['chromium', 'chromium-browser']) {
@@ -45,7 +46,7 @@ export function findChromium(): string {
 export async function exportWebApp(
   outDir: string,
   buildEnv: Record<string, string>,
-  options: { quiet?: boolean } = {},
+  options: { quiet?: boolean; sourceMaps?: boolean; cwd?: string } = {},
 ): Promise<void> {
   const bundlerTmp = `${outDir}.tmp`;
   rmSync(outDir, { recursive: true, force: true });
@@ -55,9 +56,18 @@ export async function exportWebApp(
     const code = await new Promise<number>((resolve, reject) => {
       const child = spawn(
         'npx',
-        ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir],
+        [
+          'expo',
+          'export',
+          '--platform',
+          'web',
+          '--clear',
+          '--output-dir',
+          outDir,
+          ...(options.sourceMaps ? ['--source-maps'] : []),
+        ],
         {
-          cwd: ROOT,
+          cwd: options.cwd ?? ROOT,
           env: { ...process.env, ...buildEnv, CI: '1', TMPDIR: bundlerTmp },
           stdio: ['ignore', options.quiet ? 'ignore' : 'inherit', 'inherit'],
         },

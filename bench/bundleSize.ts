@@ -1,0 +1,164 @@
+/**
+ * Builds the web app and a reference shell (stack + three tabs + Ionicons imported directly)
+ * side by side in one run, and prints their JS sizes (raw and gzip), the ratio, and the
+ * packages that weigh most in the app's bundle (from its source map).
+ *
+ *   npx tsx bench/bundleSize.ts
+ */
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { exportWebApp, ROOT } from '../e2e/webBuild';
+
+const REFERENCE_ENTRY = `import { registerRootComponent } from 'expo';
+import * as React from 'react';
+import { Text, View } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import Ionicons from '@expo/vector-icons/Ionicons';
+const Stack = createNativeStackNavigator();
+const Tab = createBottomTabNavigator();
+const Screen = () => React.createElement(View, null, React.createElement(Text, null, 'Hello'));
+const icon = (name) => ({ color, size }) => React.createElement(Ionicons, { name, color, size });
+const Tabs = () => React.createElement(Tab.Navigator, null,
+  ...[['A', 'people-outline'], ['B', 'chatbubbles-outline'], ['C', 'settings-outline']].map(([n, g]) =>
+    React.createElement(Tab.Screen, { key: n, name: n, component: Screen, options: { tabBarIcon: icon(g) } })));
+const App = () => React.createElement(NavigationContainer, null,
+  React.createElement(Stack.Navigator, null, React.createElement(Stack.Screen, { name: 'Home', component: Tabs })));
+registerRootComponent(App);
+`;
+
+interface Sizes {
+  raw: number;
+  gzip: number;
+  files: string[];
+}
+
+function jsSizes(outDir: string): Sizes {
+  const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
+  const files = readdirSync(dir).filter((f) => f.endsWith('.js'));
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const bytes = readFileSync(path.join(dir, file));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { raw, gzip, files: files.map((f) => path.join(dir, f)) };
+}
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** Bytes of generated code per npm package (or app folder), decoded from the source map. */
+function weightsByPackage(jsFile: string): [string, number][] {
+  const map = JSON.parse(readFileSync(`${jsFile}.map`, 'utf8')) as {
+    sources: string[];
+    mappings: string;
+  };
+  const lines = readFileSync(jsFile, 'utf8').split('\n');
+  const perSource = new Array<number>(map.sources.length).fill(0);
+  let source = 0;
+  map.mappings.split(';').forEach((encoded, lineIndex) => {
+    const lineLength = lines[lineIndex]?.length ?? 0;
+    const segments: [number, number][] = [];
+    let column = 0;
+    for (const segment of encoded ? encoded.split(',') : []) {
+      const values: number[] = [];
+      let value = 0;
+      let shift = 0;
+      for (const char of segment) {
+        const digit = BASE64.indexOf(char);
+        value += (digit & 31) << shift;
+        if (digit & 32) shift += 5;
+        else {
+          values.push(value & 1 ? -(value >> 1) : value >> 1);
+          value = 0;
+          shift = 0;
+        }
+      }
+      column += values[0] ?? 0;
+      if (values.length > 1) source += values[1] ?? 0;
+      segments.push([column, values.length > 1 ? source : -1]);
+    }
+    segments.forEach(([start, src], i) => {
+      const end = segments[i + 1]?.[0] ?? lineLength;
+      if (src >= 0) perSource[src] = (perSource[src] ?? 0) + end - start;
+    });
+  });
+  const totals = new Map<string, number>();
+  map.sources.forEach((name, i) => {
+    const inModules = name.split('node_modules/');
+    const rest = inModules[inModules.length - 1] ?? name;
+    const key =
+      inModules.length > 1
+        ? rest
+            .split('/')
+            .slice(0, rest.startsWith('@') ? 2 : 1)
+            .join('/')
+        : `(app) ${path.dirname(name).replace(ROOT, '').replace(/^\/+/, '')}`;
+    totals.set(key, (totals.get(key) ?? 0) + (perSource[i] ?? 0));
+  });
+  return [...totals.entries()].sort((a, b) => b[1] - a[1]);
+}
+
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(0)} kB`;
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(path.join(os.tmpdir(), 'lunaveil-bundle-'));
+  try {
+    const reference = path.join(work, 'reference');
+    mkdirSync(reference);
+    symlinkSync(path.join(ROOT, 'node_modules'), path.join(reference, 'node_modules'), 'dir');
+    writeFileSync(
+      path.join(reference, 'package.json'),
+      '{"name":"reference-shell","main":"index.js"}',
+    );
+    writeFileSync(
+      path.join(reference, 'app.json'),
+      '{"expo":{"name":"reference","slug":"reference","web":{"bundler":"metro"}}}',
+    );
+    writeFileSync(path.join(reference, 'index.js'), REFERENCE_ENTRY);
+
+    process.stderr.write('[bench] building the app (production settings)...\n');
+    const appOut = path.join(work, 'app');
+    await exportWebApp(
+      appOut,
+      { EXPO_PUBLIC_ENVIRONMENT: 'production' },
+      { quiet: true, sourceMaps: true },
+    );
+    process.stderr.write('[bench] building the reference shell...\n');
+    const refOut = path.join(work, 'reference-out');
+    await exportWebApp(refOut, {}, { quiet: true, cwd: reference });
+
+    const app = jsSizes(appOut);
+    const ref = jsSizes(refOut);
+    console.log('web JS            raw        gzip');
+    console.log(`reference shell   ${kb(ref.raw).padStart(8)}  ${kb(ref.gzip).padStart(8)}`);
+    console.log(`Lunaveil          ${kb(app.raw).padStart(8)}  ${kb(app.gzip).padStart(8)}`);
+    console.log(
+      `ratio             ${(app.raw / ref.raw).toFixed(2).padStart(7)}x  ${(app.gzip / ref.gzip).toFixed(2).padStart(7)}x   (budget 1.5x)`,
+    );
+    console.log('\nheaviest parts of the app bundle (raw, minified):');
+    const main = app.files[0];
+    if (main)
+      for (const [name, bytes] of weightsByPackage(main).slice(0, 15))
+        console.log(`${kb(bytes).padStart(8)}  ${name}`);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
