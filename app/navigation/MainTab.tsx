@@ -5,6 +5,7 @@ import {
 } from '@react-navigation/bottom-tabs';
 import type { ComponentProps } from 'react';
 import { useMemo } from 'react';
+import { Platform } from 'react-native';
 import ChatsScreen from '../../screens/chats/ChatsScreen';
 import ExploreScreen from '../../screens/explore/ExploreScreen';
 import SettingsScreen from '../../screens/settings/SettingsScreen';
@@ -31,9 +32,14 @@ export function tabScreenOptions(
     ),
     tabBarActiveTintColor: palette.tabBarActive,
     tabBarInactiveTintColor: palette.tabBarInactive,
-    tabBarStyle: { backgroundColor: palette.tabBarBackground, borderTopColor: palette.border },
-    // A line box taller than the 10-unit label keeps descenders from being clipped on the web.
-    tabBarLabelStyle: { lineHeight: 14 },
+    tabBarStyle: {
+      backgroundColor: palette.tabBarBackground,
+      borderTopColor: palette.border,
+      // Browsers' font metrics need a little more room than the phone bar's 49 units, or the
+      // labels are squeezed and their descenders clipped. (On phones the bar's height also
+      // carries the bottom inset, so it is left to the navigator there.)
+      ...(Platform.OS === 'web' ? { height: 56 } : null),
+    },
     // Named plainly on every platform so assistive tech and browser journeys find each tab.
     tabBarAccessibilityLabel: routeName,
     tabBarButtonTestID: `tab-${routeName}`,
