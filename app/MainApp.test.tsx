@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { settleTabs } from '../screens/testing/renderInNavigation';
 import { AppGlobals } from '../services/appGlobals';
 import { deferred, FakeUser } from '../services/platform/fakes';
 import { testPlatform } from '../services/platform/testing';
@@ -218,8 +219,10 @@ describe('the navigation branch', () => {
   it('opens the language selection from Settings and goes back after a choice', async () => {
     start({ marker: 'true' });
     await settle();
+    await settleTabs();
     fireEvent.press(screen.getByLabelText('Settings'));
     await settle();
+    await settleTabs();
     fireEvent.press(screen.getByRole('button', { name: 'Change language' }));
     await settle();
     // The native header takes its title as a prop rather than as drawn text.

@@ -1,4 +1,4 @@
-import { renderHook } from '@testing-library/react-native';
+import { act, renderHook } from '@testing-library/react-native';
 import { AppGlobals } from '../services/appGlobals';
 import { deferred, FakeUser } from '../services/platform/fakes';
 import { testPlatform } from '../services/platform/testing';
@@ -47,7 +47,7 @@ describe('AuthProvider', () => {
     const { result } = renderSession();
     await settle();
 
-    identity.emit(user);
+    act(() => identity.emit(user));
     await settle();
     expect(result.current.currentUser).toBe(user);
     expect(result.current.isReady).toBe(false);
@@ -68,7 +68,7 @@ describe('AuthProvider', () => {
     expect(result.current).toEqual({ currentUser: null, isReady: false });
 
     const user = new FakeUser('u1');
-    identity.emit(user);
+    act(() => identity.emit(user));
     await settle();
     identity.emit(null);
     await settle();
@@ -84,9 +84,9 @@ describe('AuthProvider', () => {
     identity.emitOnSignIn = false;
     const { result } = renderSession();
 
-    identity.emit(user);
+    act(() => identity.emit(user));
     await settle();
-    identity.emit(user);
+    act(() => identity.emit(user));
     await settle();
 
     expect(identifyCalls()).toEqual(['u1', 'u1']);
@@ -135,7 +135,10 @@ describe('generateToken', () => {
     expect(result.current.isReady).toBe(false);
 
     identity.signInFailure = undefined;
-    await expect(generateToken()).resolves.toBeUndefined();
+    // The sign-in it starts notifies the provider, so it runs inside act.
+    await act(async () => {
+      await expect(generateToken()).resolves.toBeUndefined();
+    });
     expect(identity.signInCalls).toBe(2);
 
     await settle();
@@ -190,7 +193,7 @@ describe('identity debug lines', () => {
     renderSession();
     await settle();
 
-    identity.emit(user);
+    act(() => identity.emit(user));
     await settle();
 
     expect(lines).toEqual(

@@ -1,14 +1,4 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type ParamListBase,
-  useRoute,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ChatSummary } from '../../backend/records';
 import { AppGlobals } from '../../services/appGlobals';
 import { setBuildSettingsForTesting } from '../../services/buildSettings';
@@ -17,6 +7,13 @@ import { LanguageManager } from '../../services/language';
 import { deferred, type FakeHttpRoute } from '../../services/platform/fakes';
 import { testPlatform } from '../../services/platform/testing';
 import { RemoteConfigManager } from '../../services/remoteConfig';
+import {
+  Elsewhere,
+  nav,
+  paramsProbe,
+  renderInNavigation,
+  settleTabs,
+} from '../testing/renderInNavigation';
 import ChatsScreen from './ChatsScreen';
 
 // The session is driven by the test: ready or not, and flipping while the tab is shown.
@@ -70,43 +67,13 @@ const landings = () =>
     .analytics.events()
     .filter((e) => e === 'landed-chats').length;
 
-function ChatProbe() {
-  const route = useRoute();
-  return <Text testID="chat-params">{JSON.stringify(route.params)}</Text>;
-}
-function Elsewhere() {
-  return <Text>Elsewhere</Text>;
-}
-
-const Tab = createBottomTabNavigator();
-const Stack = createNativeStackNavigator();
-function Tabs() {
-  return (
-    <Tab.Navigator>
-      <Tab.Screen name="Chats" component={ChatsScreen} />
-      <Tab.Screen name="Settings" component={Elsewhere} />
-    </Tab.Navigator>
-  );
-}
-
-const nav = createNavigationContainerRef<ParamListBase>();
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 async function showChatsTab() {
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <NavigationContainer ref={nav}>
-        <Stack.Navigator>
-          <Stack.Screen name="Home" component={Tabs} />
-          <Stack.Screen name="ChatScreen" component={ChatProbe} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
-  );
+  renderInNavigation({
+    tabs: { Chats: ChatsScreen, Settings: Elsewhere },
+    pushed: { ChatScreen: paramsProbe('chat-params') },
+  });
   await screen.findByTestId('chats-screen');
+  await settleTabs();
 }
 
 /** Leaves the tab and comes back to it: one more focus. */
@@ -114,6 +81,7 @@ async function refocus() {
   act(() => nav.navigate('Settings'));
   act(() => nav.navigate('Chats'));
   await waitFor(() => expect(screen.queryByTestId('chats-loading')).toBeNull());
+  await settleTabs();
 }
 
 const rowTitles = () =>
@@ -161,6 +129,7 @@ describe('when the list is loaded', () => {
     act(() => nav.navigate('Chats'));
     await waitFor(() => expect(rowTitles()).toEqual(['Ava', 'Ben']));
     expect(chatRequests()).toHaveLength(1);
+    await settleTabs();
   });
 
   it.each([
@@ -203,6 +172,7 @@ describe('when the list is loaded', () => {
     await act(async () => held.resolve(ok([{ ...ava, lastMessage: 'A new reply' }, ben])()));
     expect(subtitles()).toEqual(['A new reply', 'Hello there']);
     expect(chatRequests()).toHaveLength(2);
+    await settleTabs();
 
     await refocus();
     expect(chatRequests()).toHaveLength(2);

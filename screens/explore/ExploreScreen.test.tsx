@@ -1,5 +1,4 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type RouteProp, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
@@ -16,6 +15,13 @@ import {
 } from '../../services/platform/fakes';
 import { testPlatform } from '../../services/platform/testing';
 import { RemoteConfigManager } from '../../services/remoteConfig';
+import {
+  Elsewhere,
+  nav,
+  renderInNavigation,
+  settleTabs,
+  unmountInsideAct,
+} from '../testing/renderInNavigation';
 import ExploreScreen from './ExploreScreen';
 
 // --- a small catalogue backend on top of FakeHttp -------------------------------------
@@ -95,26 +101,12 @@ const pageRequests = (requests: URL[]) =>
 // --- rendering inside the real navigators ------------------------------------------------
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const Tabs = createBottomTabNavigator();
-const navRef = createNavigationContainerRef<RootStackParamList>();
 const openedChats: ChatRouteParams[] = [];
 
-function ChatProbe({ route }: { route: { params: ChatRouteParams } }) {
-  openedChats.push(route.params);
-  return <Text>chat with {route.params.personaName}</Text>;
-}
-
-function Elsewhere() {
-  return <Text>elsewhere</Text>;
-}
-
-function Home() {
-  return (
-    <Tabs.Navigator>
-      <Tabs.Screen name="Explore" component={ExploreScreen} />
-      <Tabs.Screen name="Chats" component={Elsewhere} />
-    </Tabs.Navigator>
-  );
+function ChatProbe() {
+  const { params } = useRoute<RouteProp<RootStackParamList, 'ChatScreen'>>();
+  openedChats.push(params);
+  return <Text>chat with {params.personaName}</Text>;
 }
 
 interface RenderOptions {
@@ -125,20 +117,16 @@ interface RenderOptions {
 async function renderExplore({ ready = true }: RenderOptions = {}) {
   const identity = testPlatform().identity;
   identity.emitOnSignIn = ready;
-  render(
-    <AuthProvider>
-      <NavigationContainer ref={navRef}>
-        <Stack.Navigator>
-          <Stack.Screen name="Home" component={Home} />
-          <Stack.Screen name="ChatScreen" component={ChatProbe} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </AuthProvider>,
-  );
+  renderInNavigation({
+    tabs: { Explore: ExploreScreen, Chats: Elsewhere },
+    pushed: { ChatScreen: ChatProbe },
+    wrapper: AuthProvider,
+  });
   await settle();
+  await settleTabs();
   return {
     becomeReady: async () => {
-      identity.emit(new FakeUser('anon-user-1'));
+      act(() => identity.emit(new FakeUser('anon-user-1')));
       await settle();
     },
   };
@@ -146,9 +134,10 @@ async function renderExplore({ ready = true }: RenderOptions = {}) {
 
 async function goToTab(name: 'Explore' | 'Chats') {
   await act(async () => {
-    navRef.navigate('Home', { screen: name } as never);
+    nav.navigate('Home', { screen: name });
   });
   await settle();
+  await settleTabs();
 }
 
 const landedCount = () =>
@@ -243,6 +232,8 @@ beforeEach(() => {
 });
 
 describe('Explore: the focus step', () => {
+  afterEach(unmountInsideAct);
+
   it('asks for nothing before the session is ready, then loads once it is, sending landed-explore each time', async () => {
     const backend = serve();
     const { becomeReady } = await renderExplore({ ready: false });
@@ -315,6 +306,8 @@ describe('Explore: the focus step', () => {
 });
 
 describe('Explore: categories and paging', () => {
+  afterEach(unmountInsideAct);
+
   it('switches categories from the catalogue without a request; the empty one shows nothing', async () => {
     const backend = serve();
     await renderExplore();
@@ -524,6 +517,8 @@ describe('Explore: categories and paging', () => {
 });
 
 describe('Explore: opening a persona', () => {
+  afterEach(unmountInsideAct);
+
   it('opens the chat with the stored session, the current language and the introduction', async () => {
     serve({
       catalogue: [
@@ -575,6 +570,8 @@ describe('Explore: opening a persona', () => {
 });
 
 describe('Explore: the online dot', () => {
+  afterEach(unmountInsideAct);
+
   it.each([
     ['before the flags exist', undefined, 0],
     ['when the flag is off', false, 0],
@@ -602,6 +599,17 @@ describe('Explore: the disclaimer', () => {
     });
   }
 
+  /** Shows the screen on its own and lets the acknowledgement be read. */
+  async function showHost() {
+    const view = render(
+      <NavigationContainer>
+        <ExploreScreenHost />
+      </NavigationContainer>,
+    );
+    await flush();
+    return view;
+  }
+
   it.each([
     ['"true"', false, 'true'],
     ['missing', true, undefined],
@@ -611,12 +619,7 @@ describe('Explore: the disclaimer', () => {
     const store = testPlatform().store;
     if (value === undefined) store.data.delete('hasAcknowledgedDisclaimer');
     else store.data.set('hasAcknowledgedDisclaimer', value);
-    render(
-      <NavigationContainer>
-        <ExploreScreenHost />
-      </NavigationContainer>,
-    );
-    await flush();
+    await showHost();
     await act(async () => {
       await jest.advanceTimersByTimeAsync(499);
     });
@@ -629,12 +632,7 @@ describe('Explore: the disclaimer', () => {
 
   it('stays away for good when the acknowledgement cannot be read', async () => {
     testPlatform().store.failOn('getItem', 'hasAcknowledgedDisclaimer');
-    render(
-      <NavigationContainer>
-        <ExploreScreenHost />
-      </NavigationContainer>,
-    );
-    await flush();
+    await showHost();
     await act(async () => {
       await jest.advanceTimersByTimeAsync(5000);
     });
@@ -651,12 +649,7 @@ describe('Explore: the disclaimer', () => {
       cancels.push(cancel);
       return cancel;
     });
-    const view = render(
-      <NavigationContainer>
-        <ExploreScreenHost />
-      </NavigationContainer>,
-    );
-    await flush();
+    const view = await showHost();
     expect(cancels).toHaveLength(1);
     view.unmount();
     expect(cancels[0]).toHaveBeenCalledTimes(1);
@@ -685,4 +678,5 @@ it('keeps "Continue" working from the screen: the dialog hides and "true" is sto
   await settle();
   expect(screen.queryByText('Important Information')).toBeNull();
   expect(testPlatform().store.data.get('hasAcknowledgedDisclaimer')).toBe('true');
+  await unmountInsideAct();
 });

@@ -1,61 +1,29 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type ParamListBase,
-  useRoute,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Dimensions, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 import { testPlatform } from '../../services/platform/testing';
 import { ThemeProvider } from '../../theme';
+import {
+  Elsewhere,
+  nav,
+  paramsProbe,
+  renderInNavigation,
+  settleTabs,
+} from '../testing/renderInNavigation';
 import { openReviewPage, openShareDialog } from './settingsActions';
 import SettingsScreen from './SettingsScreen';
-
-function LanguageProbe() {
-  const route = useRoute();
-  return <Text testID="language-params">{JSON.stringify(route.params)}</Text>;
-}
-function Elsewhere() {
-  return <Text>Elsewhere</Text>;
-}
-
-const Tab = createBottomTabNavigator();
-const Stack = createNativeStackNavigator();
-function Tabs() {
-  return (
-    <Tab.Navigator initialRouteName="Settings">
-      <Tab.Screen name="Explore" component={Elsewhere} />
-      <Tab.Screen name="Settings" component={SettingsScreen} />
-    </Tab.Navigator>
-  );
-}
-
-const nav = createNavigationContainerRef<ParamListBase>();
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 async function showSettings(storedPreference?: string) {
   if (storedPreference !== undefined)
     testPlatform().store.data.set('@theme_preference', storedPreference);
-  render(
-    <ThemeProvider>
-      <SafeAreaProvider initialMetrics={metrics}>
-        <NavigationContainer ref={nav}>
-          <Stack.Navigator>
-            <Stack.Screen name="Home" component={Tabs} />
-            <Stack.Screen name="LanguageSelection" component={LanguageProbe} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </SafeAreaProvider>
-    </ThemeProvider>,
-  );
+  renderInNavigation({
+    tabs: { Explore: Elsewhere, Settings: SettingsScreen },
+    initialTab: 'Settings',
+    pushed: { LanguageSelection: paramsProbe('language-params') },
+    wrapper: ThemeProvider,
+  });
   await screen.findByTestId('settings-screen');
+  await settleTabs();
 }
 
 const row = (text: string) => screen.getByRole('button', { name: text });
@@ -92,8 +60,10 @@ describe('the rows', () => {
     expect(glyphOf('Theme')).toMatchObject({ color: '#007AFF', size: 24 });
     for (const [text, glyph, color, subtitle] of expected) {
       expect(glyphOf(text)).toMatchObject({ name: glyph, color, size: 24 });
+      // The glyph draws itself as a text too once its font has loaded; only the row's own texts count.
       const texts = within(row(text))
         .getAllByText(/./)
+        .filter((t) => t.props.testID !== `settings-glyph-${text}`)
         .map((t) => t.props.children as string);
       expect(texts).toEqual(subtitle ? [text, subtitle] : [text]);
     }
@@ -184,6 +154,7 @@ describe('focus and navigation', () => {
     });
     act(() => nav.goBack());
     expect(landings()).toHaveLength(3);
+    await settleTabs();
   });
 
   it('sends no event for the rows other than the theme row', async () => {
