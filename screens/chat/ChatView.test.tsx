@@ -131,12 +131,14 @@ describe('ChatView', () => {
     expect(rows.mock.calls.length).toBe(mounted);
   });
 
-  it('mounts a bounded number of rows for 2,000 messages', () => {
+  it('mounts a bounded number of rows for 2,000 messages, each drawn once at load', () => {
     const messages = Array.from({ length: 2000 }, (_, n) => msg(n));
+    const drawn = jest.spyOn(format, 'formatMessageText');
     render(<ChatView {...viewProps({ messages })} />);
     const rows = screen.getAllByTestId('message-row').length;
     expect(rows).toBeGreaterThan(0);
     expect(rows).toBeLessThanOrEqual(100);
+    expect(drawn.mock.calls.length).toBe(rows);
   });
 });
 
