@@ -11,47 +11,19 @@
  * tops the conversation up to its size directly in the stack's database file (the server
  * reads every message list afresh), and reopens it from Explore.
  */
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { RETURNING_USER, launchBrowser, openApp, openChatFromExplore, readLocalStorage } from '../e2e/harness';
-import { startStaticServer, type StaticServer } from '../e2e/staticServer';
-import { exportWebApp, findChromium } from '../e2e/webBuild';
-import { appBuildEnv, startStack, type Stack } from '../scripts/stack';
+import { openApp, openChatFromExplore, readLocalStorage, RETURNING_USER } from '../e2e/harness';
 import { seedCatalogue } from '../server/catalogue';
 import { Conversations, type NewMessage } from '../server/conversations';
 import { openDatabase } from '../server/db';
+import { jsHeapMB, log, prepareBenchApp } from './benchApp';
 
-const ROOT = path.resolve(__dirname, '..');
-const BUILD_DIR = path.join(ROOT, 'node_modules', '.cache', 'lunaveil-bench-chat', 'web');
-const BUILD_STAMP = path.join(BUILD_DIR, '..', 'build-env.json');
 const SIZES: { messages: number; persona: string; personaId: string }[] = [
   { messages: 20, persona: 'Kai Storm', personaId: 'kai-storm' },
   { messages: 200, persona: 'Isla Finch', personaId: 'isla-finch' },
   { messages: 2000, persona: 'Aria Moon', personaId: 'aria-moon' },
 ];
 const REPEATS = 3;
-
-function log(line: string): void {
-  process.stderr.write(`[bench] ${line}\n`);
-}
-
-
-
-interface Stamp {
-  env: Record<string, string>;
-  apiPort: number;
-  authPort: number;
-}
-
-function readStamp(): Stamp | undefined {
-  try {
-    return JSON.parse(readFileSync(BUILD_STAMP, 'utf8')) as Stamp;
-  } catch {
-    return undefined;
-  }
-}
 
 /** Message texts of the usual mix: short lines, longer ones, some emphasis, a few pictures. */
 function filler(count: number, offset: number): NewMessage[] {
@@ -64,14 +36,6 @@ function filler(count: number, offset: number): NewMessage[] {
         : `Reply ${n}, *softly*.`;
     return n % 50 === 1 ? { role: 'AIMessage', text, imagePath: '/uploads/photos/1.jpg' } : { role: 'AIMessage', text };
   });
-}
-
-async function heapMB(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  await cdp.detach();
-  return heap.usedSize / (1024 * 1024);
 }
 
 async function goBackToTabs(page: Page): Promise<void> {
@@ -110,7 +74,7 @@ async function openAndMeasure(page: Page, persona: string): Promise<Sample> {
   // Let the list finish its render batches before counting.
   await page.waitForTimeout(1500);
   const mountedRows = await page.locator('[data-testid="message-row"], [data-testid="intro-card"]').count();
-  return { firstRowMs, mountedRows, heapMB: await heapMB(page) };
+  return { firstRowMs, mountedRows, heapMB: await jsHeapMB(page) };
 }
 
 function median(values: number[]): number {
@@ -119,43 +83,10 @@ function median(values: number[]): number {
 }
 
 async function main(): Promise<void> {
-  const chromium = findChromium();
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'lunaveil-bench-chat-'));
-  const dbPath = path.join(dataDir, 'bench.db');
-  const seedDb = openDatabase(dbPath);
-  seedCatalogue(seedDb);
-  seedDb.close();
-
-  const reuse = process.env.BENCH_REUSE_BUILD === '1' ? readStamp() : undefined;
-  let stack: Stack | undefined;
-  let server: StaticServer | undefined;
+  const bench = await prepareBenchApp({ name: 'lunaveil-bench-chat', seed: (db) => seedCatalogue(db) });
+  const { browser } = bench;
   try {
-    stack = await startStack({
-      dbPath,
-      quiet: true,
-      ...(reuse ? { port: reuse.apiPort, authPort: reuse.authPort } : {}),
-    });
-    const env = appBuildEnv(stack);
-    const canReuse =
-      reuse !== undefined && JSON.stringify(reuse.env) === JSON.stringify(env) && existsSync(path.join(BUILD_DIR, 'index.html'));
-    if (!canReuse) {
-      log('building the web app (expo export)...');
-      await exportWebApp(BUILD_DIR, env, { quiet: true });
-      const stamp: Stamp = {
-        env,
-        apiPort: Number(new URL(stack.apiUrl).port),
-        authPort: Number(new URL(stack.authEmulatorUrl).port),
-      };
-      writeFileSync(BUILD_STAMP, JSON.stringify(stamp, null, 2));
-    }
-    server = await startStaticServer(BUILD_DIR);
-    process.env.E2E_APP_URL = server.url;
-    process.env.E2E_API_URL = stack.apiUrl;
-    process.env.E2E_AUTH_URL = stack.authEmulatorUrl;
-    process.env.E2E_CHROMIUM = chromium;
-
-    const browser = await launchBrowser();
-    const db = openDatabase(dbPath);
+    const db = openDatabase(bench.dbPath);
     const conversations = new Conversations(db);
     try {
       const app = await openApp(browser, { storage: RETURNING_USER });
@@ -197,12 +128,9 @@ async function main(): Promise<void> {
       await app.close();
     } finally {
       db.close();
-      await browser.close();
     }
   } finally {
-    await server?.close();
-    await stack?.stop();
-    rmSync(dataDir, { recursive: true, force: true });
+    await bench.stop();
   }
 }
 

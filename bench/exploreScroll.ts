@@ -9,29 +9,19 @@
  * first: the usual catalogue plus a category "Long Scroll" of 1,000 personas (50 pages of
  * 20), and hands that database to the stack. Chromium: CHROMIUM_PATH or `chromium` on PATH.
  */
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { RETURNING_USER, launchBrowser, openApp } from '../e2e/harness';
-import { startStaticServer, type StaticServer } from '../e2e/staticServer';
-import { exportWebApp, findChromium } from '../e2e/webBuild';
-import { appBuildEnv, startStack, type Stack } from '../scripts/stack';
+import { openApp, RETURNING_USER } from '../e2e/harness';
+import { ROOT } from '../e2e/webBuild';
 import { buildSeedCatalogue, seedCatalogue, type SeedCatalogue } from '../server/catalogue';
-import { openDatabase } from '../server/db';
+import { jsHeapMB, log, prepareBenchApp } from './benchApp';
 
-const ROOT = path.resolve(__dirname, '..');
-const BUILD_DIR = path.join(ROOT, 'node_modules', '.cache', 'lunaveil-bench', 'web');
-const BUILD_STAMP = path.join(BUILD_DIR, '..', 'build-env.json');
 const RESULTS_DIR = path.join(ROOT, 'bench', 'results');
 const CATEGORY = { id: 'long-scroll', name: 'Long Scroll' };
 const PAGES = 50;
 const PAGE_SIZE = 20;
 const CHECKPOINTS = [1, 10, 50];
-
-function log(line: string): void {
-  process.stderr.write(`[bench] ${line}\n`);
-}
 
 /** The seed catalogue with one more category of PAGES full pages. */
 function benchCatalogue(): SeedCatalogue {
@@ -53,22 +43,6 @@ function benchCatalogue(): SeedCatalogue {
   };
 }
 
-
-
-interface Stamp {
-  env: Record<string, string>;
-  apiPort: number;
-  authPort: number;
-}
-
-function readStamp(): Stamp | undefined {
-  try {
-    return JSON.parse(readFileSync(BUILD_STAMP, 'utf8')) as Stamp;
-  } catch {
-    return undefined;
-  }
-}
-
 interface Sample {
   pages: number;
   shownRows: number;
@@ -79,17 +53,9 @@ interface Sample {
 async function sample(page: Page, pages: number): Promise<Sample> {
   // Let the list finish its render batches, then collect garbage before reading the heap.
   await page.waitForTimeout(1000);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  await cdp.detach();
+  const heapMB = await jsHeapMB(page);
   const mountedRows = await page.getByTestId('persona-row').count();
-  return {
-    pages,
-    shownRows: pages * PAGE_SIZE,
-    mountedRows,
-    heapMB: heap.usedSize / (1024 * 1024),
-  };
+  return { pages, shownRows: pages * PAGE_SIZE, mountedRows, heapMB };
 }
 
 /**
@@ -116,91 +82,53 @@ async function scrollToEnd(page: Page): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const chromium = findChromium();
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'lunaveil-bench-'));
-  const dbPath = path.join(dataDir, 'bench.db');
-  const db = openDatabase(dbPath);
-  seedCatalogue(db, benchCatalogue());
-  db.close();
-
-  const reuse = process.env.BENCH_REUSE_BUILD === '1' ? readStamp() : undefined;
-  let stack: Stack | undefined;
-  let server: StaticServer | undefined;
+  const bench = await prepareBenchApp({
+    name: 'lunaveil-bench',
+    seed: (db) => seedCatalogue(db, benchCatalogue()),
+  });
+  const { browser } = bench;
   try {
-    stack = await startStack({
-      dbPath,
-      quiet: true,
-      ...(reuse ? { port: reuse.apiPort, authPort: reuse.authPort } : {}),
+    const app = await openApp(browser, { storage: RETURNING_USER, noNavigate: true });
+    const { page } = app;
+    let requests = 0;
+    page.on('request', (request) => {
+      if (request.method() === 'GET' && new URL(request.url()).pathname === '/v3/personas')
+        requests += 1;
     });
-    const env = appBuildEnv(stack);
-    const canReuse =
-      reuse !== undefined &&
-      JSON.stringify(reuse.env) === JSON.stringify(env) &&
-      existsSync(path.join(BUILD_DIR, 'index.html'));
-    if (!canReuse) {
-      log('building the web app (expo export)...');
-      await exportWebApp(BUILD_DIR, env, { quiet: true });
-      const stamp: Stamp = {
-        env,
-        apiPort: Number(new URL(stack.apiUrl).port),
-        authPort: Number(new URL(stack.authEmulatorUrl).port),
-      };
-      writeFileSync(BUILD_STAMP, JSON.stringify(stamp, null, 2));
-    }
-    server = await startStaticServer(BUILD_DIR);
-    process.env.E2E_APP_URL = server.url;
-    process.env.E2E_API_URL = stack.apiUrl;
-    process.env.E2E_AUTH_URL = stack.authEmulatorUrl;
-    process.env.E2E_CHROMIUM = chromium;
-
-    const browser = await launchBrowser();
+    page.on('requestfailed', (request) =>
+      log(`request failed: ${request.method()} ${request.url()}`),
+    );
+    page.on('console', (m) => {
+      if (m.type() === 'error') log(`console: ${m.text()}`);
+    });
     try {
-      const app = await openApp(browser, { storage: RETURNING_USER, noNavigate: true });
-      const { page } = app;
-      let requests = 0;
-      page.on('request', (request) => {
-        if (request.method() === 'GET' && new URL(request.url()).pathname === '/v3/personas')
-          requests += 1;
-      });
-      page.on('requestfailed', (request) =>
-        log(`request failed: ${request.method()} ${request.url()}`),
+      await app.goto();
+      const samples = await scrollThrough(page);
+      console.log(
+        `Explore scroll, category of ${PAGES} pages x ${PAGE_SIZE} (headless Chromium, 390 x 844)`,
       );
-      page.on('console', (m) => {
-        if (m.type() === 'error') log(`console: ${m.text()}`);
-      });
-      try {
-        await app.goto();
-        const samples = await scrollThrough(page);
-        console.log(
-          `Explore scroll, category of ${PAGES} pages x ${PAGE_SIZE} (headless Chromium, 390 x 844)`,
-        );
-        console.log('pages  rows held  rows mounted  JS heap (MB)');
-        for (const s of samples) {
-          const cells = [
-            String(s.pages).padStart(5),
-            String(s.shownRows).padStart(9),
-            String(s.mountedRows).padStart(12),
-            s.heapMB.toFixed(1).padStart(12),
-          ];
-          console.log(cells.join('  '));
-        }
-        console.log(`persona requests: ${requests} (1 catalogue + ${PAGES - 1} pages expected)`);
-      } catch (error) {
-        mkdirSync(RESULTS_DIR, { recursive: true });
-        const shot = path.join(RESULTS_DIR, 'exploreScroll-failure.png');
-        await page.screenshot({ path: shot }).catch(() => undefined);
-        log(`screenshot of the failure: ${path.relative(ROOT, shot)}`);
-        throw error;
-      } finally {
-        await app.close();
+      console.log('pages  rows held  rows mounted  JS heap (MB)');
+      for (const s of samples) {
+        const cells = [
+          String(s.pages).padStart(5),
+          String(s.shownRows).padStart(9),
+          String(s.mountedRows).padStart(12),
+          s.heapMB.toFixed(1).padStart(12),
+        ];
+        console.log(cells.join('  '));
       }
+      console.log(`persona requests: ${requests} (1 catalogue + ${PAGES - 1} pages expected)`);
+    } catch (error) {
+      mkdirSync(RESULTS_DIR, { recursive: true });
+      const shot = path.join(RESULTS_DIR, 'exploreScroll-failure.png');
+      await page.screenshot({ path: shot }).catch(() => undefined);
+      log(`screenshot of the failure: ${path.relative(ROOT, shot)}`);
+      throw error;
     } finally {
-      await browser.close();
+      await app.close();
     }
   } finally {
-    await server?.close().catch(() => undefined);
-    await stack?.stop().catch(() => undefined);
-    rmSync(dataDir, { recursive: true, force: true });
+    await bench.stop();
   }
 }
 

@@ -1,19 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import type { Browser, Page, Request } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page, Request } from 'playwright-core';
 import {
   addFault,
   analyticsEvents,
   e2eEnv,
   eventually,
   eventsNamed,
-  launchBrowser,
   openApp,
   openChatFromExplore,
   readLocalStorage,
-  resetStack,
   RETURNING_USER,
   saveScreenshot,
+  sharedBrowser,
   waitForEvent,
   waitForTabs,
   type OpenedApp,
@@ -25,19 +24,7 @@ const ARIA = { name: 'Aria Moon', id: 'aria-moon' };
 const MEERA = { name: 'Meera Rao', id: 'meera-rao' };
 const KAI = { name: 'Kai Storm', id: 'kai-storm' };
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  await resetStack();
-});
+const browser = sharedBrowser();
 
 function isBackend(request: Request, method: string, pathName: string): boolean {
   const url = new URL(request.url());
@@ -93,7 +80,7 @@ async function sendHeld(page: Page, text: string, delayMs = 4000): Promise<void>
 }
 
 async function withApp(options: Parameters<typeof openApp>[1], body: (app: OpenedApp) => Promise<void>) {
-  const app = await openApp(browser, { storage: RETURNING_USER, ...options });
+  const app = await openApp(browser(), { storage: RETURNING_USER, ...options });
   try {
     await waitForTabs(app.page);
     await body(app);

@@ -1,19 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import type { Browser, Page, Request } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page, Request } from 'playwright-core';
 import {
   addFault,
   computedColor,
   e2eEnv,
   eventsNamed,
   eventually,
-  launchBrowser,
   openApp,
   openChatFromExplore,
   readLocalStorage,
-  resetStack,
   RETURNING_USER,
   saveScreenshot,
+  sharedBrowser,
   sleep,
   tab,
   waitForTabs,
@@ -28,19 +27,7 @@ const TERMS_URL = 'https://lunaveil.app/terms-of-use';
 const CANCELLATION_URL = 'https://lunaveil.app/cancellations-and-refunds';
 const LISTING_URL = 'https://play.google.com/store/apps/details?id=app.lunaveil';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  await resetStack();
-});
+const browser = sharedBrowser();
 
 // ---------------------------------------------------------------------------------------
 // Observing the backend and the URL opener
@@ -74,7 +61,7 @@ function recordRequests(
  * headless browser has no mail app to hand them to.
  */
 async function openAppWithOpenerProbe(options: OpenAppOptions): Promise<OpenedApp> {
-  const app = await openApp(browser, { ...options, noNavigate: true });
+  const app = await openApp(browser(), { ...options, noNavigate: true });
   await app.context.addInitScript(() => {
     const opened: string[] = [];
     (window as unknown as { __e2eOpened: string[] }).__e2eOpened = opened;
@@ -181,7 +168,7 @@ async function landedCount(name: string, expected: number): Promise<void> {
 
 describe('Chats tab', () => {
   it('tells a user without conversations that there are none', async () => {
-    const app = await openApp(browser, { storage: RETURNING_USER });
+    const app = await openApp(browser(), { storage: RETURNING_USER });
     try {
       await waitForTabs(app.page);
       await showChats(app.page);
@@ -203,7 +190,7 @@ describe('Chats tab', () => {
   });
 
   it('reloads after a message exchange and not when nothing changed', async () => {
-    const app = await openApp(browser, { storage: RETURNING_USER });
+    const app = await openApp(browser(), { storage: RETURNING_USER });
     const page = app.page;
     const listRequests = recordRequests(page, 'GET', (p) => p === '/chats');
     try {
@@ -271,7 +258,7 @@ describe('Chats tab', () => {
   });
 
   it('makes a tapped conversation the persona’s current one, which Explore then opens', async () => {
-    const app = await openApp(browser, { storage: RETURNING_USER });
+    const app = await openApp(browser(), { storage: RETURNING_USER });
     const page = app.page;
     const messageReads = recordRequests(page, 'GET', (p) => p.startsWith('/messages/'));
     const starts = recordRequests(page, 'POST', (p) => p === '/chat');
@@ -310,7 +297,7 @@ describe('Chats tab', () => {
   });
 
   it('draws the list in the dark palette', async () => {
-    const app = await openApp(browser, {
+    const app = await openApp(browser(), {
       storage: { ...RETURNING_USER, '@theme_preference': 'dark' },
     });
     try {
@@ -332,7 +319,7 @@ describe('Chats tab', () => {
 
 describe('Settings tab', () => {
   it('cycles the theme light, dark, system with the palette following, and keeps the choice', async () => {
-    const app = await openApp(browser, { storage: RETURNING_USER, colorScheme: 'dark' });
+    const app = await openApp(browser(), { storage: RETURNING_USER, colorScheme: 'dark' });
     const page = app.page;
     try {
       await waitForTabs(page);
@@ -398,7 +385,7 @@ describe('Settings tab', () => {
   });
 
   it('changes the language for the next conversation and comes back to Settings', async () => {
-    const app = await openApp(browser, { storage: RETURNING_USER });
+    const app = await openApp(browser(), { storage: RETURNING_USER });
     const page = app.page;
     try {
       await waitForTabs(page);

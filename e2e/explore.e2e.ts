@@ -1,19 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import type { Browser, Page, Request, Response } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page, Request, Response } from 'playwright-core';
 import {
   addFault,
   e2eEnv,
   eventually,
   eventsNamed,
-  launchBrowser,
   openApp,
   openChatFromExplore,
   readLocalStorage,
-  resetStack,
   RETURNING_USER,
   saveScreenshot,
   setFlags,
+  sharedBrowser,
   sleep,
   waitForEvent,
   waitForTabs,
@@ -29,19 +28,7 @@ interface WireCategory {
   pagination?: { hasNextPage?: boolean };
 }
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  await resetStack();
-});
+const browser = sharedBrowser();
 
 // ---------------------------------------------------------------------------------------
 // Observing the catalogue requests
@@ -113,7 +100,7 @@ async function scrollUntil<T>(page: Page, done: Promise<T>): Promise<T> {
 async function openReturning(
   options: { colorScheme?: 'light' | 'dark' } = {},
 ): Promise<{ app: OpenedApp; requests: string[]; catalogue: WireCategory[] }> {
-  const app = await openApp(browser, { storage: RETURNING_USER, noNavigate: true, ...options });
+  const app = await openApp(browser(), { storage: RETURNING_USER, noNavigate: true, ...options });
   const requests = recordPersonaRequests(app.page);
   const answer = catalogueResponse(app.page);
   await app.goto();
@@ -136,7 +123,7 @@ function pagedCategory(catalogue: WireCategory[]): WireCategory {
 
 describe('explore: first start', () => {
   it('shows the disclaimer about half a second after the screen, opens its links, and remembers "Continue"', async () => {
-    const app = await openApp(browser, { locale: 'en-US', noNavigate: true });
+    const app = await openApp(browser(), { locale: 'en-US', noNavigate: true });
     const { page } = app;
     try {
       // Timestamps taken in the page, so that polling from here does not blur them.
@@ -229,7 +216,7 @@ describe('explore: first start', () => {
   });
 
   it('draws the disclaimer in the dark', async () => {
-    const app = await openApp(browser, { colorScheme: 'dark' });
+    const app = await openApp(browser(), { colorScheme: 'dark' });
     try {
       await waitForTabs(app.page);
       await app.page

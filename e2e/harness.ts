@@ -10,13 +10,10 @@
  *
  * Typical file:
  *
- *   let browser: Browser;
- *   before(async () => { browser = await launchBrowser(); });
- *   after(async () => { await browser.close(); });
- *   beforeEach(async () => { await resetStack(); });
+ *   const browser = sharedBrowser();
  *
  *   it('...', async () => {
- *     const app = await openApp(browser, { locale: 'en-US', storage: RETURNING_USER });
+ *     const app = await openApp(browser(), { locale: 'en-US', storage: RETURNING_USER });
  *     try {
  *       await waitForTabs(app.page);
  *       ...
@@ -31,6 +28,7 @@
  */
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { after, before, beforeEach } from 'node:test';
 import {
   chromium,
   type Browser,
@@ -90,6 +88,29 @@ export function launchBrowser(): Promise<Browser> {
       ...(process.env.E2E_BROWSER_MARKER ? [process.env.E2E_BROWSER_MARKER] : []),
     ],
   });
+}
+
+/**
+ * The usual setup of a journey file, registered with node:test: one browser for the whole
+ * file (launched in `before`, closed in `after`) and the stack's flags, faults and analytics
+ * back to their defaults before every test. Call once at the top of the file; the returned
+ * getter gives the browser inside tests.
+ */
+export function sharedBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    await resetStack();
+  });
+  return () => {
+    if (!browser) throw new Error('sharedBrowser: the browser is only there inside tests');
+    return browser;
+  };
 }
 
 /** Preset store entries of a user who has launched before and accepted the disclaimer. */

@@ -1,24 +1,24 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import {
   backgroundBehind,
   computedColor,
   e2eEnv,
   eventually,
   eventsNamed,
-  launchBrowser,
   openApp,
   openChatFromExplore,
   readLocalStorage,
-  resetStack,
   RETURNING_USER,
   saveScreenshot,
   setFlags,
+  sharedBrowser,
   sleep,
   tab,
   waitForEvent,
   waitForTabs,
+  type OpenedApp,
 } from './harness';
 
 const LANGUAGE_TEXTS = {
@@ -27,19 +27,7 @@ const LANGUAGE_TEXTS = {
   footer: 'You can change the language later in the settings.',
 } as const;
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  await resetStack();
-});
+const browser = sharedBrowser();
 
 function languageScreen(page: Page) {
   return {
@@ -49,10 +37,18 @@ function languageScreen(page: Page) {
   };
 }
 
+/** Waits for the tabs, then checks that the language choice never showed on the way. */
+async function expectTabsWithoutLanguageChoice(app: OpenedApp): Promise<void> {
+  await waitForTabs(app.page);
+  // Give a late gate change the chance to show itself.
+  await sleep(1000);
+  assert.equal(await app.sawText(LANGUAGE_TEXTS.prompt), false, 'the language choice never showed');
+}
+
 describe('start-up gate', () => {
   it('first launch in India: spinner, then the language choice, then the tabs in Hindi', async () => {
     const { authUrl } = e2eEnv();
-    const app = await openApp(browser, { locale: 'en-IN', noNavigate: true });
+    const app = await openApp(browser(), { locale: 'en-IN', noNavigate: true });
     try {
       // The spinner shows only while BOTH the session and the flags are pending, and the
       // emulator signs in within milliseconds, so hold both answers back for a moment.
@@ -99,20 +95,13 @@ describe('start-up gate', () => {
   });
 
   it('a returning user in India goes straight to the tabs', async () => {
-    const app = await openApp(browser, {
+    const app = await openApp(browser(), {
       locale: 'en-IN',
       storage: { alreadyLaunched: 'true' },
       watchTexts: [LANGUAGE_TEXTS.prompt],
     });
     try {
-      await waitForTabs(app.page);
-      // Give a late gate change the chance to show itself.
-      await sleep(1000);
-      assert.equal(
-        await app.sawText(LANGUAGE_TEXTS.prompt),
-        false,
-        'the language choice never showed',
-      );
+      await expectTabsWithoutLanguageChoice(app);
       assert.equal(await tab(app.page, 'Explore').getAttribute('aria-selected'), 'true');
       assert.equal(await readLocalStorage(app.page, 'selectedLanguage'), null);
       await saveScreenshot(app.page, 'shell-2-returning-user');
@@ -122,15 +111,9 @@ describe('start-up gate', () => {
   });
 
   it('a first launch outside India goes straight to the tabs and marks the launch', async () => {
-    const app = await openApp(browser, { locale: 'en-US', watchTexts: [LANGUAGE_TEXTS.prompt] });
+    const app = await openApp(browser(), { locale: 'en-US', watchTexts: [LANGUAGE_TEXTS.prompt] });
     try {
-      await waitForTabs(app.page);
-      await sleep(1000);
-      assert.equal(
-        await app.sawText(LANGUAGE_TEXTS.prompt),
-        false,
-        'the language choice never showed',
-      );
+      await expectTabsWithoutLanguageChoice(app);
       assert.equal(await readLocalStorage(app.page, 'alreadyLaunched'), 'true');
       assert.equal((await eventsNamed('language-selection-shown')).length, 0);
       await saveScreenshot(app.page, 'shell-3-first-launch-us');
@@ -164,7 +147,7 @@ describe('palettes follow the system appearance', () => {
 
   for (const expected of cases) {
     it(`${expected.scheme} appearance draws the ${expected.scheme} palette`, async () => {
-      const app = await openApp(browser, {
+      const app = await openApp(browser(), {
         locale: 'en-US',
         colorScheme: expected.scheme,
         storage: RETURNING_USER,
@@ -205,7 +188,7 @@ describe('palettes follow the system appearance', () => {
 
 describe('chat header', () => {
   it('shows the picture with the online dot and opens the large rendition', async () => {
-    const app = await openApp(browser, { locale: 'en-US', storage: RETURNING_USER });
+    const app = await openApp(browser(), { locale: 'en-US', storage: RETURNING_USER });
     try {
       await waitForTabs(app.page);
       const name = await openChatFromExplore(app.page);
@@ -244,7 +227,7 @@ describe('chat header', () => {
 
   it('shows no online dot when the flag is off', async () => {
     await setFlags({ showGreenDot: 'false' });
-    const app = await openApp(browser, {
+    const app = await openApp(browser(), {
       locale: 'en-US',
       colorScheme: 'dark',
       storage: RETURNING_USER,

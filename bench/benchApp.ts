@@ -1,0 +1,125 @@
+/**
+ * What the browser benches share: a seeded database of their own, the local stack on it,
+ * the web app built against that stack (or the last build, with BENCH_REUSE_BUILD=1, when
+ * it was built with the same settings) and served on a loopback port, and headless
+ * Chromium. Each bench seeds and measures on its own.
+ */
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from '../e2e/harness';
+import { startStaticServer, type StaticServer } from '../e2e/staticServer';
+import { exportWebApp, findChromium, ROOT } from '../e2e/webBuild';
+import { appBuildEnv, startStack, type Stack } from '../scripts/stack';
+import { openDatabase, type Db } from '../server/db';
+
+export function log(line: string): void {
+  process.stderr.write(`[bench] ${line}\n`);
+}
+
+export interface BenchAppOptions {
+  /** Names the build cache (node_modules/.cache/<name>) and the temp data dir. */
+  name: string;
+  /** Fills the fresh database before the stack starts on it. */
+  seed(db: Db): void;
+}
+
+export interface BenchApp {
+  stack: Stack;
+  /** The served web build. */
+  appUrl: string;
+  /** The database file the stack serves from (the bench may add to it while it runs). */
+  dbPath: string;
+  chromium: string;
+  browser: Browser;
+  /** Closes the browser, the web server and the stack and removes the data dir. */
+  stop(): Promise<void>;
+}
+
+/** Build settings and ports of the last build, so that a reused build finds its stack. */
+interface Stamp {
+  env: Record<string, string>;
+  apiPort: number;
+  authPort: number;
+}
+
+function readStamp(file: string): Stamp | undefined {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8')) as Stamp;
+  } catch {
+    return undefined;
+  }
+}
+
+export async function prepareBenchApp(options: BenchAppOptions): Promise<BenchApp> {
+  const buildDir = path.join(ROOT, 'node_modules', '.cache', options.name, 'web');
+  const stampFile = path.join(buildDir, '..', 'build-env.json');
+  const chromium = findChromium();
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), `${options.name}-`));
+  const dbPath = path.join(dataDir, 'bench.db');
+
+  let stack: Stack | undefined;
+  let server: StaticServer | undefined;
+  let browser: Browser | undefined;
+  // Each part is stopped even when an earlier one fails to.
+  const stop = async (): Promise<void> => {
+    await browser?.close().catch(() => undefined);
+    await server?.close().catch(() => undefined);
+    await stack?.stop().catch(() => undefined);
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+
+  try {
+    const db = openDatabase(dbPath);
+    try {
+      options.seed(db);
+    } finally {
+      db.close();
+    }
+
+    const reuse = process.env.BENCH_REUSE_BUILD === '1' ? readStamp(stampFile) : undefined;
+    stack = await startStack({
+      dbPath,
+      quiet: true,
+      ...(reuse ? { port: reuse.apiPort, authPort: reuse.authPort } : {}),
+    });
+    const env = appBuildEnv(stack);
+    const canReuse =
+      reuse !== undefined &&
+      JSON.stringify(reuse.env) === JSON.stringify(env) &&
+      existsSync(path.join(buildDir, 'index.html'));
+    if (!canReuse) {
+      log('building the web app (expo export)...');
+      await exportWebApp(buildDir, env, { quiet: true });
+      const stamp: Stamp = {
+        env,
+        apiPort: Number(new URL(stack.apiUrl).port),
+        authPort: Number(new URL(stack.authEmulatorUrl).port),
+      };
+      writeFileSync(stampFile, JSON.stringify(stamp, null, 2));
+    }
+    server = await startStaticServer(buildDir);
+
+    // The journeys' harness (launchBrowser, openApp) reads the addresses from here.
+    process.env.E2E_APP_URL = server.url;
+    process.env.E2E_API_URL = stack.apiUrl;
+    process.env.E2E_AUTH_URL = stack.authEmulatorUrl;
+    process.env.E2E_CHROMIUM = chromium;
+    browser = await launchBrowser();
+
+    return { stack, appUrl: server.url, dbPath, chromium, browser, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+/** The page's JS heap in MB, read after a garbage collection. */
+export async function jsHeapMB(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await cdp.detach();
+  return heap.usedSize / (1024 * 1024);
+}
