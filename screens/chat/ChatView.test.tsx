@@ -188,6 +188,23 @@ describe('ChatView scrolling', () => {
     expect(scrollCalls).toHaveBeenCalledTimes(scrolls);
   });
 
+  it.each([
+    ['keeps following when a report comes from its own scroll on the way to the end', false, 3],
+    ['stops following once the user drags the list up', true, 2],
+  ])('%s', (_label, drag, expected) => {
+    const { scrolls, grow, scrollTo } = setup();
+    grow();
+    act(() => testPlatform().scheduler.flushInteractions());
+    grow();
+    act(() => testPlatform().scheduler.flushInteractions());
+    if (drag) fireEvent(screen.getByTestId('message-list'), 'scrollBeginDrag');
+    // Half-way through the animated scroll (or the user's drag), far from the end.
+    scrollTo(600);
+    grow();
+    act(() => testPlatform().scheduler.flushInteractions());
+    expect(scrolls).toHaveBeenCalledTimes(expected);
+  });
+
   it('drops a waiting scroll when the screen goes away', () => {
     testPlatform().scheduler.queueInteractions = true;
     const view = render(<ChatView {...viewProps()} />);

@@ -48,7 +48,8 @@ const LIST_WINDOW = 9;
 export function ChatView(props: ChatViewProps) {
   const { colors } = useTheme();
   const { messages, isLoading, isSending, personaAvatar, onImagePress } = props;
-  const { listRef, handleScroll, handleContentSizeChange, handleLayout } = useChatScrolling(props.scrollFlags, messages);
+  const { listRef, handleScroll, handleContentSizeChange, handleLayout, handleScrollBeginDrag } =
+    useChatScrolling(props.scrollFlags, messages);
 
   const renderItem = useCallback<ListRenderItem<ChatMessage>>(
     ({ item }) => (
@@ -86,6 +87,7 @@ export function ChatView(props: ChatViewProps) {
             keyExtractor={keyByIndex}
             ListFooterComponent={footer}
             onScroll={handleScroll}
+            onScrollBeginDrag={handleScrollBeginDrag}
             scrollEventThrottle={100}
             onContentSizeChange={handleContentSizeChange}
             onLayout={handleLayout}

@@ -19,6 +19,7 @@ export interface ChatScrolling {
   handleScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   handleContentSizeChange: (width: number, height: number) => void;
   handleLayout: (event: LayoutChangeEvent) => void;
+  handleScrollBeginDrag: () => void;
 }
 
 /**
@@ -33,6 +34,11 @@ export function useChatScrolling(flags: ChatScrollFlags, messages: readonly Chat
   // rather than from the list's own estimate, which lags behind rows not yet measured
   // (a new bubble, the typing line) and then stops short of the end.
   const metrics = useRef({ content: 0, visible: 0 });
+  // Set while a scroll to the end is on its way. The reports of an animated scroll pass
+  // through positions far from the end; counting those as "scrolled up" would stop the list
+  // from following content that arrives meanwhile. Only the user's own drag, or reaching
+  // the end, ends it.
+  const following = useRef(false);
   const hasMessages = messages.length > 0;
 
   const scrollToBottom = useCallback((animated = true) => {
@@ -43,6 +49,7 @@ export function useChatScrolling(flags: ChatScrollFlags, messages: readonly Chat
       const list = listRef.current;
       if (!list) return;
       const { content, visible } = metrics.current;
+      following.current = true;
       if (content > 0 && visible > 0) list.scrollToOffset({ offset: Math.max(0, content - visible), animated });
       else list.scrollToEnd({ animated });
     });
@@ -65,15 +72,23 @@ export function useChatScrolling(flags: ChatScrollFlags, messages: readonly Chat
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { layoutMeasurement, contentOffset, contentSize } = event.nativeEvent;
       metrics.current = { content: contentSize.height, visible: layoutMeasurement.height };
-      flags.setAtBottom(layoutMeasurement.height + contentOffset.y >= contentSize.height - AT_BOTTOM_TOLERANCE);
+      const atBottom =
+        layoutMeasurement.height + contentOffset.y >= contentSize.height - AT_BOTTOM_TOLERANCE;
+      if (atBottom) following.current = false;
+      else if (following.current) return;
+      flags.setAtBottom(atBottom);
     },
     [flags],
   );
 
+  const handleScrollBeginDrag = useCallback(() => {
+    following.current = false;
+  }, []);
+
   const handleContentSizeChange = useCallback(
     (_width: number, height: number) => {
       metrics.current.content = height;
-        if (!flags.initialScrollDone() && hasMessages) {
+      if (!flags.initialScrollDone() && hasMessages) {
         scrollToBottom(false);
         flags.setInitialScrollDone(true);
       } else if (flags.isAtBottom()) {
@@ -90,5 +105,12 @@ export function useChatScrolling(flags: ChatScrollFlags, messages: readonly Chat
     return () => subscription.remove();
   }, [flags, scrollToBottom]);
 
-  return { listRef, scrollToBottom, handleScroll, handleContentSizeChange, handleLayout };
+  return {
+    listRef,
+    scrollToBottom,
+    handleScroll,
+    handleContentSizeChange,
+    handleLayout,
+    handleScrollBeginDrag,
+  };
 }
