@@ -149,7 +149,11 @@ describe('ChatView scrolling', () => {
     const props = viewProps({ scrollFlags: flags, messages: [msg(0), msg(1)] });
     render(<ChatView {...props} />);
     const list = screen.UNSAFE_getByType(FlatList).instance as FlatList;
-    const scrolls = jest.spyOn(list, 'scrollToOffset').mockImplementation(() => {});
+    // Scrolls to the end go to the scroll view itself, which knows its true content height.
+    const scroller = list.getNativeScrollRef() as unknown as { scrollToEnd: (o: { animated: boolean }) => void };
+    // The scroll view's methods are shared between renders, so the spy starts from zero here.
+    const scrolls = jest.spyOn(scroller, 'scrollToEnd').mockImplementation(() => {});
+    scrolls.mockClear();
     fireEvent(screen.getByTestId('message-list'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } } });
     const grow = () => fireEvent(screen.getByTestId('message-list'), 'contentSizeChange', 390, 2000);
     const scrollTo = (y: number) =>
@@ -168,12 +172,11 @@ describe('ChatView scrolling', () => {
     grow();
     expect(scrolls).not.toHaveBeenCalled();
     act(() => testPlatform().scheduler.flushInteractions());
-    // The end: content height less the visible height.
-    expect(scrolls).toHaveBeenLastCalledWith({ offset: 1400, animated: false });
+    expect(scrolls).toHaveBeenLastCalledWith({ animated: false });
     expect(flags.initialScrollDone()).toBe(true);
     grow();
     act(() => testPlatform().scheduler.flushInteractions());
-    expect(scrolls).toHaveBeenLastCalledWith({ offset: 1400, animated: true });
+    expect(scrolls).toHaveBeenLastCalledWith({ animated: true });
   });
 
   it.each([

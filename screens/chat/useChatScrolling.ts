@@ -10,6 +10,14 @@ import { platform } from '../../services/platform/registry';
 import type { ChatMessage } from './chatMessages';
 import type { ChatScrollFlags } from './useChatController';
 
+function hasScrollToEnd(value: unknown): value is { scrollToEnd: (options: { animated: boolean }) => void } {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { scrollToEnd?: unknown }).scrollToEnd === 'function'
+  );
+}
+
 /** How close to the end (in points) still counts as "at the bottom". */
 export const AT_BOTTOM_TOLERANCE = 50;
 
@@ -48,8 +56,16 @@ export function useChatScrolling(flags: ChatScrollFlags, messages: readonly Chat
       // While the spinner shows there is no list to scroll.
       const list = listRef.current;
       if (!list) return;
-      const { content, visible } = metrics.current;
       following.current = true;
+      // The scroll view itself knows its true content height (the browser's scrollHeight,
+      // the native content size); the list's own end is an estimate that lags behind rows
+      // not yet measured.
+      const scroller: unknown = list.getNativeScrollRef();
+      if (hasScrollToEnd(scroller)) {
+        scroller.scrollToEnd({ animated });
+        return;
+      }
+      const { content, visible } = metrics.current;
       if (content > 0 && visible > 0) list.scrollToOffset({ offset: Math.max(0, content - visible), animated });
       else list.scrollToEnd({ animated });
     });
