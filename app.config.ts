@@ -26,9 +26,7 @@ function isLoopback(url: string): boolean {
 }
 
 if (environment === 'production' && apiBaseUrl.startsWith('http:') && !isLoopback(apiBaseUrl)) {
-  throw new Error(
-    `A production build needs an https EXPO_PUBLIC_API_BASE_URL (got ${apiBaseUrl})`,
-  );
+  throw new Error(`A production build needs an https EXPO_PUBLIC_API_BASE_URL (got ${apiBaseUrl})`);
 }
 
 const buildSettings = {

@@ -30,7 +30,11 @@ describe('fetchPersonasRequest', () => {
     ['the catalogue', [], '/v3/personas?page=1&limit=20'],
     ['a category page', ['featured', 2], '/v3/personas?categoryId=featured&page=2&limit=20'],
     ['an empty category id', ['', 3], '/v3/personas?page=3&limit=20'],
-    ['a category id needing encoding', ['a b&c=d', 1, 5], '/v3/personas?categoryId=a%20b%26c%3Dd&page=1&limit=5'],
+    [
+      'a category id needing encoding',
+      ['a b&c=d', 1, 5],
+      '/v3/personas?categoryId=a%20b%26c%3Dd&page=1&limit=5',
+    ],
   ] as [string, Parameters<typeof fetchPersonasRequest>, string][])(
     'requests %s with the query keys in order',
     async (_case, args, path) => {
@@ -58,7 +62,10 @@ describe('fetchPersonasRequest', () => {
         id: 'featured',
         name: 'Featured',
         personas: [
-          { ...persona('p1', { introduction: 'Hi!', mood: 'calm' }), avatar: `${BASE}/uploads/face-p1.jpg` },
+          {
+            ...persona('p1', { introduction: 'Hi!', mood: 'calm' }),
+            avatar: `${BASE}/uploads/face-p1.jpg`,
+          },
           { ...persona('p2'), avatar: `${BASE}/uploads/face-p2.jpg` },
         ],
         pagination: { hasNextPage: true, page: 1 },
@@ -87,7 +94,9 @@ describe('fetchChatsRequest', () => {
     };
     testPlatform().http.reply(200, [row]);
 
-    await expect(fetchChatsRequest()).resolves.toEqual([{ ...row, personaAvatar: `${BASE}/uploads/asha.jpg` }]);
+    await expect(fetchChatsRequest()).resolves.toEqual([
+      { ...row, personaAvatar: `${BASE}/uploads/asha.jpg` },
+    ]);
     expect(lastRequest().url).toBe(`${BASE}/chats`);
   });
 });
@@ -116,7 +125,9 @@ describe('chat requests', () => {
     });
     expect(lastRequest().url).toBe(`${BASE}/chat`);
     expect(lastRequest().request.method).toBe('POST');
-    expect(lastRequest().request.body).toBe('{"message":"hi","personaId":"p1","languageCode":"hi"}');
+    expect(lastRequest().request.body).toBe(
+      '{"message":"hi","personaId":"p1","languageCode":"hi"}',
+    );
   });
 
   it.each([
@@ -183,7 +194,12 @@ describe('identifiers in paths', () => {
 
 describe('answers of the wrong shape', () => {
   it.each([
-    ['a catalogue that is not a list', () => fetchPersonasRequest(), { error: 'x' }, 'Invalid catalogue: expected array'],
+    [
+      'a catalogue that is not a list',
+      () => fetchPersonasRequest(),
+      { error: 'x' },
+      'Invalid catalogue: expected array',
+    ],
     [
       'a category without personas',
       () => fetchPersonasRequest(),
@@ -193,11 +209,27 @@ describe('answers of the wrong shape', () => {
     [
       'a persona without an avatar',
       () => fetchPersonasRequest('featured', 2),
-      [{ id: 'featured', name: 'Featured', personas: [{ personaId: 'p', name: 'n', subtitle: 's' }] }],
+      [
+        {
+          id: 'featured',
+          name: 'Featured',
+          personas: [{ personaId: 'p', name: 'n', subtitle: 's' }],
+        },
+      ],
       'Invalid catalogue: 0.personas.0.avatar: expected string',
     ],
-    ['a chat list that is not a list', () => fetchChatsRequest(), null, 'Invalid chat list: expected array'],
-    ['messages that are not a list', () => fetchChatMessagesRequest('s1'), {}, 'Invalid messages: expected array'],
+    [
+      'a chat list that is not a list',
+      () => fetchChatsRequest(),
+      null,
+      'Invalid chat list: expected array',
+    ],
+    [
+      'messages that are not a list',
+      () => fetchChatMessagesRequest('s1'),
+      {},
+      'Invalid messages: expected array',
+    ],
     [
       'a reply without response text',
       () => sendMessageRequest('hi', 's1', 'en'),

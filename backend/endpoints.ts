@@ -30,7 +30,10 @@ function apiBase(): string {
 }
 
 function query(pairs: [string, string][]): string {
-  return '?' + pairs.map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`).join('&');
+  return (
+    '?' +
+    pairs.map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`).join('&')
+  );
 }
 
 /**
@@ -80,7 +83,10 @@ export async function fetchPersonasRequest(
   const categories = validated(CatalogueSchema, 'catalogue', answer);
   return categories.map((category) => ({
     ...category,
-    personas: category.personas.map((persona) => ({ ...persona, avatar: avatarUrl(persona.avatar) })),
+    personas: category.personas.map((persona) => ({
+      ...persona,
+      avatar: avatarUrl(persona.avatar),
+    })),
   }));
 }
 
@@ -93,12 +99,17 @@ export async function fetchChatsRequest(): Promise<ChatSummary[]> {
 
 /** The messages of one conversation, oldest first. */
 export async function fetchChatMessagesRequest(sessionId: string): Promise<StoredMessage[]> {
-  const answer = await fetchWithConfig(`${apiBase()}/messages/${pathSegment('sessionId', sessionId)}`);
+  const answer = await fetchWithConfig(
+    `${apiBase()}/messages/${pathSegment('sessionId', sessionId)}`,
+  );
   return validated(MessageListSchema, 'messages', answer);
 }
 
 /** Starts a conversation with the persona by sending "hi". */
-export async function initializeChatRequest(personaId: string, languageCode: string): Promise<ChatStartReply> {
+export async function initializeChatRequest(
+  personaId: string,
+  languageCode: string,
+): Promise<ChatStartReply> {
   const answer = await postRequest(`${apiBase()}/chat`, { message: 'hi', personaId, languageCode });
   return validated(ChatStartReplySchema, 'chat start reply', answer);
 }
@@ -119,5 +130,7 @@ export async function sendMessageRequest(
 
 /** Deletes a conversation; the answer must still be JSON and is not used. */
 export async function deleteChatRequest(sessionId: string): Promise<unknown> {
-  return fetchWithConfig(`${apiBase()}/chats/${pathSegment('sessionId', sessionId)}`, { method: 'DELETE' });
+  return fetchWithConfig(`${apiBase()}/chats/${pathSegment('sessionId', sessionId)}`, {
+    method: 'DELETE',
+  });
 }

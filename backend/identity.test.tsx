@@ -176,12 +176,17 @@ describe('identity debug lines', () => {
 
   it('gives no project hint for other sign-in failures', async () => {
     const lines = captureDebugLines();
-    testPlatform().identity.signInFailure = { code: 'auth/network-request-failed', message: 'offline' };
+    testPlatform().identity.signInFailure = {
+      code: 'auth/network-request-failed',
+      message: 'offline',
+    };
     renderSession();
     await settle();
 
     expect(lines).not.toContain('Enable anonymous in your firebase console.');
-    expect(lines).toContain('Sign in anonymously failed with error - auth/network-request-failed: offline');
+    expect(lines).toContain(
+      'Sign in anonymously failed with error - auth/network-request-failed: offline',
+    );
   });
 
   it('writes the user record from its token-free description and never a token', async () => {

@@ -38,7 +38,8 @@ function userRecordJson(user: IdentityUser | null): string {
 }
 
 function identityFailure(error: unknown): { code: string; message: string } {
-  const record = typeof error === 'object' && error !== null ? (error as Record<string, unknown>) : {};
+  const record =
+    typeof error === 'object' && error !== null ? (error as Record<string, unknown>) : {};
   const code = typeof record.code === 'string' ? record.code : 'unknown';
   const message = typeof record.message === 'string' ? record.message : String(error);
   return { code, message };
@@ -90,10 +91,15 @@ export async function generateToken(): Promise<string | undefined> {
 type SessionUpdate = (update: (previous: SessionState) => SessionState) => void;
 
 /** The provider's handler of auth-state notifications. */
-export async function onAuthStateChanged(user: IdentityUser | null, update: SessionUpdate): Promise<void> {
+export async function onAuthStateChanged(
+  user: IdentityUser | null,
+  update: SessionUpdate,
+): Promise<void> {
   debugLog('onAuthStateChanged called ' + userRecordJson(user));
   if (!user) return;
-  update((previous) => (previous.currentUser === user ? previous : { ...previous, currentUser: user }));
+  update((previous) =>
+    previous.currentUser === user ? previous : { ...previous, currentUser: user },
+  );
   identify(user.uid);
   await generateToken();
   update((previous) => (previous.isReady ? previous : { ...previous, isReady: true }));

@@ -56,5 +56,7 @@ export const ChatListSchema = z.array(ChatSummarySchema);
 export const MessageListSchema = z.array(StoredMessageSchema);
 
 // The answer to a conversation start must name the new conversation.
-export const ChatStartReplySchema = z.extend(ChatReplySchema, { sessionId: z.string().check(z.minLength(1)) });
+export const ChatStartReplySchema = z.extend(ChatReplySchema, {
+  sessionId: z.string().check(z.minLength(1)),
+});
 export type ChatStartReply = z.infer<typeof ChatStartReplySchema>;

@@ -97,7 +97,9 @@ describe('fetchWithConfig after a refused token', () => {
       return { status: 401 };
     };
 
-    await expect(postRequest(CHAT_URL, { message: 'hi', sessionId: null })).resolves.toEqual({ response: 'hello' });
+    await expect(postRequest(CHAT_URL, { message: 'hi', sessionId: null })).resolves.toEqual({
+      response: 'hello',
+    });
 
     expect(http.requests).toHaveLength(2);
     const [first, second] = http.requests;
@@ -161,7 +163,9 @@ describe('fetchWithConfig answers', () => {
 
   it('passes the transport’s failure through unchanged', async () => {
     testPlatform().http.fail(new TypeError('Network request failed'));
-    await expect(fetchWithConfig(CHAT_URL)).rejects.toThrow(new TypeError('Network request failed'));
+    await expect(fetchWithConfig(CHAT_URL)).rejects.toThrow(
+      new TypeError('Network request failed'),
+    );
   });
 
   it('decodes any JSON value on a success status', async () => {
@@ -174,7 +178,12 @@ describe('postRequest', () => {
   it('posts the body as compact JSON with members in the given order', async () => {
     const { http } = testPlatform();
     http.reply(200, {});
-    await postRequest(CHAT_URL, { message: 'a b', sessionId: null, languageCode: 'hi', nested: { x: [1, 2] } });
+    await postRequest(CHAT_URL, {
+      message: 'a b',
+      sessionId: null,
+      languageCode: 'hi',
+      nested: { x: [1, 2] },
+    });
 
     expect(http.requests[0]?.request.method).toBe('POST');
     expect(http.requests[0]?.request.body).toBe(
@@ -211,8 +220,14 @@ describe('request debug lines', () => {
       headers: { Authorization: 'Bearer caller-secret' },
     });
 
-    const requestLines = lines.filter((l) => !/^(generateToken|current user|generated token|refreshToken)/.test(l));
-    const attempt = ['calling fetch with config', CHAT_URL, 'options {"method":"POST","body":"{\\"message\\":\\"hi\\"}"}'];
+    const requestLines = lines.filter(
+      (l) => !/^(generateToken|current user|generated token|refreshToken)/.test(l),
+    );
+    const attempt = [
+      'calling fetch with config',
+      CHAT_URL,
+      'options {"method":"POST","body":"{\\"message\\":\\"hi\\"}"}',
+    ];
     expect(requestLines).toEqual([...attempt, ...attempt, 'response {"response":"ok"}']);
     expect(lines).toContain('refreshToken called');
     const log = lines.join('\n');

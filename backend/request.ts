@@ -15,7 +15,8 @@ export interface RequestOptions {
   headers?: Record<string, string>;
 }
 
-export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+export type JsonValue =
+  string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 
 /** The six standard headers, in the backend's order, read afresh for every attempt. */
 function standardHeaders(): Record<string, string> {

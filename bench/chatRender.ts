@@ -29,12 +29,18 @@ const REPEATS = 3;
 function filler(count: number, offset: number): NewMessage[] {
   return Array.from({ length: count }, (_, i) => {
     const n = offset + i;
-    if (n % 2 === 0) return { role: 'HumanMessage', text: n % 7 === 0 ? `Tell me more about ${n}?` : `Message ${n}` };
+    if (n % 2 === 0)
+      return {
+        role: 'HumanMessage',
+        text: n % 7 === 0 ? `Tell me more about ${n}?` : `Message ${n}`,
+      };
     const text =
       n % 5 === 1
         ? `*smiles* That is a lovely thought, number ${n}. Let me tell you a longer story that wraps over several lines on a phone.`
         : `Reply ${n}, *softly*.`;
-    return n % 50 === 1 ? { role: 'AIMessage', text, imagePath: '/uploads/photos/1.jpg' } : { role: 'AIMessage', text };
+    return n % 50 === 1
+      ? { role: 'AIMessage', text, imagePath: '/uploads/photos/1.jpg' }
+      : { role: 'AIMessage', text };
   });
 }
 
@@ -73,7 +79,9 @@ async function openAndMeasure(page: Page, persona: string): Promise<Sample> {
   });
   // Let the list finish its render batches before counting.
   await page.waitForTimeout(1500);
-  const mountedRows = await page.locator('[data-testid="message-row"], [data-testid="intro-card"]').count();
+  const mountedRows = await page
+    .locator('[data-testid="message-row"], [data-testid="intro-card"]')
+    .count();
   return { firstRowMs, mountedRows, heapMB: await jsHeapMB(page) };
 }
 
@@ -83,7 +91,10 @@ function median(values: number[]): number {
 }
 
 async function main(): Promise<void> {
-  const bench = await prepareBenchApp({ name: 'lunaveil-bench-chat', seed: (db) => seedCatalogue(db) });
+  const bench = await prepareBenchApp({
+    name: 'lunaveil-bench-chat',
+    seed: (db) => seedCatalogue(db),
+  });
   const { browser } = bench;
   try {
     const db = openDatabase(bench.dbPath);
@@ -94,13 +105,20 @@ async function main(): Promise<void> {
       page.on('console', (m) => {
         if (m.type() === 'error') log(`console: ${m.text()}`);
       });
-      page.on('requestfailed', (request) => log(`request failed: ${request.method()} ${request.url()}`));
-      await page.getByRole('tab', { name: 'Explore' }).waitFor({ state: 'visible', timeout: 30_000 });
+      page.on('requestfailed', (request) =>
+        log(`request failed: ${request.method()} ${request.url()}`),
+      );
+      await page
+        .getByRole('tab', { name: 'Explore' })
+        .waitFor({ state: 'visible', timeout: 30_000 });
       const rows: string[] = [];
       for (const size of SIZES) {
         // Let the app start the conversation, so that it belongs to the app's user.
         await openChatFromExplore(page, size.persona);
-        await page.getByTestId('bubble-assistant').first().waitFor({ state: 'visible', timeout: 30_000 });
+        await page
+          .getByTestId('bubble-assistant')
+          .first()
+          .waitFor({ state: 'visible', timeout: 30_000 });
         const sessionId = await readLocalStorage(page, size.personaId);
         if (!sessionId) throw new Error(`no conversation stored for ${size.personaId}`);
         await goBackToTabs(page);
@@ -116,13 +134,19 @@ async function main(): Promise<void> {
         rows.push(
           [
             String(size.messages).padStart(8),
-            median(samples.map((s) => s.firstRowMs)).toFixed(0).padStart(17),
+            median(samples.map((s) => s.firstRowMs))
+              .toFixed(0)
+              .padStart(17),
             String(median(samples.map((s) => s.mountedRows))).padStart(12),
-            median(samples.map((s) => s.heapMB)).toFixed(1).padStart(12),
+            median(samples.map((s) => s.heapMB))
+              .toFixed(1)
+              .padStart(12),
           ].join('  '),
         );
       }
-      console.log(`Chat screen, stored conversations (headless Chromium, 390 x 844, median of ${REPEATS})`);
+      console.log(
+        `Chat screen, stored conversations (headless Chromium, 390 x 844, median of ${REPEATS})`,
+      );
       console.log('messages  tap to first row (ms)  rows mounted  JS heap (MB)');
       for (const row of rows) console.log(row);
       await app.close();

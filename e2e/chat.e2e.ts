@@ -37,7 +37,9 @@ function isBackend(request: Request, method: string, pathName: string): boolean 
 
 /** Opens the persona's chat from Explore; resolves with the started conversation's id. */
 async function startConversation(page: Page, personaName: string): Promise<string> {
-  const started = page.waitForResponse((r) => isBackend(r.request(), 'POST', '/chat'), { timeout: 30_000 });
+  const started = page.waitForResponse((r) => isBackend(r.request(), 'POST', '/chat'), {
+    timeout: 30_000,
+  });
   await openChatFromExplore(page, personaName);
   const reply = (await (await started).json()) as { sessionId: string };
   await page.getByTestId('bubble-assistant').first().waitFor({ state: 'visible', timeout: 20_000 });
@@ -61,7 +63,9 @@ async function waitForCount(page: Page, testId: string, count: number): Promise<
 
 /** Every bubble's text, top to bottom. */
 async function bubbleTexts(page: Page): Promise<string[]> {
-  return page.locator('[data-testid="bubble-user"], [data-testid="bubble-assistant"]').allInnerTexts();
+  return page
+    .locator('[data-testid="bubble-user"], [data-testid="bubble-assistant"]')
+    .allInnerTexts();
 }
 
 async function chooseFromMenu(page: Page, option: 'Reset' | 'Delete Chat'): Promise<void> {
@@ -79,7 +83,10 @@ async function sendHeld(page: Page, text: string, delayMs = 4000): Promise<void>
   await page.getByText('Typing...', { exact: true }).waitFor({ state: 'visible' });
 }
 
-async function withApp(options: Parameters<typeof openApp>[1], body: (app: OpenedApp) => Promise<void>) {
+async function withApp(
+  options: Parameters<typeof openApp>[1],
+  body: (app: OpenedApp) => Promise<void>,
+) {
   const app = await openApp(browser(), { storage: RETURNING_USER, ...options });
   try {
     await waitForTabs(app.page);
@@ -128,7 +135,10 @@ describe('the conversation', () => {
       // A failed send: the bubble is taken back out and the text returns to the field.
       await addFault({ method: 'POST', path: '/chat', count: 1, status: 500 });
       await send(page, 'this one fails');
-      await eventually(async () => assert.equal(await input(page).inputValue(), 'this one fails'), 20_000);
+      await eventually(
+        async () => assert.equal(await input(page).inputValue(), 'this one fails'),
+        20_000,
+      );
       assert.equal(await userBubbles(page).filter({ hasText: 'this one fails' }).count(), 0);
       const failure = await waitForEvent('send-message-failure');
       assert.equal(failure.properties.errorMessage, 'HTTP error! Status: 500');
@@ -142,7 +152,9 @@ describe('the conversation', () => {
       await send(page, 'before the reset');
       await waitForCount(page, 'bubble-assistant', 2);
 
-      const restarted = page.waitForResponse((r) => isBackend(r.request(), 'POST', '/chat'), { timeout: 30_000 });
+      const restarted = page.waitForResponse((r) => isBackend(r.request(), 'POST', '/chat'), {
+        timeout: 30_000,
+      });
       await chooseFromMenu(page, 'Reset');
       const newId = ((await (await restarted).json()) as { sessionId: string }).sessionId;
       assert.notEqual(newId, oldId);
@@ -152,7 +164,11 @@ describe('the conversation', () => {
       await eventually(async () => assert.equal(await readLocalStorage(page, MEERA.id), newId));
 
       await waitForEvent('chat-view-init', () => true);
-      await eventually(async () => assert.equal((await eventsNamed('chat-view-init')).length, 2), 25_000, 500);
+      await eventually(
+        async () => assert.equal((await eventsNamed('chat-view-init')).length, 2),
+        25_000,
+        500,
+      );
       const names = (await analyticsEvents()).map((e) => e.event);
       const at = (name: string, from = 0) => names.indexOf(name, from);
       const tapped = at('reset-chat-tapped');
@@ -183,15 +199,21 @@ describe('the conversation', () => {
 
       await page.getByRole('link', { name: /back$/i }).first().click();
       await waitForTabs(page);
-      const loaded = page.waitForResponse((r) => isBackend(r.request(), 'GET', `/messages/${sessionId}`), {
-        timeout: 30_000,
-      });
+      const loaded = page.waitForResponse(
+        (r) => isBackend(r.request(), 'GET', `/messages/${sessionId}`),
+        {
+          timeout: 30_000,
+        },
+      );
       await openChatFromExplore(page, KAI.name);
       await loaded;
       await waitForCount(page, 'bubble-assistant', 3);
       // The stored list also holds the opening "hi" that started the conversation.
       assert.deepEqual(await bubbleTexts(page), ['hi', ...shown]);
-      assert.deepEqual(shown.slice(1).filter((_t, i) => i % 2 === 0), ['first message', 'second message']);
+      assert.deepEqual(
+        shown.slice(1).filter((_t, i) => i % 2 === 0),
+        ['first message', 'second message'],
+      );
       const existing = await waitForEvent('chat-view-existing');
       assert.equal(existing.properties['session-id'], sessionId);
     });
@@ -202,7 +224,10 @@ describe('the conversation', () => {
       await withApp({ colorScheme }, async ({ page }) => {
         await startConversation(page, ARIA.name);
         await page.getByRole('button', { name: 'Request Photo' }).click();
-        await page.getByRole('button', { name: 'Open picture' }).first().waitFor({ state: 'visible', timeout: 20_000 });
+        await page
+          .getByRole('button', { name: 'Open picture' })
+          .first()
+          .waitFor({ state: 'visible', timeout: 20_000 });
         await page.locator('img').last().waitFor({ state: 'attached' });
         await sendHeld(page, 'What a *lovely* picture!', 15_000);
         // The list follows the new bubble and the typing line to its end.

@@ -18,7 +18,12 @@ function renderScreen() {
   const route = {
     key: 'chat-1',
     name: 'ChatScreen',
-    params: { personaName: 'Aria', personaAvatar: 'https://api.test/uploads/aria.jpg', personaId: 'aria', languageCode: 'en' },
+    params: {
+      personaName: 'Aria',
+      personaAvatar: 'https://api.test/uploads/aria.jpg',
+      personaId: 'aria',
+      languageCode: 'en',
+    },
   } as Props['route'];
   render(<ChatScreen navigation={navigation} route={route} />);
   return { setOptions, goBack };
@@ -43,7 +48,11 @@ describe('ChatScreen', () => {
     expect(glyph.props).toMatchObject({ size: 20, color: colors.light.headerText });
     fireEvent.press(screen.getByLabelText('Chat menu'));
     expect(mockSheet).toHaveBeenCalledWith(
-      { options: ['Reset', 'Report', 'Delete Chat', 'Cancel'], cancelButtonIndex: 3, destructiveButtonIndex: 2 },
+      {
+        options: ['Reset', 'Report', 'Delete Chat', 'Cancel'],
+        cancelButtonIndex: 3,
+        destructiveButtonIndex: 2,
+      },
       expect.any(Function),
     );
   });

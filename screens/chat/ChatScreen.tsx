@@ -25,7 +25,12 @@ export default function ChatScreen({ navigation, route }: RootStackScreenProps<'
   useLayoutEffect(() => {
     navigation.setOptions({
       headerRight: () => (
-        <Pressable onPress={showMenu} accessibilityRole="button" accessibilityLabel="Chat menu" hitSlop={10}>
+        <Pressable
+          onPress={showMenu}
+          accessibilityRole="button"
+          accessibilityLabel="Chat menu"
+          hitSlop={10}
+        >
           <Ionicons name="ellipsis-vertical" size={20} color={menuColor} />
         </Pressable>
       ),

@@ -51,7 +51,8 @@ jest.mock('@expo/vector-icons/Ionicons', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     __esModule: true,
-    default: (props: { name: string; color?: string }) => createElement(Text, { testID: `icon-${props.name}`, ...props }, props.name),
+    default: (props: { name: string; color?: string }) =>
+      createElement(Text, { testID: `icon-${props.name}`, ...props }, props.name),
   };
 });
 
@@ -73,7 +74,12 @@ describe('ChatView', () => {
         {...viewProps({
           onImagePress,
           messages: [
-            { id: 'persona-intro', text: 'I *paint*', owner: MessageOwner.ASSISTANT, isIntro: true },
+            {
+              id: 'persona-intro',
+              text: 'I *paint*',
+              owner: MessageOwner.ASSISTANT,
+              isIntro: true,
+            },
             msg(0, { imageURL: 'https://api.test/uploads/p.jpg' }),
             msg(1, { imageURL: 'https://api.test/uploads/u.jpg' }),
             msg(2, { imageURL: '' }),
@@ -86,7 +92,9 @@ describe('ChatView', () => {
     expect(screen.getAllByLabelText('Open picture')).toHaveLength(2);
     fireEvent.press(screen.getAllByLabelText('Open picture')[1]!);
     expect(onImagePress).toHaveBeenCalledWith('https://api.test/uploads/u.jpg');
-    expect(StyleSheet.flatten(screen.getByTestId('list-spacer').props.style)).toMatchObject({ height: 60 });
+    expect(StyleSheet.flatten(screen.getByTestId('list-spacer').props.style)).toMatchObject({
+      height: 60,
+    });
     expect(screen.queryByText('Typing...')).toBeNull();
   });
 
@@ -150,12 +158,17 @@ describe('ChatView scrolling', () => {
     render(<ChatView {...props} />);
     const list = screen.UNSAFE_getByType(FlatList).instance as FlatList;
     // Scrolls to the end go to the scroll view itself, which knows its true content height.
-    const scroller = list.getNativeScrollRef() as unknown as { scrollToEnd: (o: { animated: boolean }) => void };
+    const scroller = list.getNativeScrollRef() as unknown as {
+      scrollToEnd: (o: { animated: boolean }) => void;
+    };
     // The scroll view's methods are shared between renders, so the spy starts from zero here.
     const scrolls = jest.spyOn(scroller, 'scrollToEnd').mockImplementation(() => {});
     scrolls.mockClear();
-    fireEvent(screen.getByTestId('message-list'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } } });
-    const grow = () => fireEvent(screen.getByTestId('message-list'), 'contentSizeChange', 390, 2000);
+    fireEvent(screen.getByTestId('message-list'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } },
+    });
+    const grow = () =>
+      fireEvent(screen.getByTestId('message-list'), 'contentSizeChange', 390, 2000);
     const scrollTo = (y: number) =>
       fireEvent.scroll(screen.getByTestId('message-list'), {
         nativeEvent: {

@@ -53,7 +53,12 @@ export function ChatView(props: ChatViewProps) {
 
   const renderItem = useCallback<ListRenderItem<ChatMessage>>(
     ({ item }) => (
-      <MessageRow message={item} personaAvatar={personaAvatar} colors={colors} onImagePress={onImagePress} />
+      <MessageRow
+        message={item}
+        personaAvatar={personaAvatar}
+        colors={colors}
+        onImagePress={onImagePress}
+      />
     ),
     [personaAvatar, colors, onImagePress],
   );
@@ -72,7 +77,11 @@ export function ChatView(props: ChatViewProps) {
     <View style={[styles.screen, { backgroundColor: colors.chatBackground }]} testID="chat-screen">
       {isLoading ? (
         <View style={styles.centre}>
-          <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading conversation" />
+          <ActivityIndicator
+            size="large"
+            color={colors.primary}
+            accessibilityLabel="Loading conversation"
+          />
         </View>
       ) : (
         <KeyboardAvoidingView
@@ -167,6 +176,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 6,
   },
-  input: { flex: 1, borderWidth: 1, borderRadius: 15, fontSize: 18, paddingHorizontal: 12, paddingVertical: 8 },
+  input: {
+    flex: 1,
+    borderWidth: 1,
+    borderRadius: 15,
+    fontSize: 18,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
   send: { marginLeft: 10, padding: 4 },
 });

@@ -11,7 +11,10 @@ export interface IntroCardProps {
 export const IntroCard = memo(function IntroCard({ text, colors }: IntroCardProps) {
   return (
     <View
-      style={[styles.card, { backgroundColor: colors.backgroundSecondary, borderColor: colors.border }]}
+      style={[
+        styles.card,
+        { backgroundColor: colors.backgroundSecondary, borderColor: colors.border },
+      ]}
       testID="intro-card"
     >
       <View style={[styles.panel, { backgroundColor: colors.surface }]}>

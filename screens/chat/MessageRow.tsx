@@ -24,13 +24,21 @@ function logAvatarError(event: ImageErrorEventData): void {
  * One row of the conversation. Memoised on stable props only, so typing in the input
  * (which redraws the screen) redraws no row.
  */
-export const MessageRow = memo(function MessageRow({ message, personaAvatar, colors, onImagePress }: MessageRowProps) {
+export const MessageRow = memo(function MessageRow({
+  message,
+  personaAvatar,
+  colors,
+  onImagePress,
+}: MessageRowProps) {
   if (message.isIntro) return <IntroCard text={message.text} colors={colors} />;
 
   const isAssistant = message.owner === MessageOwner.ASSISTANT;
   const imageURL = message.imageURL;
   return (
-    <View style={[styles.row, isAssistant ? styles.rowAssistant : styles.rowUser]} testID="message-row">
+    <View
+      style={[styles.row, isAssistant ? styles.rowAssistant : styles.rowUser]}
+      testID="message-row"
+    >
       {isAssistant ? (
         <Image
           source={{ uri: personaAvatar }}
@@ -41,7 +49,10 @@ export const MessageRow = memo(function MessageRow({ message, personaAvatar, col
         />
       ) : null}
       <View
-        style={[styles.bubble, { backgroundColor: isAssistant ? colors.chatBubbleOther : colors.chatBubbleUser }]}
+        style={[
+          styles.bubble,
+          { backgroundColor: isAssistant ? colors.chatBubbleOther : colors.chatBubbleUser },
+        ]}
         testID={isAssistant ? 'bubble-assistant' : 'bubble-user'}
       >
         {imageURL ? (
@@ -65,7 +76,12 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 10, marginVertical: 5 },
   rowAssistant: { justifyContent: 'flex-start' },
   rowUser: { justifyContent: 'flex-end' },
-  avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2, marginRight: 8 },
+  avatar: {
+    width: AVATAR_SIZE,
+    height: AVATAR_SIZE,
+    borderRadius: AVATAR_SIZE / 2,
+    marginRight: 8,
+  },
   bubble: { borderRadius: 20, maxWidth: '80%', paddingHorizontal: 14, paddingVertical: 8 },
   pictureFrame: { marginTop: 4, marginBottom: 6 },
   pressed: { opacity: 0.8 },

@@ -10,7 +10,10 @@ export interface RequestPhotoButtonProps {
 }
 
 /** Floating shortcut that asks the persona for a picture; looks the same while disabled. */
-export const RequestPhotoButton = memo(function RequestPhotoButton({ disabled, onPress }: RequestPhotoButtonProps) {
+export const RequestPhotoButton = memo(function RequestPhotoButton({
+  disabled,
+  onPress,
+}: RequestPhotoButtonProps) {
   return (
     <Pressable
       onPress={onPress}

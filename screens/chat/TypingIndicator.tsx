@@ -4,7 +4,11 @@ import { StyleSheet, Text } from 'react-native';
 /** The line shown while a reply is awaited. */
 export const TypingIndicator = memo(function TypingIndicator({ color }: { color: string }) {
   return (
-    <Text style={[styles.text, { color }]} accessibilityLiveRegion="polite" testID="typing-indicator">
+    <Text
+      style={[styles.text, { color }]}
+      accessibilityLiveRegion="polite"
+      testID="typing-indicator"
+    >
       Typing...
     </Text>
   );

@@ -18,7 +18,9 @@ export interface ChatMessage {
 export const PERSONA_INTRO_ID = 'persona-intro';
 
 /** The introduction card's entry, or undefined when the persona has no real introduction. */
-export function createPersonaIntroMessage(personaIntro: string | null | undefined): ChatMessage | undefined {
+export function createPersonaIntroMessage(
+  personaIntro: string | null | undefined,
+): ChatMessage | undefined {
   if (personaIntro == null || personaIntro.trim().length === 0) return undefined;
   return { id: PERSONA_INTRO_ID, text: personaIntro, owner: MessageOwner.ASSISTANT, isIntro: true };
 }

@@ -49,7 +49,10 @@ export function installChatBackend(): ChatBackend {
     calls: () => http.requests.map((r) => `${r.request.method} ${r.url.slice(API.length)}`),
   };
 
-  const json = (body: unknown, status = 200): FakeHttpRoute => ({ status, body: JSON.stringify(body) });
+  const json = (body: unknown, status = 200): FakeHttpRoute => ({
+    status,
+    body: JSON.stringify(body),
+  });
 
   http.handler = async (url, request) => {
     const path = url.slice(API.length);
@@ -64,7 +67,10 @@ export function installChatBackend(): ChatBackend {
         sessions += 1;
         const sessionId = `session-${sessions}`;
         backend.conversations.set(sessionId, []);
-        const reply: Record<string, string> = { response: `Hello, I am ${body.personaId}`, sessionId };
+        const reply: Record<string, string> = {
+          response: `Hello, I am ${body.personaId}`,
+          sessionId,
+        };
         if (backend.greetingImage) reply.imageURL = backend.greetingImage;
         return json(reply);
       }

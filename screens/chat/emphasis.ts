@@ -33,5 +33,9 @@ export function splitEmphasis(text: string): string[] {
 
 /** A segment that both begins and ends with an asterisk is drawn emphasised. */
 export function isEmphasis(segment: string): boolean {
-  return segment.length > 0 && segment.charCodeAt(0) === STAR && segment.charCodeAt(segment.length - 1) === STAR;
+  return (
+    segment.length > 0 &&
+    segment.charCodeAt(0) === STAR &&
+    segment.charCodeAt(segment.length - 1) === STAR
+  );
 }

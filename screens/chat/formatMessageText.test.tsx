@@ -32,9 +32,12 @@ describe('splitEmphasis', () => {
   });
 
   const textWithStars = fc
-    .array(fc.oneof(fc.constant('*'), fc.constant('\n'), fc.constant(' '), fc.string({ maxLength: 3 })), {
-      maxLength: 40,
-    })
+    .array(
+      fc.oneof(fc.constant('*'), fc.constant('\n'), fc.constant(' '), fc.string({ maxLength: 3 })),
+      {
+        maxLength: 40,
+      },
+    )
     .map((parts) => parts.join(''));
 
   it('keeps every character, cuts only at runs, and leaves no run inside a plain stretch', () => {

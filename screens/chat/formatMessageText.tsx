@@ -21,7 +21,11 @@ export interface MessageTextColors {
 }
 
 /** The message body as one wrapping paragraph, emphasis runs in italics at 0.8 opacity. */
-export function formatMessageText(text: string, isAssistant: boolean, colors: MessageTextColors): ReactElement {
+export function formatMessageText(
+  text: string,
+  isAssistant: boolean,
+  colors: MessageTextColors,
+): ReactElement {
   const color = isAssistant ? colors.chatBubbleOtherText : colors.chatBubbleUserText;
   const emphasis: TextStyle = { fontStyle: 'italic', color: withOpacity(color, 0.8) };
   const parts: (string | ReactElement)[] = [];

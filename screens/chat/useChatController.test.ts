@@ -34,11 +34,15 @@ beforeEach(() => {
 function renderChat(params: Partial<ChatRouteParams> = {}) {
   const goBack = jest.fn();
   const sheets: { request: ActionSheetRequest; choose: (index?: number) => void }[] = [];
-  const view = renderHook((p: ChatRouteParams) => useChatController({
-    params: p,
-    goBack,
-    showActionSheet: (request, choose) => sheets.push({ request, choose }),
-  }), { initialProps: { ...PARAMS, ...params } });
+  const view = renderHook(
+    (p: ChatRouteParams) =>
+      useChatController({
+        params: p,
+        goBack,
+        showActionSheet: (request, choose) => sheets.push({ request, choose }),
+      }),
+    { initialProps: { ...PARAMS, ...params } },
+  );
   return { ...view, goBack, sheets };
 }
 
@@ -55,7 +59,12 @@ describe('builders', () => {
   ])('introduction %s', (_label, intro, made) => {
     const entry = createPersonaIntroMessage(intro);
     if (!made) return expect(entry).toBeUndefined();
-    expect(entry).toEqual({ id: 'persona-intro', text: intro, owner: MessageOwner.ASSISTANT, isIntro: true });
+    expect(entry).toEqual({
+      id: 'persona-intro',
+      text: intro,
+      owner: MessageOwner.ASSISTANT,
+      isIntro: true,
+    });
   });
 
   it('maps stored messages one for one: roles, pictures, and a missing text as empty', () => {
@@ -108,7 +117,11 @@ describe('taking up the conversation', () => {
     backend.failNext('POST', '/chat', 503);
     const { result } = renderChat();
     await settle();
-    expect(result.current).toMatchObject({ messages: [], isLoading: false, currentSessionId: undefined });
+    expect(result.current).toMatchObject({
+      messages: [],
+      isLoading: false,
+      currentSessionId: undefined,
+    });
     expect(testPlatform().store.data.has('aria')).toBe(false);
     expect(AppGlobals.reloadChats).toBe(false);
     expect(props('chat-view-init-failure')).toEqual({
@@ -119,7 +132,11 @@ describe('taking up the conversation', () => {
   });
 
   it.each([
-    ['puts the introduction in front', [{ _id: 'm1', text: 'x', role: 'AIMessage' }], ['persona-intro', 'm1']],
+    [
+      'puts the introduction in front',
+      [{ _id: 'm1', text: 'x', role: 'AIMessage' }],
+      ['persona-intro', 'm1'],
+    ],
     [
       'adds no second introduction',
       [
@@ -135,7 +152,11 @@ describe('taking up the conversation', () => {
     await settle();
     expect(backend.calls()).toEqual(['GET /messages/s-9']);
     expect(result.current.messages.map((m) => m.id)).toEqual(ids);
-    expect(props('chat-view-existing')).toEqual({ 'persona-id': 'aria', 'persona-name': 'Aria', 'session-id': 's-9' });
+    expect(props('chat-view-existing')).toEqual({
+      'persona-id': 'aria',
+      'persona-name': 'Aria',
+      'session-id': 's-9',
+    });
     expect(testPlatform().store.calls).toEqual([]);
     expect(AppGlobals.reloadChats).toBe(false);
   });
@@ -145,7 +166,10 @@ describe('taking up the conversation', () => {
     await settle();
     expect(result.current.messages).toEqual([]);
     expect(result.current.isLoading).toBe(false);
-    expect(props('chat-view-existing-failure')).toMatchObject({ 'session-id': 'gone', errorMessage: 'HTTP error! Status: 404' });
+    expect(props('chat-view-existing-failure')).toMatchObject({
+      'session-id': 'gone',
+      errorMessage: 'HTTP error! Status: 404',
+    });
   });
 
   it('loads again when the route names another conversation', async () => {
@@ -188,11 +212,18 @@ describe('sending', () => {
     act(() => result.current.setInputText('  show me a photo  '));
     act(() => void result.current.sendMessage('  show me a photo  '));
 
-    expect(result.current.messages.at(-1)).toMatchObject({ text: '  show me a photo  ', owner: 'user' });
+    expect(result.current.messages.at(-1)).toMatchObject({
+      text: '  show me a photo  ',
+      owner: 'user',
+    });
     expect(result.current).toMatchObject({ inputText: '', isSending: true });
     await settle();
 
-    expect(backend.chatPosts().at(-1)).toEqual({ message: '  show me a photo  ', sessionId: 'session-1', languageCode: 'en' });
+    expect(backend.chatPosts().at(-1)).toEqual({
+      message: '  show me a photo  ',
+      sessionId: 'session-1',
+      languageCode: 'en',
+    });
     expect(result.current.isSending).toBe(false);
     expect(result.current.messages.at(-1)).toMatchObject({
       text: 'You said:   show me a photo  ',
@@ -201,7 +232,11 @@ describe('sending', () => {
     });
     expect(AppGlobals.reloadChats).toBe(true);
     expect(events()).toEqual(['send-message']);
-    expect(props('send-message')).toEqual({ 'persona-id': 'aria', 'persona-name': 'Aria', 'session-id': 'session-1' });
+    expect(props('send-message')).toEqual({
+      'persona-id': 'aria',
+      'persona-name': 'Aria',
+      'session-id': 'session-1',
+    });
   });
 
   it.each([undefined, '', '   \n '])('ignores a blank text (%j)', async (text) => {
@@ -248,7 +283,12 @@ describe('sending', () => {
       void askForAPhoto();
     });
     await settle();
-    expect(backend.chatPosts().slice(1).map((b) => b.message)).toEqual(['once', PHOTO_REQUEST_TEXT]);
+    expect(
+      backend
+        .chatPosts()
+        .slice(1)
+        .map((b) => b.message),
+    ).toEqual(['once', PHOTO_REQUEST_TEXT]);
     expect(result.current.messages.filter((m) => m.owner === 'user')).toHaveLength(2);
     expect(events()).toEqual(['send-message', 'ask-photo-tapped', 'send-message']);
   });
@@ -312,7 +352,11 @@ describe('menu, reset, delete and report', () => {
   it('offers the four choices and runs the chosen one', async () => {
     const { result, sheets } = await withConversation();
     act(() => result.current.showMenu());
-    expect(sheets[0]?.request).toEqual({ options: MENU_OPTIONS, cancelButtonIndex: 3, destructiveButtonIndex: 2 });
+    expect(sheets[0]?.request).toEqual({
+      options: MENU_OPTIONS,
+      cancelButtonIndex: 3,
+      destructiveButtonIndex: 2,
+    });
     expect(MENU_OPTIONS).toEqual(['Reset', 'Report', 'Delete Chat', 'Cancel']);
     act(() => sheets[0]?.choose(3));
     act(() => sheets[0]?.choose(undefined));
@@ -321,7 +365,9 @@ describe('menu, reset, delete and report', () => {
     act(() => sheets[0]?.choose(1));
     act(() => sheets[0]?.choose(2));
     expect(events()).toEqual(['reset-chat-tapped', 'chat-reported', 'delete-chat-tapped']);
-    expect(testPlatform().alerts.shown.map((a) => [a.title, a.message, a.buttons.map((b) => b.text)])).toEqual([
+    expect(
+      testPlatform().alerts.shown.map((a) => [a.title, a.message, a.buttons.map((b) => b.text)]),
+    ).toEqual([
       ['Reset Chat', 'Are you sure you want to reset this chat?', ['Cancel', 'OK']],
       ['Delete Chat', 'Are you sure you want to delete this chat?', ['Cancel', 'OK']],
     ]);
@@ -337,8 +383,14 @@ describe('menu, reset, delete and report', () => {
     expect(result.current.currentSessionId).toBe('session-2');
     expect(testPlatform().store.data.get('aria')).toBe('session-2');
     expect(testPlatform().analytics.calls.map((c) => [c.name, c.properties])).toEqual([
-      ['reset-chat-tapped', { 'persona-id': 'aria', 'persona-name': 'Aria', 'session-id': 'session-1' }],
-      ['reset-chat-success', { 'persona-id': 'aria', 'persona-name': 'Aria', 'session-id': 'session-1' }],
+      [
+        'reset-chat-tapped',
+        { 'persona-id': 'aria', 'persona-name': 'Aria', 'session-id': 'session-1' },
+      ],
+      [
+        'reset-chat-success',
+        { 'persona-id': 'aria', 'persona-name': 'Aria', 'session-id': 'session-1' },
+      ],
       ['chat-view-init', { 'persona-id': 'aria', 'persona-name': 'Aria' }],
     ]);
   });
@@ -386,25 +438,28 @@ describe('menu, reset, delete and report', () => {
   it.each([
     ['reset', 'resetChat', 'reset-chat-failure'],
     ['delete', 'deleteChat', 'delete-chat-failure'],
-  ] as const)('a %s whose entry removal fails is reported and changes nothing else', async (_label, op, failure) => {
-    const { result, goBack } = await withConversation();
-    const before = result.current.messages;
-    testPlatform().store.failOn('removeItem');
-    await act(() => result.current[op]());
-    await settle();
+  ] as const)(
+    'a %s whose entry removal fails is reported and changes nothing else',
+    async (_label, op, failure) => {
+      const { result, goBack } = await withConversation();
+      const before = result.current.messages;
+      testPlatform().store.failOn('removeItem');
+      await act(() => result.current[op]());
+      await settle();
 
-    expect(props(failure)).toEqual({
-      'persona-id': 'aria',
-      'persona-name': 'Aria',
-      'session-id': 'session-1',
-      errorMessage: 'store removeItem failed',
-    });
-    expect(backend.chatPosts()).toHaveLength(1);
-    expect(result.current.messages).toBe(before);
-    expect(result.current.currentSessionId).toBe('session-1');
-    expect(goBack).not.toHaveBeenCalled();
-    expect(AppGlobals.reloadChats).toBe(false);
-  });
+      expect(props(failure)).toEqual({
+        'persona-id': 'aria',
+        'persona-name': 'Aria',
+        'session-id': 'session-1',
+        errorMessage: 'store removeItem failed',
+      });
+      expect(backend.chatPosts()).toHaveLength(1);
+      expect(result.current.messages).toBe(before);
+      expect(result.current.currentSessionId).toBe('session-1');
+      expect(goBack).not.toHaveBeenCalled();
+      expect(AppGlobals.reloadChats).toBe(false);
+    },
+  );
 
   it('a reset whose deletion fails keeps the entry', async () => {
     const { result } = await withConversation();
@@ -434,8 +489,14 @@ describe('menu, reset, delete and report', () => {
   it('reports the conversation in three lines', async () => {
     const { result } = await withConversation();
     act(() => result.current.handleReport());
-    expect(reportBody().split('\n\n')[0]).toBe('Reporting chat with:\nPersona: Aria\nSession ID: session-1');
-    expect(props('chat-reported')).toEqual({ 'persona-id': 'aria', 'persona-name': 'Aria', 'session-id': 'session-1' });
+    expect(reportBody().split('\n\n')[0]).toBe(
+      'Reporting chat with:\nPersona: Aria\nSession ID: session-1',
+    );
+    expect(props('chat-reported')).toEqual({
+      'persona-id': 'aria',
+      'persona-name': 'Aria',
+      'session-id': 'session-1',
+    });
   });
 
   it('after a failed start: report names no session, and a reset starts afresh without a delete', async () => {
@@ -443,7 +504,9 @@ describe('menu, reset, delete and report', () => {
     const { result } = renderChat({ personaIntro: undefined });
     await settle();
     act(() => result.current.handleReport());
-    expect(reportBody().split('\n\n')[0]).toBe('Reporting chat with:\nPersona: Aria\nSession ID: none');
+    expect(reportBody().split('\n\n')[0]).toBe(
+      'Reporting chat with:\nPersona: Aria\nSession ID: none',
+    );
     expect(props('chat-reported')).toEqual({ 'persona-id': 'aria', 'persona-name': 'Aria' });
 
     await act(() => result.current.resetChat());
@@ -487,7 +550,10 @@ describe('the picture viewer', () => {
     const { result } = renderChat({ personaIntro: undefined });
     await settle();
     act(() => result.current.openImage(`${API}/uploads/a.jpg`));
-    expect(result.current).toMatchObject({ viewerVisible: true, viewerImageURL: `${API}/uploads/a.jpg` });
+    expect(result.current).toMatchObject({
+      viewerVisible: true,
+      viewerImageURL: `${API}/uploads/a.jpg`,
+    });
     expect(props('image-tapped')).toEqual({
       'persona-id': 'aria',
       'persona-name': 'Aria',
@@ -495,6 +561,9 @@ describe('the picture viewer', () => {
       'image-url': `${API}/uploads/a.jpg`,
     });
     act(() => result.current.closeImage());
-    expect(result.current).toMatchObject({ viewerVisible: false, viewerImageURL: `${API}/uploads/a.jpg` });
+    expect(result.current).toMatchObject({
+      viewerVisible: false,
+      viewerImageURL: `${API}/uploads/a.jpg`,
+    });
   });
 });

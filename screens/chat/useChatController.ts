@@ -34,7 +34,10 @@ export interface ActionSheetRequest {
   destructiveButtonIndex: number;
 }
 
-export type ShowActionSheet = (request: ActionSheetRequest, onChoice: (index?: number) => void) => void;
+export type ShowActionSheet = (
+  request: ActionSheetRequest,
+  onChoice: (index?: number) => void,
+) => void;
 
 export interface ChatControllerInput {
   params: ChatRouteParams;
@@ -103,7 +106,11 @@ function errorText(error: unknown): string {
  * - `sendToken` marks the one send in flight; it is set before the first await, so a
  *   second tap that arrives before the disabled controls are drawn sends nothing.
  */
-export function useChatController({ params, goBack, showActionSheet }: ChatControllerInput): ChatController {
+export function useChatController({
+  params,
+  goBack,
+  showActionSheet,
+}: ChatControllerInput): ChatController {
   const { personaId, personaName, languageCode, personaIntro } = params;
   const routeSessionId = params.sessionId;
 
@@ -122,9 +129,23 @@ export function useChatController({ params, goBack, showActionSheet }: ChatContr
   const [scrollFlags] = useState(createScrollFlags);
 
   // The latest route values and callbacks, so the operations below stay stable.
-  const latest = useRef({ personaId, personaName, languageCode, personaIntro, goBack, showActionSheet });
+  const latest = useRef({
+    personaId,
+    personaName,
+    languageCode,
+    personaIntro,
+    goBack,
+    showActionSheet,
+  });
   useLayoutEffect(() => {
-    latest.current = { personaId, personaName, languageCode, personaIntro, goBack, showActionSheet };
+    latest.current = {
+      personaId,
+      personaName,
+      languageCode,
+      personaIntro,
+      goBack,
+      showActionSheet,
+    };
   });
 
   useEffect(() => {
@@ -175,7 +196,12 @@ export function useChatController({ params, goBack, showActionSheet }: ChatContr
   }, []);
 
   const initializeChat = useCallback(async (): Promise<void> => {
-    const { personaId: id, personaName: name, languageCode: language, personaIntro: intro } = latest.current;
+    const {
+      personaId: id,
+      personaName: name,
+      languageCode: language,
+      personaIntro: intro,
+    } = latest.current;
     const mine = beginConversation();
     whenCurrent(mine, () => setIsLoading(true));
     let newSessionId: string;
@@ -183,11 +209,19 @@ export function useChatController({ params, goBack, showActionSheet }: ChatContr
     try {
       const reply = await initializeChatRequest(id, language);
       // A picture address in the greeting is not shown.
-      greeting = { id: platform().uuid.randomUUID(), text: reply.response, owner: MessageOwner.ASSISTANT };
+      greeting = {
+        id: platform().uuid.randomUUID(),
+        text: reply.response,
+        owner: MessageOwner.ASSISTANT,
+      };
       newSessionId = reply.sessionId;
     } catch (error) {
       whenCurrent(mine, () => setIsLoading(false));
-      track('chat-view-init-failure', { 'persona-id': id, 'persona-name': name, errorMessage: errorText(error) });
+      track('chat-view-init-failure', {
+        'persona-id': id,
+        'persona-name': name,
+        errorMessage: errorText(error),
+      });
       return;
     }
     const stale = mine !== epoch.current;
@@ -256,7 +290,11 @@ export function useChatController({ params, goBack, showActionSheet }: ChatContr
       sendToken.current = token;
       const mine = epoch.current;
       const sessionId = sessionIdRef.current;
-      const entry: ChatMessage = { id: platform().uuid.randomUUID(), text, owner: MessageOwner.USER };
+      const entry: ChatMessage = {
+        id: platform().uuid.randomUUID(),
+        text,
+        owner: MessageOwner.USER,
+      };
       whenCurrent(mine, () => {
         setMessages((list) => [...list, entry]);
         setInputText('');
@@ -372,7 +410,11 @@ export function useChatController({ params, goBack, showActionSheet }: ChatContr
 
   const showMenu = useCallback(() => {
     latest.current.showActionSheet(
-      { options: MENU_OPTIONS, cancelButtonIndex: MENU_CANCEL_INDEX, destructiveButtonIndex: MENU_DESTRUCTIVE_INDEX },
+      {
+        options: MENU_OPTIONS,
+        cancelButtonIndex: MENU_CANCEL_INDEX,
+        destructiveButtonIndex: MENU_DESTRUCTIVE_INDEX,
+      },
       (index) => {
         if (index === 0) resetChatAlert();
         else if (index === 1) handleReport();

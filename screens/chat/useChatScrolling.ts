@@ -10,7 +10,9 @@ import { platform } from '../../services/platform/registry';
 import type { ChatMessage } from './chatMessages';
 import type { ChatScrollFlags } from './useChatController';
 
-function hasScrollToEnd(value: unknown): value is { scrollToEnd: (options: { animated: boolean }) => void } {
+function hasScrollToEnd(
+  value: unknown,
+): value is { scrollToEnd: (options: { animated: boolean }) => void } {
   return (
     typeof value === 'object' &&
     value !== null &&
@@ -35,7 +37,10 @@ export interface ChatScrolling {
  * then follow new content only while the user is at the bottom. Scrolls wait until
  * animations and touches have ended and are dropped when the screen goes away.
  */
-export function useChatScrolling(flags: ChatScrollFlags, messages: readonly ChatMessage[]): ChatScrolling {
+export function useChatScrolling(
+  flags: ChatScrollFlags,
+  messages: readonly ChatMessage[],
+): ChatScrolling {
   const listRef = useRef<FlatList<ChatMessage> | null>(null);
   const pending = useRef(new Set<() => void>());
   // The list's last reported content and visible heights. The end is taken from these
@@ -66,7 +71,8 @@ export function useChatScrolling(flags: ChatScrollFlags, messages: readonly Chat
         return;
       }
       const { content, visible } = metrics.current;
-      if (content > 0 && visible > 0) list.scrollToOffset({ offset: Math.max(0, content - visible), animated });
+      if (content > 0 && visible > 0)
+        list.scrollToOffset({ offset: Math.max(0, content - visible), animated });
       else list.scrollToEnd({ animated });
     });
     cancels.add(cancel);

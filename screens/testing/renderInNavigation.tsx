@@ -73,7 +73,12 @@ interface NavigationSetup {
 export const nav = createNavigationContainerRef<ParamListBase>();
 
 /** Renders the navigators; once the tab is shown, `settleTabs()` lets the tab view finish. */
-export function renderInNavigation({ tabs, initialTab, pushed, wrapper: Wrapper }: NavigationSetup) {
+export function renderInNavigation({
+  tabs,
+  initialTab,
+  pushed,
+  wrapper: Wrapper,
+}: NavigationSetup) {
   function Tabs() {
     return (
       <Tab.Navigator initialRouteName={initialTab}>

@@ -68,7 +68,9 @@ export class FakeStore implements DeviceStore {
     const held = this.holds.find((h) => h.op === op && (h.key === undefined || h.key === key));
     if (held) await held.gate.promise;
     await Promise.resolve();
-    const failure = this.failures.find((f) => f.op === op && (f.key === undefined || f.key === key));
+    const failure = this.failures.find(
+      (f) => f.op === op && (f.key === undefined || f.key === key),
+    );
     if (failure) throw failure.error;
   }
 
@@ -327,11 +329,15 @@ export interface FakeHttpRoute {
 /** Answers from a queue (or a handler); records every request in order. */
 export class FakeHttp implements HttpClient {
   readonly requests: { url: string; request: HttpRequest }[] = [];
-  handler: ((url: string, request: HttpRequest) => FakeHttpRoute | Promise<FakeHttpRoute>) | undefined;
+  handler:
+    ((url: string, request: HttpRequest) => FakeHttpRoute | Promise<FakeHttpRoute>) | undefined;
   private queue: FakeHttpRoute[] = [];
 
   reply(status: number, body?: unknown): this {
-    this.queue.push({ status, body: body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body) });
+    this.queue.push({
+      status,
+      body: body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body),
+    });
     return this;
   }
   fail(error: Error): this {
