@@ -230,12 +230,27 @@ describe('the conversation', () => {
           .waitFor({ state: 'visible', timeout: 20_000 });
         await page.locator('img').last().waitFor({ state: 'attached' });
         await sendHeld(page, 'What a *lovely* picture!', 15_000);
-        // The list follows the new bubble and the typing line to its end.
+        // The list follows the new bubble and the typing line: both end up wholly in view,
+        // with at most the list's closing spacer (60 high) below the visible part.
         await eventually(async () => {
+          const list = await page.getByTestId('message-list').boundingBox();
+          const typing = await page.getByText('Typing...', { exact: true }).boundingBox();
+          const bubble = await page
+            .getByTestId('bubble-user')
+            .filter({ hasText: 'picture!' })
+            .last()
+            .boundingBox();
+          assert.ok(list && typing && bubble, 'the list, the typing line and the bubble are drawn');
+          const listBottom = list.y + list.height;
+          assert.ok(typing.y + typing.height <= listBottom, 'the typing line is in view');
+          assert.ok(
+            bubble.y >= list.y && bubble.y + bubble.height <= listBottom,
+            'the bubble is in view',
+          );
           const gap = await page
             .getByTestId('message-list')
             .evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
-          assert.ok(gap <= 2, `list ends ${gap} px below the visible part`);
+          assert.ok(gap <= 60, `list ends ${gap} px below the visible part`);
         }, 12_000);
         await saveScreenshot(page, `chat-${colorScheme}`);
       });
