@@ -106,6 +106,27 @@ function errorText(error: unknown): string {
  * - `sendToken` marks the one send in flight; it is set before the first await, so a
  *   second tap that arrives before the disabled controls are drawn sends nothing.
  */
+
+/** The menu's confirmation: "Cancel" (cancel style) and "OK", each noting its choice in the debug log. */
+function confirmThen(
+  title: string,
+  message: string,
+  cancelledLine: string,
+  confirmedLine: string,
+  action: () => Promise<void>,
+): void {
+  platform().alerts.alert(title, message, [
+    { text: 'Cancel', style: 'cancel', onPress: () => debugLog(cancelledLine) },
+    {
+      text: 'OK',
+      onPress: () => {
+        debugLog(confirmedLine);
+        void action();
+      },
+    },
+  ]);
+}
+
 export function useChatController({
   params,
   goBack,
@@ -358,16 +379,13 @@ export function useChatController({
 
   const resetChatAlert = useCallback(() => {
     track('reset-chat-tapped', chatProps());
-    platform().alerts.alert('Reset Chat', 'Are you sure you want to reset this chat?', [
-      { text: 'Cancel', style: 'cancel', onPress: () => debugLog('Reset Cancelled') },
-      {
-        text: 'OK',
-        onPress: () => {
-          debugLog('Chat Reset');
-          void resetChat();
-        },
-      },
-    ]);
+    confirmThen(
+      'Reset Chat',
+      'Are you sure you want to reset this chat?',
+      'Reset Cancelled',
+      'Chat Reset',
+      resetChat,
+    );
   }, [chatProps, resetChat]);
 
   const deleteChat = useCallback(async (): Promise<void> => {
@@ -386,16 +404,13 @@ export function useChatController({
 
   const deleteChatAlert = useCallback(() => {
     track('delete-chat-tapped', chatProps());
-    platform().alerts.alert('Delete Chat', 'Are you sure you want to delete this chat?', [
-      { text: 'Cancel', style: 'cancel', onPress: () => debugLog('Delete Cancelled') },
-      {
-        text: 'OK',
-        onPress: () => {
-          debugLog('Chat Deleted');
-          void deleteChat();
-        },
-      },
-    ]);
+    confirmThen(
+      'Delete Chat',
+      'Are you sure you want to delete this chat?',
+      'Delete Cancelled',
+      'Chat Deleted',
+      deleteChat,
+    );
   }, [chatProps, deleteChat]);
 
   const handleReport = useCallback(() => {

@@ -1,5 +1,13 @@
 import { useCallback, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
 import { track } from '../../services/analytics';
 import { ConfigManager } from '../../services/config';
 import { platform } from '../../services/platform/registry';
@@ -29,6 +37,23 @@ async function openLink(url: string): Promise<void> {
 }
 
 /** The first-use notice; it closes only through "Continue". */
+/** A tappable, underlined stretch inside the statement, announced as a link. */
+function InlineLink({
+  label,
+  style,
+  onPress,
+}: {
+  label: string;
+  style: StyleProp<TextStyle>;
+  onPress: () => void;
+}) {
+  return (
+    <Text style={style} onPress={onPress} accessibilityRole="link" accessibilityLabel={label}>
+      {label}
+    </Text>
+  );
+}
+
 export function DisclaimerAlert() {
   const { colors } = useTheme();
   const [visible, setVisible] = useState(true);
@@ -74,23 +99,9 @@ export function DisclaimerAlert() {
           </Text>
           <Text style={[styles.statement, { color: colors.textSecondary }]}>
             {DISCLAIMER_TEXT.statementStart}{' '}
-            <Text
-              style={linkStyle}
-              onPress={onTerms}
-              accessibilityRole="link"
-              accessibilityLabel={DISCLAIMER_TEXT.terms}
-            >
-              {DISCLAIMER_TEXT.terms}
-            </Text>{' '}
+            <InlineLink label={DISCLAIMER_TEXT.terms} style={linkStyle} onPress={onTerms} />{' '}
             {DISCLAIMER_TEXT.and}{' '}
-            <Text
-              style={linkStyle}
-              onPress={onPrivacy}
-              accessibilityRole="link"
-              accessibilityLabel={DISCLAIMER_TEXT.privacy}
-            >
-              {DISCLAIMER_TEXT.privacy}
-            </Text>
+            <InlineLink label={DISCLAIMER_TEXT.privacy} style={linkStyle} onPress={onPrivacy} />
             {DISCLAIMER_TEXT.statementEnd}
           </Text>
           <Text style={[styles.footer, { color: colors.textSecondary }]}>
