@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, render, screen } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { Dimensions, Platform, processColor, StyleSheet } from 'react-native';
 import { colors, type Palette } from '../../theme';
 import { PersonaListItem } from './PersonaListItem';
 
@@ -104,8 +104,13 @@ describe('PersonaListItem layout', () => {
       width: 120,
       height: 80,
       borderRadius: 40,
-      backgroundColor: '#333',
     });
+    // Android's image view takes the placeholder colour as a prop of its own.
+    if (Platform.OS === 'android') {
+      expect(avatar.props.backgroundColor).toBe(processColor('#333'));
+    } else {
+      expect(StyleSheet.flatten(avatar.props.style).backgroundColor).toBe('#333');
+    }
     expect(screen.getByLabelText('Picture of Aria')).toBeTruthy();
   });
 
