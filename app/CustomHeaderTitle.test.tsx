@@ -3,6 +3,8 @@ import { testPlatform } from '../services/platform/testing';
 import { RemoteConfigManager } from '../services/remoteConfig';
 import { CustomHeaderTitle } from './CustomHeaderTitle';
 
+jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('./testing/ioniconsStub'));
+
 const AVATAR = 'https://api.test/uploads/asha.png';
 
 function renderTitle() {

@@ -1,11 +1,7 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { NavigationContainer } from '@react-navigation/native';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import {
-  initialWindowMetrics,
-  SafeAreaProvider,
-  SafeAreaView,
-} from 'react-native-safe-area-context';
+import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import { useSession } from '../backend/identity';
 import { LanguageSelectionView } from '../screens/language/LanguageSelectionView';
 import { NavigationDarkTheme, NavigationLightTheme, useTheme } from '../theme';
@@ -36,18 +32,24 @@ export function MainApp() {
   // The sheet host takes its palette colours per call (see useStyledActionSheet).
   return (
     <ActionSheetProvider>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <SafeAreaView style={[styles.fill, { backgroundColor: colors.background }]}>
-          <NavigationContainer theme={isDark ? NavigationDarkTheme : NavigationLightTheme}>
-            <RootNavigator />
-          </NavigationContainer>
-        </SafeAreaView>
-      </SafeAreaProvider>
+      <SafeAreaView
+        edges={SIDE_EDGES}
+        style={[styles.fill, { backgroundColor: colors.background }]}
+        testID="app-safe-area"
+      >
+        <NavigationContainer theme={isDark ? NavigationDarkTheme : NavigationLightTheme}>
+          <RootNavigator />
+        </NavigationContainer>
+      </SafeAreaView>
     </ActionSheetProvider>
   );
 }
 
 export default MainApp;
+
+// The headers take the top inset and the tab bar (or a pushed screen) the bottom one; taking
+// them here as well would leave a second, empty band at each end.
+const SIDE_EDGES: readonly Edge[] = ['left', 'right'];
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

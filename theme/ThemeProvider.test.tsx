@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Platform, StatusBar, Text } from 'react-native';
+import { StatusBar, Text } from 'react-native';
 import { testPlatform } from '../services/platform/testing';
 import { colors } from './palettes';
 import { useTheme, type ThemeState } from './ThemeContext';
@@ -61,18 +61,18 @@ describe('ThemeProvider', () => {
     );
   const stored = () => testPlatform().store.data.get('@theme_preference');
 
+  const rootBackgrounds = () => testPlatform().systemUI.rootBackgrounds;
+
   let barStyle: jest.SpyInstance;
   let barBackground: jest.SpyInstance;
-  const originalOS = Platform.OS;
   beforeEach(() => {
     latest = undefined;
     barStyle = jest.spyOn(StatusBar, 'setBarStyle').mockImplementation(noop);
     barBackground = jest.spyOn(StatusBar, 'setBackgroundColor').mockImplementation(noop);
-    // Android is where the status bar takes a background colour too.
-    Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true });
   });
   afterEach(() => {
-    Object.defineProperty(Platform, 'OS', { value: originalOS, configurable: true });
+    // Ignored by an edge-to-edge Android, and unknown to iOS: the root paints it instead.
+    expect(barBackground).not.toHaveBeenCalled();
     jest.restoreAllMocks();
   });
 
@@ -82,7 +82,7 @@ describe('ThemeProvider', () => {
     renderProvider();
     expect(screen.queryByText(/theme:/)).toBeNull();
     expect(barStyle).toHaveBeenLastCalledWith('light-content', true);
-    expect(barBackground).toHaveBeenLastCalledWith('#1C1C1E', true);
+    expect(rootBackgrounds()).toEqual([colors.dark.background]);
     await act(async () => release());
     expect(screen.getByText('theme:dark')).toBeOnTheScreen();
   });
@@ -94,7 +94,6 @@ describe('ThemeProvider', () => {
     expect(latest).toMatchObject({ theme: 'dark', isDark: true, themePreference: 'system' });
     expect(latest?.colors).toBe(colors.dark);
     expect(barStyle).toHaveBeenLastCalledWith('light-content', true);
-    expect(barBackground).toHaveBeenLastCalledWith('#1C1C1E', true);
     expect(stored()).toBe('system');
   });
 
@@ -108,7 +107,7 @@ describe('ThemeProvider', () => {
       ['light-content', true],
       ['dark-content', true],
     ]);
-    expect(barBackground).toHaveBeenLastCalledWith('#FFFFFF', true);
+    expect(rootBackgrounds()).toEqual([colors.dark.background, colors.light.background]);
   });
 
   it.each([

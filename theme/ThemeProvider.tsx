@@ -39,7 +39,11 @@ export function deriveThemeState(
 
 export interface StatusBarSettings {
   style: Palette['statusBarStyle'];
-  /** Only where the platform lets the app colour the status bar (Android). */
+  /**
+   * The colour behind the status bar, on Android only. The app is drawn edge to edge there,
+   * which makes the system ignore `StatusBar.setBackgroundColor`, so the app paints the area
+   * itself (the root's status-bar backdrop). iOS never gave the status bar a colour.
+   */
   backgroundColor: string | undefined;
 }
 
@@ -50,11 +54,14 @@ export function statusBarFor(palette: Palette, os: string = Platform.OS): Status
   };
 }
 
-export function applyStatusBar(palette: Palette, os: string = Platform.OS): void {
-  const settings = statusBarFor(palette, os);
-  StatusBar.setBarStyle(settings.style, true);
-  if (settings.backgroundColor !== undefined)
-    StatusBar.setBackgroundColor(settings.backgroundColor, true);
+/** The status bar's style, and the root view's background behind every screen. */
+export function applySystemBars(palette: Palette): void {
+  StatusBar.setBarStyle(palette.statusBarStyle, true);
+  platform()
+    .systemUI.setRootBackground(palette.background)
+    .catch(() => {
+      // Only the colour seen behind screens in transition; nothing to recover.
+    });
 }
 
 // The system appearance, followed live.
@@ -122,7 +129,7 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
 
   // Runs while loading too, so the status bar follows the system appearance from the start.
   useEffect(() => {
-    applyStatusBar(state.colors);
+    applySystemBars(state.colors);
   }, [state.colors]);
 
   if (load === 'loading') return null;

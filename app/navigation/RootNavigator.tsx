@@ -2,7 +2,9 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
+import { useMemo, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import ChatScreen from '../../screens/chat/ChatScreen';
 import { LanguageSelectionView } from '../../screens/language/LanguageSelectionView';
 import { useTheme, type Palette } from '../../theme';
@@ -33,6 +35,26 @@ function chatScreenOptions({
   };
 }
 
+const BOTTOM_EDGE: readonly Edge[] = ['bottom'];
+
+/**
+ * A pushed route has the header above it but no tab bar below, so it keeps its content clear
+ * of the home indicator or navigation bar itself. Kept outside the screen, so that a
+ * keyboard-avoiding view inside measures from the inset's edge and meets the keyboard flush.
+ * (The navigator calls this as a function, so the wrapper keeps its type across redraws.)
+ */
+function pushedRouteLayout(backgroundColor: string, children: ReactNode) {
+  return (
+    <SafeAreaView
+      edges={BOTTOM_EDGE}
+      style={[styles.fill, { backgroundColor }]}
+      testID="pushed-route-safe-area"
+    >
+      {children}
+    </SafeAreaView>
+  );
+}
+
 /** The app's stack: the tabs first, with the chat and the language selection pushed over them. */
 export function RootNavigator() {
   const { colors } = useTheme();
@@ -40,12 +62,22 @@ export function RootNavigator() {
   return (
     <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
       <Stack.Screen name="Home" component={MainTab} options={{ headerShown: false }} />
-      <Stack.Screen name="ChatScreen" component={ChatScreen} options={chatScreenOptions} />
+      <Stack.Screen
+        name="ChatScreen"
+        component={ChatScreen}
+        options={chatScreenOptions}
+        layout={({ children }) => pushedRouteLayout(colors.chatBackground, children)}
+      />
       <Stack.Screen
         name="LanguageSelection"
         component={LanguageSelectionView}
         options={{ title: 'LanguageSelection' }}
+        layout={({ children }) => pushedRouteLayout(colors.background, children)}
       />
     </Stack.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import { useTheme, type Palette } from '../../theme';
 import { useLanguageSelection, type LanguageSelectionInputs } from './useLanguageSelection';
 
@@ -63,7 +64,7 @@ export function LanguageSelectionView(props: LanguageSelectionInputs) {
   const { colors } = useTheme();
   const { width } = useWindowDimensions();
   const { fromSettings, selectLanguage } = useLanguageSelection(props);
-  return (
+  const content = (
     <LanguageSelectionContent
       colors={colors}
       screenWidth={width}
@@ -71,11 +72,26 @@ export function LanguageSelectionView(props: LanguageSelectionInputs) {
       onSelect={(code) => void selectLanguage(code)}
     />
   );
+  // As a route it sits under the stack's header, inside the app's safe area; shown alone at
+  // first launch, nothing else keeps it clear of the notch and the system bars.
+  if (props.route) return content;
+  return (
+    <SafeAreaView
+      edges={ALL_EDGES}
+      style={[styles.fill, { backgroundColor: colors.background }]}
+      testID="language-safe-area"
+    >
+      {content}
+    </SafeAreaView>
+  );
 }
+
+const ALL_EDGES: readonly Edge[] = ['top', 'right', 'bottom', 'left'];
 
 export default LanguageSelectionView;
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   container: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 24 },
   subtitle: { fontSize: 16, marginBottom: 30 },

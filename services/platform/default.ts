@@ -10,6 +10,7 @@ import { createRemoteConfigService } from './remoteConfig';
 import { systemScheduler } from './scheduler';
 import { systemShareSheet } from './share';
 import { asyncDeviceStore } from './store';
+import { systemUI } from './systemUI';
 import type { PlatformServices } from './types';
 import { linkingUrlOpener } from './urlOpener';
 import { cryptoUuid } from './uuid';
@@ -25,6 +26,7 @@ export function createDefaultPlatform(): PlatformServices {
     store: asyncDeviceStore,
     device: expoDeviceFacts,
     appearance: systemAppearance,
+    systemUI,
     urlOpener: linkingUrlOpener,
     share: systemShareSheet,
     analytics: mixpanelFactory,

@@ -20,6 +20,7 @@ import type {
   ShareContent,
   ShareSheet,
   SystemAppearance,
+  SystemUI,
   UrlOpener,
   UuidSource,
 } from './types';
@@ -128,6 +129,13 @@ export class FakeAppearance implements SystemAppearance {
   set(scheme: ColorScheme | null): void {
     this.scheme = scheme;
     for (const l of [...this.listeners]) l(scheme);
+  }
+}
+
+export class FakeSystemUI implements SystemUI {
+  rootBackgrounds: string[] = [];
+  async setRootBackground(color: string): Promise<void> {
+    this.rootBackgrounds.push(color);
   }
 }
 
@@ -366,6 +374,7 @@ export interface FakePlatform extends PlatformServices {
   store: FakeStore;
   device: FakeDevice;
   appearance: FakeAppearance;
+  systemUI: FakeSystemUI;
   urlOpener: FakeUrlOpener;
   share: FakeShareSheet;
   analytics: FakeAnalytics;
@@ -382,6 +391,7 @@ export function createFakePlatform(): FakePlatform {
     store: new FakeStore(),
     device: new FakeDevice(),
     appearance: new FakeAppearance(),
+    systemUI: new FakeSystemUI(),
     urlOpener: new FakeUrlOpener(),
     share: new FakeShareSheet(),
     analytics: new FakeAnalytics(),

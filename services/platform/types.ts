@@ -36,6 +36,11 @@ export interface SystemAppearance {
   subscribe(listener: (scheme: ColorScheme | null) => void): () => void;
 }
 
+/** What the system draws around the app: the root view's background behind every screen. */
+export interface SystemUI {
+  setRootBackground(color: string): Promise<void>;
+}
+
 export interface UrlOpener {
   canOpenURL(url: string): Promise<boolean>;
   openURL(url: string): Promise<void>;
@@ -133,6 +138,7 @@ export interface PlatformServices {
   store: DeviceStore;
   device: DeviceFacts;
   appearance: SystemAppearance;
+  systemUI: SystemUI;
   urlOpener: UrlOpener;
   share: ShareSheet;
   analytics: AnalyticsFactory;
