@@ -1,3 +1,4 @@
+/* global __dirname */
 const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
 
 // Every test runs twice, once as iOS and once as Android, so that each `Platform.OS` branch

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 import { testPlatform } from '../services/platform/testing';
 import { RemoteConfigManager } from '../services/remoteConfig';
 import { CustomHeaderTitle } from './CustomHeaderTitle';
@@ -62,10 +63,14 @@ describe('CustomHeaderTitle', () => {
     ]);
   });
 
-  it('closes the viewer on "Close"', () => {
+  it.each([
+    ['"Close"', () => fireEvent.press(screen.getByRole('button', { name: 'Close' }))],
+    ['the system back', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
+  ])('closes the viewer on %s, leaving the chat header in place', (_how, close) => {
     renderTitle();
     fireEvent.press(screen.getByRole('imagebutton', { name: 'Asha avatar' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    close();
     expect(screen.queryByTestId('image-viewer')).toBeNull();
+    expect(screen.getByText('Asha')).toBeOnTheScreen();
   });
 });

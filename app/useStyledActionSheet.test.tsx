@@ -1,5 +1,6 @@
 import { renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { colors, ThemeContext } from '../theme';
 import { deriveThemeState } from '../theme/ThemeProvider';
 import { useStyledActionSheet } from './useStyledActionSheet';
@@ -11,11 +12,18 @@ jest.mock('@expo/react-native-action-sheet', () => ({
 }));
 
 describe('useStyledActionSheet', () => {
-  it('shows the caller options with the current palette applied', () => {
+  it('shows the caller options with the current palette applied, above the navigation bar', () => {
     const wrapper = ({ children }: { children: ReactNode }) => (
-      <ThemeContext.Provider value={deriveThemeState('dark', null, () => {})}>
-        {children}
-      </ThemeContext.Provider>
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 390, height: 844 },
+          insets: { top: 24, right: 0, bottom: 48, left: 0 },
+        }}
+      >
+        <ThemeContext.Provider value={deriveThemeState('dark', null, () => {})}>
+          {children}
+        </ThemeContext.Provider>
+      </SafeAreaProvider>
     );
     const { result } = renderHook(() => useStyledActionSheet(), { wrapper });
     const callback = jest.fn();
@@ -31,7 +39,7 @@ describe('useStyledActionSheet', () => {
         destructiveButtonIndex: 1,
         cancelButtonIndex: 2,
         userInterfaceStyle: 'dark',
-        containerStyle: { backgroundColor: dark.surface },
+        containerStyle: { backgroundColor: dark.surface, paddingBottom: 48 },
         textStyle: { color: dark.text },
         titleTextStyle: { color: dark.textSecondary },
         messageTextStyle: { color: dark.textSecondary },

@@ -1,14 +1,17 @@
 import { useActionSheet, type ActionSheetOptions } from '@expo/react-native-action-sheet';
 import { useCallback } from 'react';
 import { useTheme, type Palette } from '../theme';
+import { useSafeAreaInsetsOrNone } from './components/safeAreaInsets';
 
 /**
  * The sheet's colours from the palette. The action-sheet host takes no styling of its own:
  * every colour travels with each call, so callers go through `useStyledActionSheet`.
  */
-export function actionSheetStyling(palette: Palette): Partial<ActionSheetOptions> {
+export function actionSheetStyling(palette: Palette, bottomInset = 0): Partial<ActionSheetOptions> {
   return {
-    containerStyle: { backgroundColor: palette.surface },
+    // The sheet drawn by the app (Android, web) rises from the window's bottom edge, which on
+    // an edge-to-edge Android lies under the navigation bar: its last option stays above it.
+    containerStyle: { backgroundColor: palette.surface, paddingBottom: bottomInset },
     textStyle: { color: palette.text },
     titleTextStyle: { color: palette.textSecondary },
     messageTextStyle: { color: palette.textSecondary },
@@ -27,17 +30,18 @@ export type ShowStyledActionSheet = (
 export function useStyledActionSheet(): ShowStyledActionSheet {
   const { showActionSheetWithOptions } = useActionSheet();
   const { colors, isDark } = useTheme();
+  const { bottom } = useSafeAreaInsetsOrNone();
   return useCallback<ShowStyledActionSheet>(
     (options, callback) => {
       showActionSheetWithOptions(
         {
           userInterfaceStyle: isDark ? 'dark' : 'light',
-          ...actionSheetStyling(colors),
+          ...actionSheetStyling(colors, bottom),
           ...options,
         },
         callback,
       );
     },
-    [showActionSheetWithOptions, colors, isDark],
+    [showActionSheetWithOptions, colors, isDark, bottom],
   );
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Modal, StyleSheet } from 'react-native';
 import { ConfigManager } from '../../services/config';
 import { testPlatform } from '../../services/platform/testing';
 import { DisclaimerAlert } from './DisclaimerAlert';
@@ -90,5 +90,14 @@ describe('DisclaimerAlert', () => {
     await settle();
     expect(screen.queryByText('Important Information')).toBeNull();
     expect(testPlatform().store.data.has('hasAcknowledgedDisclaimer')).toBe(false);
+  });
+
+  it('takes the system back without closing or agreeing, so the screen behind is not left', async () => {
+    await renderAlert();
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    await settle();
+    expect(screen.getByText('Important Information')).toBeOnTheScreen();
+    expect(testPlatform().store.data.has('hasAcknowledgedDisclaimer')).toBe(false);
+    expect(testPlatform().analytics.events()).toEqual([]);
   });
 });
