@@ -1,4 +1,7 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
 
 // Every build setting comes from the environment at build time, with the defaults the
 // README documents, and reaches the code through ConfigManager (via `extra`).
@@ -25,8 +28,15 @@ function isLoopback(url: string): boolean {
   }
 }
 
+/** A build-setting mistake: Expo prints its message as one line, without a stack trace. */
+class BuildSettingError extends Error {
+  override name = 'ConfigError';
+}
+
 if (environment === 'production' && apiBaseUrl.startsWith('http:') && !isLoopback(apiBaseUrl)) {
-  throw new Error(`A production build needs an https EXPO_PUBLIC_API_BASE_URL (got ${apiBaseUrl})`);
+  throw new BuildSettingError(
+    `A production build needs an https EXPO_PUBLIC_API_BASE_URL (got ${apiBaseUrl})`,
+  );
 }
 
 const buildSettings = {
@@ -53,6 +63,53 @@ const buildSettings = {
   packageId,
 };
 
+const firebaseFiles = {
+  android: { name: 'Android', setting: 'GOOGLE_SERVICES_JSON', file: 'google-services.json' },
+  ios: { name: 'iOS', setting: 'GOOGLE_SERVICES_PLIST', file: 'GoogleService-Info.plist' },
+} as const;
+
+/** The setting's file, resolved from the project; none when unset or when nothing is there. */
+function existingFile(setting: string): string | undefined {
+  const value = process.env[setting];
+  if (!value) return undefined;
+  const resolved = path.resolve(__dirname, value);
+  return fs.existsSync(resolved) ? resolved : undefined;
+}
+
+/**
+ * React Native Firebase needs the Firebase project's file for each native project it generates,
+ * and without one prebuild stops with a stack trace deep inside a plugin. This runs first,
+ * for the platforms being generated only (the web build needs neither file), and names the
+ * build setting instead. (A path to nothing is not handed on, so no plugin trips over it first.)
+ */
+const withFirebaseFilesChecked: ConfigPlugin = (config) => {
+  for (const platform of ['android', 'ios'] as const) {
+    config = withDangerousMod(config, [
+      platform,
+      async (modConfig) => {
+        const { name, setting, file } = firebaseFiles[platform];
+        const value = process.env[setting];
+        if (!value) {
+          throw new BuildSettingError(
+            `${setting} is not set: the ${name} build needs the path of the Firebase project's ${file}`,
+          );
+        }
+        if (!existingFile(setting)) {
+          throw new BuildSettingError(
+            `${setting} names ${path.resolve(__dirname, value)}, which does not exist`,
+          );
+        }
+        return modConfig;
+      },
+    ]);
+  }
+  return config;
+};
+
+type PluginEntry = NonNullable<ExpoConfig['plugins']>[number];
+// Expo takes plugin functions in the list too; its type names only the serialisable forms.
+const asPluginEntry = (plugin: ConfigPlugin) => plugin as unknown as PluginEntry;
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Lunaveil',
@@ -64,18 +121,30 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: {
     bundleIdentifier: packageId,
     buildNumber: env('APP_BUILD_NUMBER', '1'),
-    googleServicesFile: process.env.GOOGLE_SERVICES_PLIST,
+    googleServicesFile: existingFile('GOOGLE_SERVICES_PLIST'),
   },
   android: {
     package: packageId,
     versionCode: Number(env('APP_BUILD_NUMBER', '1')),
-    googleServicesFile: process.env.GOOGLE_SERVICES_JSON,
+    googleServicesFile: existingFile('GOOGLE_SERVICES_JSON'),
   },
   web: { bundler: 'metro', favicon: './assets/favicon.png' },
   plugins: [
-    '@react-native-firebase/app',
+    // Firebase through CocoaPods rather than Swift Package Manager, so it can be linked as
+    // static frameworks: one shared copy of each Firebase SDK for all the RN Firebase modules.
+    ['@react-native-firebase/app', { ios: { disableSPM: true } }],
     '@react-native-firebase/auth',
-    ['expo-build-properties', { android: { usesCleartextTraffic: environment !== 'production' } }],
+    // Lets the root view's colour and the light/dark setting follow the theme.
+    'expo-system-ui',
+    [
+      'expo-build-properties',
+      {
+        android: { usesCleartextTraffic: environment !== 'production' },
+        ios: { useFrameworks: 'static' },
+      },
+    ],
+    // Last, so that its check runs before the Firebase plugin's own.
+    asPluginEntry(withFirebaseFilesChecked),
   ],
   extra: { buildSettings },
 });
