@@ -217,7 +217,17 @@ describe('chat header', () => {
       const tapped = await waitForEvent('persona-avatar-tapped');
       assert.equal(tapped.properties['persona-name'], name);
 
-      await app.page.getByRole('button', { name: 'Close', exact: true }).click();
+      // A named dialog on black, its close glyph 20 from the right edge and below the top.
+      await app.page.getByRole('dialog', { name: 'Picture viewer' }).waitFor();
+      const close = app.page.getByRole('button', { name: 'Close', exact: true });
+      const box = await close.boundingBox();
+      const width = app.page.viewportSize()?.width ?? 0;
+      assert.ok(box, 'the close glyph is drawn');
+      assert.equal(Math.round(width - (box.x + box.width)), 20);
+      assert.equal(Math.round(box.y), 40);
+      const backdrop = await viewer.evaluate((el) => getComputedStyle(el).backgroundColor);
+      assert.equal(backdrop, 'rgb(0, 0, 0)');
+      await close.click();
       await viewer.waitFor({ state: 'hidden' });
       await avatar.waitFor({ state: 'visible' });
     } finally {
