@@ -117,7 +117,7 @@ async function main(): Promise<void> {
   } finally {
     server.closeAllConnections();
     await new Promise((resolve) => server.close(resolve));
-    (pictures as { close?: () => Promise<void> }).close?.();
+    await pictures.close();
     db.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }

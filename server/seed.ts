@@ -1,3 +1,4 @@
+import os from 'node:os';
 import { buildSeedCatalogue, seedCatalogue } from './catalogue';
 import { openDatabase } from './db';
 import { parseServerOptions } from './options';
@@ -20,5 +21,14 @@ db.close();
 console.log(
   `Seeded ${catalogue.categories.length} categories and ${catalogue.personas.length} personas into ${options.dbPath}`,
 );
-new PictureStore(options.dataDir).prepare(catalogue.personas.map((p) => p.personaId));
-console.log(`Pictures ready in ${options.dataDir}`);
+const pictures = new PictureStore(options.dataDir, { workers: os.availableParallelism() });
+pictures
+  .prepare(catalogue.personas.map((p) => p.personaId))
+  .then(() => console.log(`Pictures ready in ${options.dataDir}`))
+  .catch((error: unknown) => {
+    console.error(
+      `Drawing the pictures failed: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    process.exitCode = 1;
+  })
+  .finally(() => void pictures.close());
