@@ -38,7 +38,7 @@ export function emulatorHost(value: string): string {
 
 export function parseServerOptions(
   argv: string[],
-  env: NodeJS.ProcessEnv,
+  env: Readonly<Record<string, string | undefined>>,
 ): ServerOptions | { error: string } {
   const args = new Map<string, string>();
   let quiet = env.QUIET === '1';
