@@ -6,9 +6,12 @@ import { PictureStore } from './pictures';
 
 // `npm run seed`: writes the catalogue into the database (conversations are kept) and
 // draws every picture ahead of time so the first screens load fast.
+// Only the database and picture folder matter here: no tokens are checked, nothing listens.
 const options = parseServerOptions(process.argv.slice(2), {
   FIREBASE_AUTH_EMULATOR_HOST: 'unused',
   ...process.env,
+  HOST: '127.0.0.1',
+  REAL_TOKENS: undefined,
 });
 if ('error' in options) {
   console.error(options.error);
