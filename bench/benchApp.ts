@@ -100,6 +100,7 @@ export async function prepareBenchApp(options: BenchAppOptions): Promise<BenchAp
       writeFileSync(stampFile, JSON.stringify(stamp, null, 2));
     }
     server = await startStaticServer(buildDir);
+    await stack.allowOrigin(server.url);
 
     // The journeys' harness (launchBrowser, openApp) reads the addresses from here.
     process.env.E2E_APP_URL = server.url;

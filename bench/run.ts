@@ -7,6 +7,7 @@ import path from 'node:path';
 
 const BENCHES = [
   'formatMessageText.bench.ts',
+  'pictureSweep.ts',
   'bundleSize.ts',
   'chatRender.ts',
   'exploreScroll.ts',

@@ -249,6 +249,7 @@ async function main(): Promise<number> {
     }
 
     server = await startStaticServer(webDir);
+    await stack.allowOrigin(server.url);
     log(`app served at ${server.url}`);
 
     const testsStarted = Date.now();

@@ -18,7 +18,13 @@ async function main(): Promise<void> {
     await preferredPort(DEFAULT_WEB_PORT, '0.0.0.0'),
   ];
   console.log('Starting the Auth emulator and the local backend...');
-  const stack = await startStack({ port, authPort, dbPath: process.env.DB_PATH || undefined });
+  const stack = await startStack({
+    port,
+    authPort,
+    dbPath: process.env.DB_PATH || undefined,
+    // The page may be opened by either name.
+    allowedOrigins: [`http://localhost:${webPort}`, `http://127.0.0.1:${webPort}`],
+  });
 
   console.log('Starting the web app (Expo)...');
   // --clear: Metro's transform cache does not notice changed build settings (ports may differ

@@ -11,6 +11,8 @@ export interface StackOptions {
   port?: number;
   authPort?: number;
   quiet?: boolean;
+  /** Web origins whose pages may call the backend: the web app's own. */
+  allowedOrigins?: string[];
 }
 
 export interface Stack {
@@ -19,6 +21,11 @@ export interface Stack {
   flagsUrl: string;
   analyticsUrl: string;
   projectId: string;
+  /**
+   * Lets pages of this origin (on this machine) call the backend from now on: for a web
+   * server whose port is known only after the stack is up.
+   */
+  allowOrigin(origin: string): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -56,6 +63,8 @@ function baseEnv(): NodeJS.ProcessEnv {
     'HOST',
     'DB_PATH',
     'PUBLIC_URL',
+    'ALLOWED_ORIGINS',
+    'REAL_TOKENS',
   ]) {
     delete env[name];
   }
@@ -120,6 +129,7 @@ async function startServer(
   authPort: number,
   dbPath: string,
   quiet: boolean,
+  allowedOrigins: string[],
 ): Promise<Child> {
   const args = [
     '--import',
@@ -137,6 +147,7 @@ async function startServer(
     PROJECT_ID,
   ];
   if (quiet) args.push('--quiet');
+  if (allowedOrigins.length > 0) args.push('--allow-origins', allowedOrigins.join(','));
   const child = startChild(process.execPath, args, {
     cwd: ROOT,
     env: baseEnv(),
@@ -166,7 +177,14 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     emulator = await startEmulator(dir, authPort, quiet);
     const port = options.port ?? (await freePort());
     const dbPath = options.dbPath ?? path.join(dir, 'lunaveil.db');
-    const server = await startServer(dir, port, authPort, dbPath, quiet);
+    const server = await startServer(
+      dir,
+      port,
+      authPort,
+      dbPath,
+      quiet,
+      options.allowedOrigins ?? [],
+    );
     const apiUrl = `http://${HOST}:${port}`;
     const running = [server, emulator];
     const stopWatchdog = watchChildren(running, dir);
@@ -177,6 +195,17 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       flagsUrl: `${apiUrl}/dev/flags`,
       analyticsUrl: apiUrl,
       projectId: PROJECT_ID,
+      async allowOrigin(origin) {
+        const response = await fetch(`${apiUrl}/dev/origins`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ origin }),
+          signal: AbortSignal.timeout(5000),
+        });
+        if (!response.ok) {
+          throw new Error(`The local server refused origin ${origin}: ${await response.text()}`);
+        }
+      },
       stop() {
         stopped ??= Promise.all(running.map((c) => c.stop())).then(() => {
           stopWatchdog();

@@ -252,6 +252,30 @@ describe('conversations', () => {
     assert.equal(stored.at(-2)?.imageURL, undefined);
   });
 
+  it('stores the reply exactly as it was sent, with an emoji where the quote is cut', async () => {
+    const sessionId = await startChat(alice, 'kai-storm');
+    const live: string[] = [];
+    // The quote keeps 59 characters; each message puts an emoji's first half at the 59th
+    // code unit. Only some replies quote the message, so vary it until one does.
+    for (const emoji of ['👍🏽', '😀', '🇮🇳', '👨‍👩‍👧‍👦']) {
+      for (let attempt = 0; attempt < 40; attempt += 1) {
+        const message = `${String(attempt).padStart(2, '0')}${'a'.repeat(56)}${emoji.repeat(3)}`;
+        const answer = await alice('POST', '/chat', {
+          body: { message, sessionId, languageCode: 'en' },
+        });
+        const text = ChatReplySchema.parse(answer.json).response;
+        live.push(text);
+        if (text.includes('…')) break;
+      }
+      assert.ok(live.at(-1)?.includes(`${'a'.repeat(56)}${emoji}…`), live.at(-1));
+    }
+    const stored = MessageListSchema.parse((await alice('GET', `/messages/${sessionId}`)).json)
+      .filter((m) => m.role === 'AIMessage')
+      .slice(1)
+      .map((m) => m.text);
+    assert.deepEqual(stored, live);
+  });
+
   it('answers in Hindi when asked to, in Devanagari', async () => {
     const start = ChatReplySchema.parse(
       (
@@ -369,7 +393,7 @@ describe('bad requests', () => {
   });
 });
 
-describe('pictures and CORS', () => {
+describe('pictures', () => {
   for (const [path, size] of [
     ['/uploads/aria-moon.jpg', 256],
     ['/uploads/large/aria-moon.jpg', 1024],
@@ -387,32 +411,4 @@ describe('pictures and CORS', () => {
       assert.equal(again.status, 304);
     });
   }
-
-  it('answers a preflight for the app headers from any origin', async () => {
-    const response = await fetch(`${stack.apiUrl}/chat`, {
-      method: 'OPTIONS',
-      headers: {
-        Origin: 'http://localhost:8081',
-        'Access-Control-Request-Method': 'POST',
-        'Access-Control-Request-Headers':
-          'authorization,content-type,app-version,platform,country,user-timezone',
-      },
-    });
-    assert.equal(response.status, 204);
-    assert.equal(response.headers.get('access-control-allow-origin'), '*');
-    const allowed = (response.headers.get('access-control-allow-headers') ?? '').toLowerCase();
-    for (const h of [
-      'authorization',
-      'content-type',
-      'app-version',
-      'platform',
-      'country',
-      'user-timezone',
-    ]) {
-      assert.ok(allowed.includes(h), h);
-    }
-    assert.match(response.headers.get('access-control-allow-methods') ?? '', /DELETE/);
-    const refused = await request(stack.apiUrl, 'GET', '/chats');
-    assert.equal(refused.headers.get('access-control-allow-origin'), '*', 'errors carry CORS too');
-  });
 });

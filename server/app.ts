@@ -1,13 +1,12 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import { z } from 'zod';
 import type { ChatReply, ChatSummary, StoredMessage } from '../backend/records';
-import { bearerToken, type TokenVerifier } from './auth';
+import { bearerToken, boundedVerifier, type TokenVerifier } from './auth';
 import { Catalogue } from './catalogue';
-import { Conversations, type StoredMessageRow } from './conversations';
+import { Conversations, type NewMessage, type StoredMessageRow } from './conversations';
 import type { Db } from './db';
 import { AnalyticsLog, decodeBatch, FaultSchema, FaultSwitch, Flags } from './devState';
 import {
-  CORS_HEADERS,
   HttpError,
   isLoopbackAddress,
   readBody,
@@ -17,6 +16,14 @@ import {
   sendText,
   splitTarget,
 } from './http';
+import {
+  DEFAULT_CONNECTION_LIMITS,
+  DEFAULT_USER_LIMITS,
+  RateLimiter,
+  type ConnectionLimits,
+  type UserLimits,
+} from './limits';
+import { checkDeveloperRequest, OriginPolicy } from './origins';
 import type { PictureKind, PictureStore } from './pictures';
 import { greeting, PHOTO_COUNT, reply } from './responder';
 
@@ -26,8 +33,16 @@ export interface AppOptions {
   pictures: PictureStore;
   /** Origin that absolute picture URLs start with, e.g. http://127.0.0.1:8787. */
   publicUrl: string;
+  /** Web origins whose pages may call the app's endpoints (the web app's own). */
+  allowedOrigins?: string[];
   /** One line per request; never given headers or tokens. */
   log?: (line: string) => void;
+  /** Overrides of the per-user limits (tests use small ones). */
+  userLimits?: Partial<UserLimits>;
+  /** Overrides of the connection limits and the token check's time limit. */
+  connectionLimits?: Partial<ConnectionLimits>;
+  /** The rate limiter's clock, in milliseconds. */
+  now?: () => number;
 }
 
 const DEFAULT_LIMIT = 20;
@@ -62,14 +77,24 @@ function positiveInt(query: URLSearchParams, key: string, fallback: number, max:
 }
 
 function isDevPath(path: string): boolean {
-  return (
-    path.startsWith('/dev/') ||
-    path === '/track' ||
-    path === '/engage' ||
-    path === '/groups' ||
-    /^\/(track|engage|groups)\//.test(path)
-  );
+  return path.startsWith('/dev/') || isCollectorPath(path);
 }
+
+/** The analytics collector's paths, which the app's analytics client posts to. */
+function isCollectorPath(path: string): boolean {
+  return /^\/(track|engage|groups)\/?$/.test(path);
+}
+
+/**
+ * Development endpoints that the web app itself calls: the flags it reads at start and the
+ * analytics collector. They answer the app's origins like the backend does; every other
+ * development endpoint answers no page at all.
+ */
+function isAppFacing(method: string, path: string): boolean {
+  return !isDevPath(path) || isCollectorPath(path) || (path === '/dev/flags' && method === 'GET');
+}
+
+const COLLECTOR_BODY_BYTES = 1024 * 1024;
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -80,6 +105,7 @@ export interface LunaveilApp {
   flags: Flags;
   analytics: AnalyticsLog;
   faults: FaultSwitch;
+  origins: OriginPolicy;
 }
 
 export function createApp(options: AppOptions): LunaveilApp {
@@ -88,6 +114,13 @@ export function createApp(options: AppOptions): LunaveilApp {
   const flags = new Flags();
   const analytics = new AnalyticsLog();
   const faults = new FaultSwitch();
+  const origins = new OriginPolicy(options.allowedOrigins);
+  const limits: UserLimits = { ...DEFAULT_USER_LIMITS, ...options.userLimits };
+  const rateLimiter = new RateLimiter(limits.requestsPerSecond, limits.requestBurst, options.now);
+  const verifier = boundedVerifier(
+    options.verifier,
+    options.connectionLimits?.tokenCheckTimeoutMs ?? DEFAULT_CONNECTION_LIMITS.tokenCheckTimeoutMs,
+  );
   const publicUrl = options.publicUrl.replace(/\/+$/, '');
 
   const imageUrl = (imagePath: string | null | undefined): string | undefined =>
@@ -100,9 +133,20 @@ export function createApp(options: AppOptions): LunaveilApp {
     return message;
   };
 
+  /** The request's user, counted against their rate limit. */
   async function userOf(req: IncomingMessage): Promise<string> {
-    return options.verifier.verify(bearerToken(req.headers.authorization));
+    const userId = await verifier.verify(bearerToken(req.headers.authorization));
+    const wait = rateLimiter.take(userId);
+    if (wait > 0) {
+      throw new HttpError(429, `Too many requests; try again in ${wait} s`, {
+        'Retry-After': String(wait),
+      });
+    }
+    return userId;
   }
+
+  const textBytes = (messages: { text: string }[]) =>
+    messages.reduce((sum, m) => sum + Buffer.byteLength(m.text), 0);
 
   async function postChat(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const userId = await userOf(req);
@@ -115,6 +159,13 @@ export function createApp(options: AppOptions): LunaveilApp {
       if (!body.languageCode) throw new HttpError(400, 'languageCode is required');
       const persona = catalogue.findPersona(body.personaId);
       if (!persona) throw new HttpError(404, 'Unknown persona');
+      // Counted and written without a pause between, so concurrent starts cannot overshoot.
+      if (conversations.countFor(userId) >= limits.conversationsPerUser) {
+        throw new HttpError(
+          409,
+          `This user already has ${limits.conversationsPerUser} chats, the most one user may keep; delete one to start another`,
+        );
+      }
       const response = greeting(persona, body.languageCode);
       const sessionId = conversations.start(userId, persona.personaId, body.languageCode, [
         { role: 'HumanMessage', text: body.message ?? 'hi' },
@@ -131,37 +182,51 @@ export function createApp(options: AppOptions): LunaveilApp {
     const persona = catalogue.findPersona(conversation.personaId);
     if (!persona) throw new HttpError(404, 'Unknown persona');
     const language = body.languageCode ?? conversation.language;
-    const turn = conversations.messageCount(conversation.sessionId);
-    const answer = reply(persona, language, body.message, turn);
+    const size = conversations.size(conversation.sessionId);
+    const answer = reply(persona, language, body.message, size.messages);
     const imagePath = answer.photo ? `/uploads/photos/${answer.photo}.jpg` : undefined;
-    conversations.continue(conversation.sessionId, [
+    const turn: NewMessage[] = [
       { role: 'HumanMessage', text: body.message },
       { role: 'AIMessage', text: answer.text, imagePath },
-    ]);
+    ];
+    if (size.messages + turn.length > limits.messagesPerConversation) {
+      throw new HttpError(
+        409,
+        `This chat holds ${size.messages} messages, the most one chat may hold is ${limits.messagesPerConversation}; start a new chat to go on`,
+      );
+    }
+    if (size.textBytes + textBytes(turn) > limits.conversationTextBytes) {
+      throw new HttpError(
+        409,
+        `This chat holds ${size.textBytes} bytes of text, the most one chat may hold is ${limits.conversationTextBytes}; start a new chat to go on`,
+      );
+    }
+    conversations.continue(conversation.sessionId, turn);
     const result: ChatReply = { response: answer.text, sessionId: conversation.sessionId };
     const url = imageUrl(imagePath);
     if (url) result.imageURL = url;
     sendJson(res, 200, result);
   }
 
-  function sendPicture(req: IncomingMessage, res: ServerResponse, kind: PictureKind, name: string) {
+  async function sendPicture(
+    req: IncomingMessage,
+    res: ServerResponse,
+    kind: PictureKind,
+    name: string,
+  ): Promise<void> {
     const known =
       kind === 'photo'
         ? /^\d{1,2}$/.test(name) && Number(name) >= 1 && Number(name) <= PHOTO_COUNT
         : PICTURE_NAME.test(name) && catalogue.hasAvatar(name);
     if (!known) throw new HttpError(404, 'No such picture');
     const etag = `"${kind}-${name}-v1"`;
-    const headers = {
-      ...CORS_HEADERS,
-      'Cache-Control': 'public, max-age=86400',
-      ETag: etag,
-    };
+    const headers = { 'Cache-Control': 'public, max-age=86400', ETag: etag };
     if (req.headers['if-none-match'] === etag) {
       res.writeHead(304, headers);
       res.end();
       return;
     }
-    const picture = options.pictures.get(kind, name);
+    const picture = await options.pictures.get(kind, name);
     res.writeHead(200, {
       ...headers,
       'Content-Type': 'image/jpeg',
@@ -180,6 +245,7 @@ export function createApp(options: AppOptions): LunaveilApp {
     if (!isLoopbackAddress(req.socket.remoteAddress)) {
       throw new HttpError(403, 'Development endpoints answer only on this machine');
     }
+    if (!isAppFacing(method, path)) checkDeveloperRequest(req, method);
     const key = `${method} ${path}`;
     switch (key) {
       case 'GET /dev/health':
@@ -209,24 +275,33 @@ export function createApp(options: AppOptions): LunaveilApp {
       case 'POST /dev/faults': {
         const parsed = FaultSchema.safeParse(await readJsonObject(req));
         if (!parsed.success) throw new HttpError(400, describeIssue(parsed.error));
-        faults.add(parsed.data);
-        sendJson(res, 200, faults.list());
+        sendJson(res, 200, faults.add(parsed.data));
         return true;
       }
       case 'DELETE /dev/faults':
         faults.clear();
         sendJson(res, 200, { success: true });
         return true;
+      case 'GET /dev/origins':
+        sendJson(res, 200, origins.list());
+        return true;
+      case 'POST /dev/origins': {
+        const { origin } = await readJsonObject(req);
+        if (typeof origin !== 'string') throw new HttpError(400, 'origin: must be text');
+        origins.addLoopback(origin);
+        sendJson(res, 200, origins.list());
+        return true;
+      }
       case 'POST /track':
       case 'POST /track/':
-        analytics.add(decodeBatch((await readBody(req)).toString('utf8')));
+        analytics.add(decodeBatch((await readBody(req, COLLECTOR_BODY_BYTES)).toString('utf8')));
         sendText(res, 200, '1', 'application/json');
         return true;
       case 'POST /engage':
       case 'POST /engage/':
       case 'POST /groups':
       case 'POST /groups/':
-        await readBody(req);
+        await readBody(req, COLLECTOR_BODY_BYTES);
         sendText(res, 200, '1', 'application/json');
         return true;
       default:
@@ -238,8 +313,18 @@ export function createApp(options: AppOptions): LunaveilApp {
     const method = (req.method ?? 'GET').toUpperCase();
     const { path, query } = splitTarget(req.url ?? '/');
 
+    // A preflight is judged by the method it asks about.
+    const asked = req.headers['access-control-request-method'];
+    const intended =
+      method === 'OPTIONS' && typeof asked === 'string' ? asked.toUpperCase() : method;
+    const appFacing = isAppFacing(intended, path);
+    if (appFacing) {
+      for (const [name, value] of Object.entries(origins.appHeaders(req)))
+        res.setHeader(name, value);
+    }
     if (method === 'OPTIONS') {
-      res.writeHead(204, CORS_HEADERS);
+      if (!appFacing) checkDeveloperRequest(req, method);
+      res.writeHead(204, appFacing && req.headers.origin ? OriginPolicy.preflightHeaders() : {});
       res.end();
       return;
     }
@@ -267,7 +352,7 @@ export function createApp(options: AppOptions): LunaveilApp {
       const folder = picture[1];
       const kind: PictureKind =
         folder === 'large' ? 'large' : folder === 'photos' ? 'photo' : 'small';
-      sendPicture(req, res, kind, picture[2] ?? '');
+      await sendPicture(req, res, kind, picture[2] ?? '');
       return;
     }
 
@@ -349,7 +434,7 @@ export function createApp(options: AppOptions): LunaveilApp {
     });
   }
 
-  return { handle, flags, analytics, faults };
+  return { handle, flags, analytics, faults, origins };
 }
 
 export function createLunaveilServer(options: AppOptions): {
@@ -357,10 +442,38 @@ export function createLunaveilServer(options: AppOptions): {
   app: LunaveilApp;
 } {
   const app = createApp(options);
-  const server = http.createServer(app.handle);
-  server.on('clientError', (_error, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
-    else socket.destroy();
+  const bounds: ConnectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
+  const server = http.createServer(
+    {
+      headersTimeout: bounds.headersTimeoutMs,
+      requestTimeout: bounds.requestTimeoutMs,
+      keepAliveTimeout: bounds.keepAliveTimeoutMs,
+      // Node looks for expired requests this often (30 s by default, which would let a slow
+      // client hold on that much longer than the limits say).
+      connectionsCheckingInterval: Math.max(
+        20,
+        Math.min(1000, Math.floor(bounds.headersTimeoutMs / 4)),
+      ),
+    },
+    app.handle,
+  );
+  server.maxConnections = bounds.maxConnections;
+  // No traffic either way for this long (a client that stopped reading, or stopped
+  // sending): the socket is closed.
+  server.setTimeout(bounds.idleTimeoutMs);
+  server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+    if (!socket.writable) {
+      socket.destroy();
+      return;
+    }
+    // A client too slow with its headers or body is told so, like any other broken request.
+    const status =
+      error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? '408 Request Timeout'
+        : error.code === 'HPE_HEADER_OVERFLOW'
+          ? '431 Request Header Fields Too Large'
+          : '400 Bad Request';
+    socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
   });
   return { server, app };
 }

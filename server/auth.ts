@@ -19,8 +19,9 @@ const TOKEN_PROBLEMS = new Set([
 ]);
 
 /**
- * Verifies ID tokens with firebase-admin against the Auth emulator (the server process
- * sets FIREBASE_AUTH_EMULATOR_HOST before the first call).
+ * Verifies ID tokens with firebase-admin: against the Auth emulator when the process has
+ * FIREBASE_AUTH_EMULATOR_HOST set (its tokens are unsigned), otherwise as signed tokens of
+ * the real project.
  */
 export function firebaseTokenVerifier(projectId: string): TokenVerifier {
   const name = `lunaveil-${projectId}`;
@@ -38,6 +39,32 @@ export function firebaseTokenVerifier(projectId: string): TokenVerifier {
         }
         throw new HttpError(503, 'The identity service could not check the token');
       }
+    },
+  };
+}
+
+/**
+ * Gives the identity service `timeoutMs` to check a token; past that the request fails with
+ * a 503 instead of waiting out the client library's own timeouts and retries (minutes).
+ * The check itself is not cancelled; its late answer is dropped.
+ */
+export function boundedVerifier(verifier: TokenVerifier, timeoutMs: number): TokenVerifier {
+  return {
+    verify(token) {
+      let timer: NodeJS.Timeout | undefined;
+      const timeout = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => {
+          const seconds = Math.max(1, Math.round(timeoutMs / 1000));
+          reject(
+            new HttpError(
+              503,
+              `The identity service did not answer within ${seconds} s; try again shortly`,
+              { 'Retry-After': String(seconds) },
+            ),
+          );
+        }, timeoutMs);
+      });
+      return Promise.race([verifier.verify(token), timeout]).finally(() => clearTimeout(timer));
     },
   };
 }

@@ -5,8 +5,9 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import jpeg from 'jpeg-js';
 import { buildSeedCatalogue } from './catalogue';
-import { PictureStore, renderAvatar } from './pictures';
-import { asksForPhoto, greeting, reply, type ResponderPersona } from './responder';
+import { renderAvatar } from './drawing';
+import { PictureStore } from './pictures';
+import { asksForPhoto, greeting, reply, snippet, type ResponderPersona } from './responder';
 import seedJson from './seedData.json';
 
 describe('seed catalogue', () => {
@@ -94,22 +95,91 @@ describe('pictures', () => {
     assert.deepEqual([jpeg.decode(a).width, jpeg.decode(a).height], [64, 64]);
   });
 
-  it('keeps drawn pictures on disk and serves them from there', () => {
+  it('draws each picture once, keeps it on disk and serves it from there', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lunaveil-pictures-'));
+    const store = new PictureStore(dir);
     try {
-      const store = new PictureStore(dir);
-      const first = store.get('small', 'aria-moon');
+      // Asked for many times at once while it is being drawn: drawn once, the same bytes.
+      const all = await Promise.all(
+        Array.from({ length: 5 }, () => store.get('small', 'aria-moon')),
+      );
+      const first = all[0] as Buffer;
+      for (const p of all) assert.deepEqual(p, first);
+      assert.deepEqual(
+        first,
+        renderAvatar('aria-moon', 256),
+        'the worker draws what the drawing says',
+      );
       const file = store.file('small', 'aria-moon');
       assert.deepEqual(fs.readFileSync(file), first);
       fs.writeFileSync(file, Buffer.from('cached'));
-      assert.equal(store.get('small', 'aria-moon').toString(), 'cached');
+      assert.equal((await store.get('small', 'aria-moon')).toString(), 'cached');
       assert.deepEqual(
         fs.readdirSync(path.dirname(file)).filter((f) => f.endsWith('.tmp')),
         [],
         'no temp files left behind',
       );
+      const photo = jpeg.decode(await store.get('photo', '3'));
+      assert.deepEqual([photo.width, photo.height], [768, 1024]);
+    } finally {
+      await store.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses to draw once closed', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lunaveil-pictures-'));
+    const store = new PictureStore(dir);
+    try {
+      await store.close();
+      await assert.rejects(store.get('large', 'kai-storm'), /closed/);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('quoting the user', () => {
+  const family = '👨‍👩‍👧‍👦';
+  const thumbs = '👍🏽';
+  const flag = '🇮🇳';
+  // Each row: what the user sent, and the quote the reply must carry.
+  const cases: [string, string, string][] = [
+    ['short text, whole', 'hello there', 'hello there'],
+    ['exactly 60 characters, whole', 'a'.repeat(60), 'a'.repeat(60)],
+    ['61 characters: 59 and an ellipsis', 'a'.repeat(61), `${'a'.repeat(59)}…`],
+    ['an emoji across the cut stays whole', `${'a'.repeat(58)}😀😀😀`, `${'a'.repeat(58)}😀…`],
+    ['emoji with a skin tone', thumbs.repeat(70), `${thumbs.repeat(59)}…`],
+    [
+      'joined family emoji',
+      `${'a'.repeat(58)}${family}${family}${family}`,
+      `${'a'.repeat(58)}${family}…`,
+    ],
+    ['flags', flag.repeat(61), `${flag.repeat(59)}…`],
+    ['accents as combining marks', 'e\u0301'.repeat(61), `${'e\u0301'.repeat(59)}…`],
+    ['asterisks and runs of spaces go', '*waves*   back  ', 'waves back'],
+    ['a lone surrogate becomes U+FFFD', 'ok \ud83d', 'ok \ufffd'],
+  ];
+  for (const [label, message, quote] of cases) {
+    it(label, () => {
+      assert.equal(snippet(message), quote);
+    });
+  }
+
+  it('keeps a quote of long clusters short, and cuts one huge cluster between code points', () => {
+    const families = snippet(family.repeat(60));
+    assert.ok(families.length <= 241, `${families.length} code units`);
+    assert.equal(families.replaceAll(family, ''), '…');
+    const zalgo = snippet(`x${'\u0301'.repeat(1000)}`);
+    assert.ok(zalgo.length <= 240 && zalgo.endsWith('…') && zalgo.startsWith('x'));
+  });
+
+  it('sends a quote that survives storage unchanged', () => {
+    const kai: ResponderPersona = { personaId: 'kai-storm', name: 'Kai Storm', subtitle: 'Pilot' };
+    for (let turn = 0; turn < 20; turn += 1) {
+      const text = reply(kai, 'en', `${'x'.repeat(58)}${thumbs.repeat(5)}`, turn).text;
+      // Storage writes UTF-8: a text that round-trips is one whose code points are whole.
+      assert.equal(Buffer.from(text, 'utf8').toString('utf8'), text);
     }
   });
 });

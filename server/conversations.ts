@@ -23,6 +23,12 @@ export interface ConversationRow {
   language: string;
 }
 
+export interface ConversationSize {
+  messages: number;
+  /** UTF-8 bytes of all its message texts. */
+  textBytes: number;
+}
+
 export interface ChatSummaryRow {
   sessionId: string;
   personaId: string;
@@ -39,6 +45,8 @@ export class Conversations {
   private readonly touch;
   private readonly owned;
   private readonly countMessages;
+  private readonly sizeOf;
+  private readonly countForUser;
   private readonly listForUser;
   private readonly messagesOf;
   private readonly remove;
@@ -59,6 +67,13 @@ export class Conversations {
     );
     this.countMessages = db.prepare<[string], { n: number }>(
       'SELECT COUNT(*) AS n FROM messages WHERE session_id = ?',
+    );
+    this.sizeOf = db.prepare<[string], ConversationSize>(
+      `SELECT COUNT(*) AS messages, COALESCE(SUM(LENGTH(CAST(text AS BLOB))), 0) AS textBytes
+       FROM messages WHERE session_id = ?`,
+    );
+    this.countForUser = db.prepare<[string], { n: number }>(
+      'SELECT COUNT(*) AS n FROM conversations WHERE user_id = ?',
     );
     this.listForUser = db.prepare<[string], ChatSummaryRow>(
       `SELECT c.session_id AS sessionId, c.persona_id AS personaId, p.name AS personaName,
@@ -115,6 +130,14 @@ export class Conversations {
 
   messageCount(sessionId: string): number {
     return this.countMessages.get(sessionId)?.n ?? 0;
+  }
+
+  size(sessionId: string): ConversationSize {
+    return this.sizeOf.get(sessionId) ?? { messages: 0, textBytes: 0 };
+  }
+
+  countFor(userId: string): number {
+    return this.countForUser.get(userId)?.n ?? 0;
   }
 
   list(userId: string): ChatSummaryRow[] {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { startStack, type Stack } from '../scripts/stack';
+import { MAX_EVENT_BYTES, MAX_EVENT_DEPTH, MAX_EVENTS, MAX_FAULTS } from './devState';
 import { isLoopbackAddress } from './http';
 import { clientFor, request, signIn } from './testSupport';
 
@@ -63,6 +64,27 @@ describe('fault switch', () => {
     const answer = await user('GET', '/chats');
     assert.equal(answer.status, 200);
     assert.ok(Date.now() - started >= 280);
+  });
+
+  it('echoes only the fault it armed, and keeps at most so many pending', async () => {
+    const armed = await dev('POST', '/dev/faults', {
+      body: { method: 'get', path: '/chats', count: 3, status: 500 },
+    });
+    assert.deepEqual(armed.json, {
+      method: 'GET',
+      path: '/chats',
+      count: 3,
+      status: 500,
+      remaining: 3,
+    });
+    for (let i = 1; i < MAX_FAULTS; i += 1) {
+      const more = await dev('POST', '/dev/faults', { body: { path: `/p${i}`, count: 1 } });
+      assert.equal(more.status, 200);
+      assert.equal((more.json as { path: string }).path, `/p${i}`);
+    }
+    const refused = await dev('POST', '/dev/faults', { body: { path: '/one-too-many', count: 1 } });
+    assert.equal(refused.status, 409);
+    assert.equal(((await dev('GET', '/dev/faults')).json as unknown[]).length, MAX_FAULTS);
   });
 
   it('forgets every fault on DELETE and lists the pending ones', async () => {
@@ -151,6 +173,64 @@ describe('analytics collector', () => {
       assert.equal(await answer.text(), '1');
     }
     assert.deepEqual((await dev('GET', '/dev/analytics')).json, []);
+  });
+
+  it('refuses a batch with an event out of bounds, keeps none of it, and goes on answering', async () => {
+    await dev('DELETE', '/dev/analytics');
+    // Written out as text: too deep for JSON.stringify here, not for JSON.parse there.
+    const nested = (levels: number) => `${'{"x":'.repeat(levels)}"bottom"${'}'.repeat(levels)}`;
+    // The properties object is the first level.
+    const cases: [string, string, number][] = [
+      ['6,000 levels deep', nested(6000), 400],
+      ['one level too deep', nested(MAX_EVENT_DEPTH + 1), 400],
+      ['too large', JSON.stringify({ blob: 'x'.repeat(MAX_EVENT_BYTES) }), 400],
+      ['as deep as allowed', nested(MAX_EVENT_DEPTH), 200],
+    ];
+    for (const [label, properties, status] of cases) {
+      const batch = `[{"event":"fine-before","properties":{}},{"event":${JSON.stringify(label)},"properties":${properties}}]`;
+      const answer = await fetch(`${stack.apiUrl}/track/?ip=1`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: `data=${encodeURIComponent(batch)}`,
+      });
+      assert.equal(answer.status, status, `${label}: ${await answer.text()}`);
+    }
+    const log = await dev('GET', '/dev/analytics');
+    assert.equal(log.status, 200);
+    assert.deepEqual(
+      (log.json as { event: string }[]).map((e) => e.event),
+      ['fine-before', 'as deep as allowed'],
+    );
+  });
+
+  it('keeps the newest events in order and forgets the oldest', async () => {
+    await dev('DELETE', '/dev/analytics');
+    const total = MAX_EVENTS + 150;
+    for (let start = 0; start < total; start += 50) {
+      const batch = Array.from({ length: Math.min(50, total - start) }, (_, i) => ({
+        event: `e${start + i}`,
+        properties: {},
+      }));
+      assert.equal((await post('/track/', batch)).status, 200);
+    }
+    const names = ((await dev('GET', '/dev/analytics')).json as { event: string }[]).map(
+      (e) => e.event,
+    );
+    assert.equal(names.length, MAX_EVENTS);
+    assert.equal(names[0], `e${total - MAX_EVENTS}`);
+    assert.equal(names.at(-1), `e${total - 1}`);
+  });
+
+  it('takes a full batch of app-sized events, larger than a JSON body may be', async () => {
+    await dev('DELETE', '/dev/analytics');
+    // Fifty events with the app's usual thirty-odd properties, URL-encoded: over 64 kB.
+    const properties = Object.fromEntries(
+      Array.from({ length: 35 }, (_, i) => [`$property_${i}`, `value number ${i} of the event`]),
+    );
+    const batch = Array.from({ length: 50 }, (_, i) => ({ event: `app-${i}`, properties }));
+    assert.ok(`data=${encodeURIComponent(JSON.stringify(batch))}`.length > 64 * 1024);
+    assert.equal((await post('/track/', batch)).status, 200);
+    assert.equal(((await dev('GET', '/dev/analytics')).json as unknown[]).length, 50);
   });
 
   it('refuses a batch that is not JSON with a 400', async () => {

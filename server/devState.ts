@@ -10,7 +10,13 @@ export const DEFAULT_FLAGS: Readonly<Record<string, string>> = {
 };
 
 const MAX_FLAGS = 100;
-const MAX_EVENTS = 5000;
+/** The collector keeps the newest this many events. */
+export const MAX_EVENTS = 1000;
+/** Bounds of one event: nesting of its properties, and its size as JSON. */
+export const MAX_EVENT_DEPTH = 16;
+export const MAX_EVENT_BYTES = 16 * 1024;
+const MAX_EVENT_NAME = 256;
+export const MAX_FAULTS = 50;
 
 export class Flags {
   private values: Record<string, string> = { ...DEFAULT_FLAGS };
@@ -73,22 +79,65 @@ export function decodeBatch(
   return events;
 }
 
-export class AnalyticsLog {
-  private events: ReceivedEvent[] = [];
+/** Whether `value` nests deeper than `max` levels of objects and arrays (no recursion). */
+function nestsDeeperThan(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 1]];
+  for (let item = stack.pop(); item !== undefined; item = stack.pop()) {
+    const [node, depth] = item;
+    if (typeof node !== 'object' || node === null) continue;
+    if (depth > max) return true;
+    for (const child of Object.values(node)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
 
+/** Refuses, with the reason, an event the collector would not be able to keep or answer. */
+export function checkEvent(e: { event: string; properties: Record<string, unknown> }): void {
+  const name = JSON.stringify(e.event.slice(0, 40));
+  if (e.event.length > MAX_EVENT_NAME) {
+    throw new HttpError(400, `Event name ${name}... is longer than ${MAX_EVENT_NAME} characters`);
+  }
+  // The properties object is level 1.
+  if (nestsDeeperThan(e.properties, MAX_EVENT_DEPTH)) {
+    throw new HttpError(400, `Event ${name} nests deeper than ${MAX_EVENT_DEPTH} levels`);
+  }
+  if (Buffer.byteLength(JSON.stringify(e)) > MAX_EVENT_BYTES) {
+    throw new HttpError(400, `Event ${name} is larger than ${MAX_EVENT_BYTES} bytes`);
+  }
+}
+
+/** The newest MAX_EVENTS events received, in a ring, so memory stays bounded. */
+export class AnalyticsLog {
+  private ring: (ReceivedEvent | undefined)[] = new Array(MAX_EVENTS);
+  private next = 0;
+  private size = 0;
+
+  /** Keeps the whole batch, or (when one event is out of bounds) none of it. */
   add(batch: { event: string; properties: Record<string, unknown> }[]): void {
+    for (const e of batch) checkEvent(e);
     const receivedAt = new Date().toISOString();
-    for (const e of batch) this.events.push({ ...e, receivedAt });
-    // Keep memory bounded for long dev sessions.
-    if (this.events.length > MAX_EVENTS) this.events.splice(0, this.events.length - MAX_EVENTS);
+    for (const e of batch) {
+      this.ring[this.next] = { ...e, receivedAt };
+      this.next = (this.next + 1) % MAX_EVENTS;
+      this.size = Math.min(MAX_EVENTS, this.size + 1);
+    }
   }
 
+  /** Oldest first. */
   all(): ReceivedEvent[] {
-    return [...this.events];
+    const start = (this.next - this.size + MAX_EVENTS) % MAX_EVENTS;
+    const events: ReceivedEvent[] = [];
+    for (let i = 0; i < this.size; i += 1) {
+      const e = this.ring[(start + i) % MAX_EVENTS];
+      if (e) events.push(e);
+    }
+    return events;
   }
 
   clear(): void {
-    this.events = [];
+    this.ring = new Array(MAX_EVENTS);
+    this.next = 0;
+    this.size = 0;
   }
 }
 
@@ -97,7 +146,8 @@ export const FaultSchema = z.object({
   path: z.string().startsWith('/').max(512),
   count: z.number().int().min(1).max(10000),
   status: z.number().int().min(100).max(599).optional(),
-  delayMs: z.number().int().min(0).max(120000).optional(),
+  // Below the server's idle timeout, which would otherwise cut a delayed answer short.
+  delayMs: z.number().int().min(0).max(30000).optional(),
   drop: z.boolean().optional(),
   malformed: z.boolean().optional(),
 });
@@ -107,8 +157,14 @@ export type Fault = FaultInput & { remaining: number };
 export class FaultSwitch {
   private faults: Fault[] = [];
 
-  add(input: FaultInput): void {
-    this.faults.push({ ...input, method: input.method?.toUpperCase(), remaining: input.count });
+  /** Arms a fault and hands back what was armed. */
+  add(input: FaultInput): Fault {
+    if (this.faults.length >= MAX_FAULTS) {
+      throw new HttpError(409, `At most ${MAX_FAULTS} faults may be pending; clear them first`);
+    }
+    const fault: Fault = { ...input, method: input.method?.toUpperCase(), remaining: input.count };
+    this.faults.push(fault);
+    return { ...fault };
   }
 
   list(): Fault[] {

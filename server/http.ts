@@ -15,14 +15,6 @@ export const MAX_BODY_BYTES = 64 * 1024;
 // Past this we stop draining an oversized upload and close the connection instead.
 const MAX_DRAIN_BYTES = 8 * 1024 * 1024;
 
-export const CORS_HEADERS: Record<string, string> = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
-  'Access-Control-Allow-Headers':
-    'Authorization, Content-Type, App-Version, platform, country, user-timezone',
-  'Access-Control-Max-Age': '600',
-};
-
 export function sendJson(
   res: ServerResponse,
   status: number,
@@ -31,7 +23,6 @@ export function sendJson(
 ): void {
   const body = JSON.stringify(value);
   res.writeHead(status, {
-    ...CORS_HEADERS,
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': String(Buffer.byteLength(body)),
     'Cache-Control': 'no-store',
@@ -47,7 +38,6 @@ export function sendText(
   contentType = 'text/plain; charset=utf-8',
 ): void {
   res.writeHead(status, {
-    ...CORS_HEADERS,
     'Content-Type': contentType,
     'Content-Length': String(Buffer.byteLength(text)),
     'Cache-Control': 'no-store',

@@ -1,16 +1,8 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { createLunaveilServer } from './app';
 import type { TokenVerifier } from './auth';
-import { seedCatalogue } from './catalogue';
-import { openDatabase } from './db';
 import { HttpError } from './http';
-import { PictureStore } from './pictures';
-import { request } from './testSupport';
+import { request, startTestServer, type TestServer } from './testSupport';
 
 // The server in-process, with every connection made to look as if it came from another
 // machine, and a stand-in verifier (token "alice" is user alice; "down" means the
@@ -26,38 +18,19 @@ const verifier: TokenVerifier = {
 };
 
 let baseUrl: string;
-let close: () => Promise<void>;
+let testServer: TestServer | undefined;
 const lines: string[] = [];
 
 before(async () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lunaveil-loopback-'));
-  const db = openDatabase(':memory:');
-  seedCatalogue(db);
-  const { server } = createLunaveilServer({
-    db,
-    verifier,
-    pictures: new PictureStore(dir),
-    publicUrl: 'http://example.test',
-    log: (line) => lines.push(line),
-  });
-  server.on('connection', (socket) => {
+  testServer = await startTestServer({ verifier, log: (line) => lines.push(line) });
+  testServer.server.on('connection', (socket) => {
     Object.defineProperty(socket, 'remoteAddress', { value: '198.51.100.7' });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  close = () =>
-    new Promise((resolve) => {
-      server.closeAllConnections();
-      server.close(() => {
-        db.close();
-        fs.rmSync(dir, { recursive: true, force: true });
-        resolve();
-      });
-    });
+  baseUrl = testServer.baseUrl;
 });
 
 after(async () => {
-  await close?.();
+  await testServer?.close();
 });
 
 describe('a client on another machine', () => {

@@ -12,8 +12,10 @@ if ('error' in options) {
   process.exit(2);
 }
 
-// firebase-admin reads this when it checks a token: tokens come from the emulator.
-process.env.FIREBASE_AUTH_EMULATOR_HOST = options.authEmulatorHost;
+// firebase-admin reads this when it checks a token: set, it accepts the emulator's unsigned
+// tokens; unset, only tokens signed for the real project.
+if (options.authEmulatorHost) process.env.FIREBASE_AUTH_EMULATOR_HOST = options.authEmulatorHost;
+else delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
 
 const db = openDatabase(options.dbPath);
 if (!hasCatalogue(db)) seedCatalogue(db);
@@ -22,11 +24,13 @@ const log = options.quiet
   ? undefined
   : (line: string) => process.stdout.write(`${new Date().toISOString()} ${line}\n`);
 
+const pictures = new PictureStore(options.dataDir);
 const { server } = createLunaveilServer({
   db,
   verifier: firebaseTokenVerifier(options.projectId),
-  pictures: new PictureStore(options.dataDir),
+  pictures,
   publicUrl: options.publicUrl,
+  allowedOrigins: options.allowedOrigins,
   log,
 });
 
@@ -42,7 +46,7 @@ server.on('error', (error) => {
 function shutdown(): void {
   server.close(() => {
     db.close();
-    process.exit(0);
+    void pictures.close().finally(() => process.exit(0));
   });
   server.closeAllConnections();
   setTimeout(() => process.exit(0), 2000).unref();

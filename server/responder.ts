@@ -36,10 +36,46 @@ function firstName(name: string): string {
   return name.split(/\s+/)[0] ?? name;
 }
 
-/** A short, asterisk-free quote of the user's words. */
-function snippet(message: string): string {
-  const plain = message.replace(/\*/g, '').replace(/\s+/g, ' ').trim();
-  return plain.length > 60 ? `${plain.slice(0, 59)}…` : plain;
+const QUOTE_CHARACTERS = 60;
+// A quote of 59 characters can still be long: each may be a cluster of many code units
+// (a family emoji is 11, a letter with a pile of accents any number).
+const QUOTE_UNITS = 240;
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/**
+ * A short, asterisk-free quote of the user's words: at most 60 user-perceived characters,
+ * else the first 59 and an ellipsis. It is cut between characters, never inside one (an
+ * emoji with a skin tone or a joined sequence stays whole), so the quote is the same text
+ * live and after storage; a lone surrogate, which storage would turn into U+FFFD, is
+ * turned into U+FFFD here already.
+ */
+export function snippet(message: string): string {
+  const plain = message.replace(/\*/g, '').replace(/\s+/g, ' ').trim().toWellFormed();
+  const clusters: string[] = [];
+  let units = 0;
+  let cut = false;
+  for (const { segment } of graphemes.segment(plain)) {
+    if (clusters.length === QUOTE_CHARACTERS || units + segment.length > QUOTE_UNITS) {
+      cut = true;
+      break;
+    }
+    clusters.push(segment);
+    units += segment.length;
+  }
+  if (!cut) return plain;
+  if (clusters.length === QUOTE_CHARACTERS) clusters.pop();
+  // A single cluster longer than the whole budget is cut between its code points.
+  const quote = clusters.length > 0 ? clusters.join('') : takeCodePoints(plain, QUOTE_UNITS - 1);
+  return `${quote}…`;
+}
+
+function takeCodePoints(text: string, maxUnits: number): string {
+  let out = '';
+  for (const point of text) {
+    if (out.length + point.length > maxUnits) break;
+    out += point;
+  }
+  return out;
 }
 
 type Template = (p: { first: string; name: string; subtitle: string; quote: string }) => string;

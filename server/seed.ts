@@ -1,3 +1,4 @@
+import os from 'node:os';
 import { buildSeedCatalogue, seedCatalogue } from './catalogue';
 import { openDatabase } from './db';
 import { parseServerOptions } from './options';
@@ -5,9 +6,12 @@ import { PictureStore } from './pictures';
 
 // `npm run seed`: writes the catalogue into the database (conversations are kept) and
 // draws every picture ahead of time so the first screens load fast.
+// Only the database and picture folder matter here: no tokens are checked, nothing listens.
 const options = parseServerOptions(process.argv.slice(2), {
   FIREBASE_AUTH_EMULATOR_HOST: 'unused',
   ...process.env,
+  HOST: '127.0.0.1',
+  REAL_TOKENS: undefined,
 });
 if ('error' in options) {
   console.error(options.error);
@@ -20,5 +24,14 @@ db.close();
 console.log(
   `Seeded ${catalogue.categories.length} categories and ${catalogue.personas.length} personas into ${options.dbPath}`,
 );
-new PictureStore(options.dataDir).prepare(catalogue.personas.map((p) => p.personaId));
-console.log(`Pictures ready in ${options.dataDir}`);
+const pictures = new PictureStore(options.dataDir, { workers: os.availableParallelism() });
+pictures
+  .prepare(catalogue.personas.map((p) => p.personaId))
+  .then(() => console.log(`Pictures ready in ${options.dataDir}`))
+  .catch((error: unknown) => {
+    console.error(
+      `Drawing the pictures failed: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    process.exitCode = 1;
+  })
+  .finally(() => void pictures.close());

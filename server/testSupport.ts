@@ -1,6 +1,16 @@
+import fs from 'node:fs';
+import type http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import type { Stack } from '../scripts/stack';
+import { createLunaveilServer, type AppOptions, type LunaveilApp } from './app';
+import { seedCatalogue } from './catalogue';
+import { openDatabase } from './db';
+import { PictureStore } from './pictures';
 
-// Helpers for the tests that talk to a running local stack.
+// Helpers for the tests that talk to a running local stack, or to a server of their own
+// started in the test's process (with limits of the test's choosing).
 
 export interface Answer {
   status: number;
@@ -66,4 +76,49 @@ export async function request(
 export function clientFor(baseUrl: string, token?: string) {
   return (method: string, path: string, options: Omit<RequestOptions, 'token'> = {}) =>
     request(baseUrl, method, path, { token, ...options });
+}
+
+export interface TestServer {
+  baseUrl: string;
+  server: http.Server;
+  app: LunaveilApp;
+  close(): Promise<void>;
+}
+
+/**
+ * The real server, in this process, on a loopback port: a fresh seeded in-memory database
+ * and a picture folder of its own. `options` picks the verifier and any limits.
+ */
+export async function startTestServer(
+  options: Pick<AppOptions, 'verifier'> & Partial<AppOptions>,
+): Promise<TestServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lunaveil-test-server-'));
+  const db = openDatabase(':memory:');
+  seedCatalogue(db);
+  const pictures = new PictureStore(dir);
+  const { server, app } = createLunaveilServer({
+    db,
+    pictures,
+    publicUrl: 'http://example.test',
+    ...options,
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  let closed: Promise<void> | undefined;
+  return {
+    baseUrl,
+    server,
+    app,
+    close() {
+      closed ??= new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }).then(async () => {
+        await pictures.close();
+        db.close();
+        fs.rmSync(dir, { recursive: true, force: true });
+      });
+      return closed;
+    },
+  };
 }
