@@ -350,6 +350,12 @@ export interface Fault {
   drop?: boolean;
   /** Answer a body that is not valid JSON. */
   malformed?: boolean;
+  /** Act on the request, then drop the connection instead of answering. */
+  lost?: boolean;
+  /** Never answer (until the client gives up). */
+  hang?: boolean;
+  /** 401 for the token of the first matching request until a request brings another one. */
+  refuseToken?: boolean;
 }
 
 /** Arms a fault for the next `count` matching backend requests. */

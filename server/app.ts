@@ -71,6 +71,21 @@ function isDevPath(path: string): boolean {
   );
 }
 
+function presentedToken(req: IncomingMessage): string | undefined {
+  const match = /^Bearer (.+)$/.exec(req.headers.authorization ?? '');
+  return match?.[1];
+}
+
+/** The request is handled as usual, but its answer never reaches the client. */
+function loseAnswer(req: IncomingMessage, res: ServerResponse): void {
+  const cut = (): ServerResponse => {
+    req.socket.destroy();
+    return res;
+  };
+  res.writeHead = cut as typeof res.writeHead;
+  res.end = cut as typeof res.end;
+}
+
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -245,9 +260,16 @@ export function createApp(options: AppOptions): LunaveilApp {
     }
     if (await devRoute(req, res, method, path)) return;
 
-    const fault = faults.take(method, path);
+    const fault = faults.take(method, path, presentedToken(req));
     if (fault) {
       if (fault.delayMs) await delay(fault.delayMs);
+      // Never answered; the socket closes when the client gives up.
+      if (fault.hang) return;
+      if (fault.refuseToken) {
+        sendJson(res, 401, { error: 'Token refused' });
+        return;
+      }
+      if (fault.lost) loseAnswer(req, res);
       if (fault.drop) {
         req.socket.destroy();
         return;
