@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -16,6 +16,7 @@ import { useTheme } from '../../theme';
 import type { ChatMessage } from './chatMessages';
 import { MessageRow } from './MessageRow';
 import { RequestPhotoButton } from './RequestPhotoButton';
+import { SendFailureNotice } from './SendFailureNotice';
 import { TypingIndicator } from './TypingIndicator';
 import type { ChatScrollFlags } from './useChatController';
 import { useChatScrolling } from './useChatScrolling';
@@ -25,6 +26,8 @@ export interface ChatViewProps {
   inputText: string;
   isLoading: boolean;
   isSending: boolean;
+  /** The last send failed: the notice shows above the input bar. */
+  sendFailed?: boolean;
   personaAvatar: string;
   showRequestPhotoButton: boolean;
   viewerVisible: boolean;
@@ -104,6 +107,7 @@ export function ChatView(props: ChatViewProps) {
             windowSize={LIST_WINDOW}
             testID="message-list"
           />
+          <SendFailureNotice visible={props.sendFailed === true} colors={colors} />
           <InputBar
             inputText={props.inputText}
             isSending={isSending}
@@ -134,19 +138,34 @@ interface InputBarProps {
 
 function InputBar({ inputText, isSending, onChangeText, onSend }: InputBarProps) {
   const { colors } = useTheme();
+  const inputRef = useRef<TextInput>(null);
+  // The field keeps the focus after a send, so the keyboard stays up for the next message
+  // (on the web a click on the button would otherwise take the focus away).
+  const sendAndKeepFocus = useCallback(() => {
+    onSend();
+    inputRef.current?.focus();
+  }, [onSend]);
   return (
     <View style={[styles.inputBar, { backgroundColor: colors.chatInputBackground }]}>
       <TextInput
+        ref={inputRef}
         style={[styles.input, { borderColor: colors.chatInputBorder, color: colors.text }]}
         value={inputText}
         onChangeText={onChangeText}
+        // The return key (and Enter on a hardware keyboard or the web) sends; the field
+        // keeps the focus. react-native-web reads blurOnSubmit, native submitBehavior.
+        returnKeyType="send"
+        enterKeyHint="send"
+        onSubmitEditing={onSend}
+        submitBehavior="submit"
+        blurOnSubmit={false}
         placeholder="Type a message"
         placeholderTextColor={colors.textTertiary}
         accessibilityLabel="Message input"
         testID="message-input"
       />
       <Pressable
-        onPress={onSend}
+        onPress={sendAndKeepFocus}
         disabled={isSending}
         style={styles.send}
         accessibilityRole="button"
