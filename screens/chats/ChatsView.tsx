@@ -4,23 +4,36 @@ import {
   FlatList,
   Pressable,
   StyleSheet,
-  Text,
   View,
   type ListRenderItem,
 } from 'react-native';
 import type { ChatSummary } from '../../backend/records';
 import type { Palette } from '../../theme';
 import { PersonaListItem } from '../components/PersonaListItem';
+import { PullToRefresh } from '../components/PullToRefresh';
+import { StatusMessage } from '../components/StatusMessage';
 
 export const EMPTY_CHATS_TEXT = 'No conversations available.';
+export const CHATS_FAILED_TEXT = "Couldn't load your chats.";
+export const TRY_AGAIN = 'Try again';
+export const FIND_SOMEONE = 'Find someone to talk to';
 const AVATAR_SIZE = 70;
 
 export interface ChatsViewProps {
   colors: Palette;
   chats: ChatSummary[];
   isLoading: boolean;
+  /** The last load failed; shown as such only while no rows are held. */
+  loadFailed?: boolean;
+  isRefreshing?: boolean;
   showGreenDot: boolean;
   onPressChat: (summary: ChatSummary) => void;
+  /** Pull to refresh (the list, or the message in its place). */
+  onRefresh?: () => void;
+  /** "Try again" after a failed load. */
+  onRetry?: () => void;
+  /** "Find someone to talk to" on the empty list. */
+  onFindSomeone?: () => void;
 }
 
 interface ChatRowProps {
@@ -60,7 +73,18 @@ const ChatRow = memo(function ChatRow({
 const keyExtractor = (summary: ChatSummary) => summary.sessionId;
 
 /** The conversation list, or the spinner while it loads, or the empty notice. */
-export function ChatsView({ colors, chats, isLoading, showGreenDot, onPressChat }: ChatsViewProps) {
+export function ChatsView({
+  colors,
+  chats,
+  isLoading,
+  loadFailed = false,
+  isRefreshing = false,
+  showGreenDot,
+  onPressChat,
+  onRefresh,
+  onRetry,
+  onFindSomeone,
+}: ChatsViewProps) {
   const renderItem: ListRenderItem<ChatSummary> = useCallback(
     ({ item }) => (
       <ChatRow
@@ -100,11 +124,33 @@ export function ChatsView({ colors, chats, isLoading, showGreenDot, onPressChat 
         keyExtractor={keyExtractor}
         renderItem={renderItem}
         ItemSeparatorComponent={Separator}
+        refreshControl={
+          onRefresh ? (
+            <PullToRefresh refreshing={isRefreshing} onRefresh={onRefresh} color={colors.primary} />
+          ) : undefined
+        }
         testID="chats-list"
       />
     );
   } else {
-    content = <Text style={[styles.empty, { color: colors.text }]}>{EMPTY_CHATS_TEXT}</Text>;
+    const refresh = onRefresh ? { refreshing: isRefreshing, onRefresh } : undefined;
+    content = loadFailed ? (
+      <StatusMessage
+        text={CHATS_FAILED_TEXT}
+        colors={colors}
+        action={onRetry ? { label: TRY_AGAIN, onPress: onRetry } : undefined}
+        refresh={refresh}
+        testID="chats-failed"
+      />
+    ) : (
+      <StatusMessage
+        text={EMPTY_CHATS_TEXT}
+        colors={colors}
+        action={onFindSomeone ? { label: FIND_SOMEONE, onPress: onFindSomeone } : undefined}
+        refresh={refresh}
+        testID="chats-empty"
+      />
+    );
   }
 
   return (
@@ -118,5 +164,4 @@ const styles = StyleSheet.create({
   container: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 10 },
   list: { flex: 1, alignSelf: 'stretch' },
   separator: { height: 1, alignSelf: 'stretch' },
-  empty: { fontSize: 18 },
 });
