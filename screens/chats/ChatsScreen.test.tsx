@@ -8,6 +8,14 @@ import { deferred, type FakeHttpRoute } from '../../services/platform/fakes';
 import { testPlatform } from '../../services/platform/testing';
 import { RemoteConfigManager } from '../../services/remoteConfig';
 import {
+  FAULTS,
+  injectFault,
+  prepareForFaults,
+  recovers,
+  waitOutFault,
+  watchUnhandledRejections,
+} from '../testing/faults';
+import {
   Elsewhere,
   nav,
   paramsProbe,
@@ -364,5 +372,24 @@ describe('recovering from failures', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Find someone to talk to' }));
     await settleTabs();
     expect(nav.getCurrentRoute()?.name).toBe('Explore');
+  });
+});
+
+describe('the list (GET /chats) under every fault', () => {
+  const rejections = watchUnhandledRejections();
+  beforeEach(prepareForFaults);
+
+  it.each(FAULTS)('under "%s"', async (fault) => {
+    injectFault((url) => url === 'https://api.test/chats', fault);
+    await showChatsTab();
+    await waitOutFault(fault);
+    expect(screen.queryByTestId('chats-loading')).toBeNull();
+    if (!recovers(fault)) {
+      expect(rowTitles()).toEqual([]);
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      await waitFor(() => expect(rowTitles()).toHaveLength(2));
+    }
+    expect(rowTitles()).toEqual(['Ava', 'Ben']);
+    expect(rejections).toEqual([]);
   });
 });

@@ -16,6 +16,14 @@ import {
 import { testPlatform } from '../../services/platform/testing';
 import { RemoteConfigManager } from '../../services/remoteConfig';
 import {
+  FAULTS,
+  injectFault,
+  prepareForFaults,
+  recovers,
+  waitOutFault,
+  watchUnhandledRejections,
+} from '../testing/faults';
+import {
   Elsewhere,
   nav,
   renderInNavigation,
@@ -816,5 +824,52 @@ describe('Explore: recovering from failures', () => {
     await settle();
     expect(rowTitles()).toEqual(['Name f1', 'Name f2']);
     expect(screen.queryByText("Couldn't load personas.")).toBeNull();
+  });
+});
+
+describe.each([
+  ['the catalogue (GET /v3/personas)', 'catalogue'],
+  ['a later page (GET /v3/personas?categoryId=…)', 'page'],
+] as const)('Explore: %s under every fault', (_endpoint, endpoint) => {
+  const rejections = watchUnhandledRejections();
+  beforeEach(prepareForFaults);
+  afterEach(unmountInsideAct);
+
+  it.each(FAULTS)('under "%s"', async (fault) => {
+    serve({
+      pages: {
+        featured: {
+          2: () => ({
+            status: 200,
+            body: JSON.stringify([{ id: 'featured', name: 'F', personas: [wirePersona('f3')] }]),
+          }),
+        },
+      },
+    });
+    injectFault((url) => {
+      const categoryId = new URL(url).searchParams.get('categoryId');
+      return endpoint === 'catalogue' ? categoryId === null : categoryId === 'featured';
+    }, fault);
+    await renderExplore();
+    if (endpoint === 'page') await reachEnd();
+    await waitOutFault(fault);
+
+    const expected =
+      endpoint === 'catalogue' ? ['Name f1', 'Name f2'] : ['Name f1', 'Name f2', 'Name f3'];
+    if (recovers(fault)) {
+      expect(rowTitles()).toEqual(expected);
+    } else {
+      // Said so, with a way to try again that works.
+      const label = endpoint === 'catalogue' ? 'Try again' : "Couldn't load more. Tap to retry.";
+      expect(rowTitles()).toEqual(endpoint === 'catalogue' ? [] : ['Name f1', 'Name f2']);
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: label }));
+      });
+      await settle();
+      expect(rowTitles()).toEqual(expected);
+    }
+    expect(screen.queryByTestId('explore-loading-indicator')).toBeNull();
+    expect(screen.queryByTestId('explore-footer-indicator')).toBeNull();
+    expect(rejections).toEqual([]);
   });
 });
