@@ -76,14 +76,21 @@ function presentedToken(req: IncomingMessage): string | undefined {
   return match?.[1];
 }
 
-/** The request is handled as usual, but its answer never reaches the client. */
+/**
+ * The request is handled as usual, but its answer is cut off after the headers. (A
+ * connection closed before any answer would be retried by browsers on a reused socket,
+ * which hides the loss.)
+ */
 function loseAnswer(req: IncomingMessage, res: ServerResponse): void {
-  const cut = (): ServerResponse => {
-    req.socket.destroy();
+  const end = res.end.bind(res);
+  res.end = ((chunk?: unknown) => {
+    const body = typeof chunk === 'string' || Buffer.isBuffer(chunk) ? Buffer.from(chunk) : null;
+    if (body && body.length > 1) res.write(body.subarray(0, Math.floor(body.length / 2)));
+    else end();
+    // Let the partial body leave, then drop the connection: the client sees a cut answer.
+    setImmediate(() => req.socket.destroy());
     return res;
-  };
-  res.writeHead = cut as typeof res.writeHead;
-  res.end = cut as typeof res.end;
+  }) as typeof res.end;
 }
 
 function delay(ms: number): Promise<void> {

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -53,6 +53,15 @@ export function ChatView(props: ChatViewProps) {
   const { messages, isLoading, isSending, personaAvatar, onImagePress } = props;
   const { listRef, handleScroll, handleContentSizeChange, handleLayout, handleScrollBeginDrag } =
     useChatScrolling(props.scrollFlags, messages);
+  // Whether the field had the focus when the spinner took its place (a send that first had
+  // to start the conversation): it gets the focus back when it returns.
+  const inputFocused = useRef(false);
+  const onInputFocusChange = useCallback((focused: boolean) => {
+    inputFocused.current = focused;
+  }, []);
+  const wantsFocus = useCallback(() => inputFocused.current, []);
+  // The floating "Request Photo" control moves up while the notice takes room above the bar.
+  const [noticeHeight, setNoticeHeight] = useState(0);
 
   const renderItem = useCallback<ListRenderItem<ChatMessage>>(
     ({ item }) => (
@@ -107,15 +116,23 @@ export function ChatView(props: ChatViewProps) {
             windowSize={LIST_WINDOW}
             testID="message-list"
           />
-          <SendFailureNotice visible={props.sendFailed === true} colors={colors} />
+          <SendFailureNotice
+            visible={props.sendFailed === true}
+            colors={colors}
+            onHeightChange={setNoticeHeight}
+          />
           <InputBar
             inputText={props.inputText}
             isSending={isSending}
             onChangeText={props.onChangeText}
             onSend={props.onSend}
+            onFocusChange={onInputFocusChange}
+            wantsFocus={wantsFocus}
           />
           {props.showRequestPhotoButton ? (
-            <RequestPhotoButton disabled={isSending} onPress={props.onAskForAPhoto} />
+            <View style={[styles.photoLayer, { bottom: noticeHeight }]}>
+              <RequestPhotoButton disabled={isSending} onPress={props.onAskForAPhoto} />
+            </View>
           ) : null}
         </KeyboardAvoidingView>
       )}
@@ -134,11 +151,33 @@ interface InputBarProps {
   isSending: boolean;
   onChangeText: (text: string) => void;
   onSend: () => void;
+  onFocusChange: (focused: boolean) => void;
+  /** Asked when the bar comes back after the spinner: focus the field again? */
+  wantsFocus: () => boolean;
 }
 
-function InputBar({ inputText, isSending, onChangeText, onSend }: InputBarProps) {
+function InputBar({
+  inputText,
+  isSending,
+  onChangeText,
+  onSend,
+  onFocusChange,
+  wantsFocus,
+}: InputBarProps) {
   const { colors } = useTheme();
   const inputRef = useRef<TextInput>(null);
+  useEffect(() => {
+    if (wantsFocus()) inputRef.current?.focus();
+  }, [wantsFocus]);
+  // Read while the field is still there: a browser may report a blur once it is removed.
+  const leaving = useRef(false);
+  useLayoutEffect(
+    () => () => {
+      leaving.current = true;
+      onFocusChange(inputRef.current?.isFocused() ?? false);
+    },
+    [onFocusChange],
+  );
   // The field keeps the focus after a send, so the keyboard stays up for the next message
   // (on the web a click on the button would otherwise take the focus away).
   const sendAndKeepFocus = useCallback(() => {
@@ -159,6 +198,10 @@ function InputBar({ inputText, isSending, onChangeText, onSend }: InputBarProps)
         onSubmitEditing={onSend}
         submitBehavior="submit"
         blurOnSubmit={false}
+        onFocus={() => onFocusChange(true)}
+        onBlur={() => {
+          if (!leaving.current) onFocusChange(false);
+        }}
         placeholder="Type a message"
         placeholderTextColor={colors.textTertiary}
         accessibilityLabel="Message input"
@@ -186,6 +229,7 @@ const styles = StyleSheet.create({
   column: { flex: 1 },
   list: { flex: 1 },
   spacer: { height: 60 },
+  photoLayer: { position: 'absolute', left: 0, right: 0, top: 0, pointerEvents: 'box-none' },
   inputBar: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -6,6 +6,8 @@ import { SEND_FAILED_NOTICE } from './useChatController';
 export interface SendFailureNoticeProps {
   visible: boolean;
   colors: Palette;
+  /** The room the notice takes (0 while hidden). */
+  onHeightChange?: (height: number) => void;
 }
 
 /**
@@ -16,6 +18,7 @@ export interface SendFailureNoticeProps {
 export const SendFailureNotice = memo(function SendFailureNotice({
   visible,
   colors,
+  onHeightChange,
 }: SendFailureNoticeProps) {
   useEffect(() => {
     if (visible && Platform.OS === 'ios') {
@@ -24,7 +27,12 @@ export const SendFailureNotice = memo(function SendFailureNotice({
   }, [visible]);
 
   return (
-    <View accessibilityLiveRegion="polite" aria-live="polite" testID="send-failure-region">
+    <View
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+      onLayout={(event) => onHeightChange?.(visible ? event.nativeEvent.layout.height : 0)}
+      testID="send-failure-region"
+    >
       {visible ? (
         <Text
           style={[

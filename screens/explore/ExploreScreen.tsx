@@ -21,6 +21,7 @@ export default function ExploreScreen() {
       loadFailed={explore.loadFailed}
       catalogueEmpty={explore.catalogueEmpty}
       pageLoadFailed={explore.pageLoadFailed}
+      hasMorePages={explore.hasMorePages}
       isRefreshing={explore.isRefreshing}
       listRef={explore.listRef}
       onCategoryPress={explore.handleCategoryChange}

@@ -36,6 +36,8 @@ export interface ExploreViewProps {
   catalogueEmpty?: boolean;
   /** A later page failed: the footer offers to try again. */
   pageLoadFailed?: boolean;
+  /** Another page may follow: the footer keeps its room. */
+  hasMorePages?: boolean;
   isRefreshing?: boolean;
   listRef?: Ref<FlatList<Persona>>;
   onCategoryPress: (categoryId: string) => void;
@@ -139,6 +141,7 @@ export function ExploreView({
   loadFailed = false,
   catalogueEmpty = false,
   pageLoadFailed = false,
+  hasMorePages = false,
   isRefreshing = false,
   listRef,
   onCategoryPress,
@@ -177,8 +180,9 @@ export function ExploreView({
     [colors.border],
   );
 
-  // The spinner and the retry line take the same height, so a failed page does not
-  // change the list's length (which would count as reaching the end again at once).
+  // While another page may follow, the footer keeps the same height whether it is empty,
+  // shows the spinner or the retry line: a failed page then leaves the list's length as it
+  // was, which would otherwise count as reaching the end again at once.
   const renderFooter = useCallback(() => {
     if (isLoadingMore) {
       return (
@@ -205,8 +209,8 @@ export function ExploreView({
         </Pressable>
       );
     }
-    return null;
-  }, [isLoadingMore, pageLoadFailed, onEndReached, colors.primary, colors.text]);
+    return hasMorePages ? <View style={styles.footer} /> : null;
+  }, [isLoadingMore, pageLoadFailed, hasMorePages, onEndReached, colors.primary, colors.text]);
 
   const refresh = onRefresh ? { refreshing: isRefreshing, onRefresh } : undefined;
   const selectedCategory = categories.find((c) => c.id === selectedCategoryId);
