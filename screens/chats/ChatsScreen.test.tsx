@@ -15,6 +15,7 @@ import {
   waitOutFault,
   watchUnhandledRejections,
 } from '../testing/faults';
+import { pullToRefresh } from '../testing/pullToRefresh';
 import {
   Elsewhere,
   nav,
@@ -302,18 +303,6 @@ describe('opening a conversation', () => {
 });
 
 describe('recovering from failures', () => {
-  /** Pulls the list (or the message in its place) down; resolves when the refresh is done. */
-  function pull(testID: string): Promise<void> {
-    const { onRefresh } = screen.getByTestId(testID).props.refreshControl.props as {
-      onRefresh: () => Promise<void>;
-    };
-    let done: Promise<void> = Promise.resolve();
-    act(() => {
-      done = onRefresh();
-    });
-    return act(() => done);
-  }
-
   it('says when the first load failed and loads again on "Try again"', async () => {
     answer = () => ({ status: 502, body: '<html>Bad gateway</html>' });
     await showChatsTab();
@@ -341,7 +330,7 @@ describe('recovering from failures', () => {
     const held = deferred<FakeHttpRoute>();
     answer = () => held.promise;
     AppGlobals.reloadChats = true;
-    const refreshing = pull('chats-list');
+    const refreshing = pullToRefresh('chats-list');
     expect(screen.getByTestId('chats-list').props.refreshControl.props.refreshing).toBe(true);
     expect(screen.queryByTestId('chats-loading')).toBeNull();
     held.resolve(ok([ben])());
@@ -356,7 +345,7 @@ describe('recovering from failures', () => {
     await showChatsTab();
     await screen.findByText('No conversations available.');
     answer = ok([ava]);
-    await pull('chats-empty');
+    await pullToRefresh('chats-empty');
     expect(rowTitles()).toEqual(['Ava']);
   });
 

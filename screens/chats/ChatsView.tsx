@@ -134,21 +134,20 @@ export function ChatsView({
     );
   } else {
     const refresh = onRefresh ? { refreshing: isRefreshing, onRefresh } : undefined;
-    content = loadFailed ? (
+    const [text, action, testID] = loadFailed
+      ? [CHATS_FAILED_TEXT, onRetry && { label: TRY_AGAIN, onPress: onRetry }, 'chats-failed']
+      : [
+          EMPTY_CHATS_TEXT,
+          onFindSomeone && { label: FIND_SOMEONE, onPress: onFindSomeone },
+          'chats-empty',
+        ];
+    content = (
       <StatusMessage
-        text={CHATS_FAILED_TEXT}
+        text={text}
         colors={colors}
-        action={onRetry ? { label: TRY_AGAIN, onPress: onRetry } : undefined}
+        action={action}
         refresh={refresh}
-        testID="chats-failed"
-      />
-    ) : (
-      <StatusMessage
-        text={EMPTY_CHATS_TEXT}
-        colors={colors}
-        action={onFindSomeone ? { label: FIND_SOMEONE, onPress: onFindSomeone } : undefined}
-        refresh={refresh}
-        testID="chats-empty"
+        testID={testID}
       />
     );
   }

@@ -85,25 +85,26 @@ export function useChats(isReady: boolean): ChatsController {
     }
   }, []);
 
-  const loadChats = useCallback(async () => {
-    setIsLoading(true);
-    try {
-      await fetchInto();
-    } finally {
-      setIsLoading(false);
-    }
-  }, [fetchInto]);
+  /** A load with its own busy flag: the spinner for a load, the refresh control for a pull. */
+  const loadWith = useCallback(
+    async (setBusy: (busy: boolean) => void) => {
+      setBusy(true);
+      try {
+        await fetchInto();
+      } finally {
+        setBusy(false);
+      }
+    },
+    [fetchInto],
+  );
 
-  // Pull to refresh: the same load without the spinner taking the list's place.
-  const refreshChats = useCallback(async () => {
+  const loadChats = useCallback(() => loadWith(setIsLoading), [loadWith]);
+
+  // Pull to refresh: the same load, without the spinner taking the list's place.
+  const refreshChats = useCallback(() => {
     AppGlobals.reloadChats = false;
-    setIsRefreshing(true);
-    try {
-      await fetchInto();
-    } finally {
-      setIsRefreshing(false);
-    }
-  }, [fetchInto]);
+    return loadWith(setIsRefreshing);
+  }, [loadWith]);
 
   // Runs on every focus and again when the session becomes ready while focused.
   useFocusEffect(

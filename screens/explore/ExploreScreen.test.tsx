@@ -23,6 +23,7 @@ import {
   waitOutFault,
   watchUnhandledRejections,
 } from '../testing/faults';
+import { pullToRefresh } from '../testing/pullToRefresh';
 import {
   Elsewhere,
   nav,
@@ -710,18 +711,6 @@ describe('Explore: recovering from failures', () => {
     ]),
   });
 
-  /** Pulls the list down; resolves when the refresh is done. */
-  function pull(testID = 'explore-persona-list'): Promise<void> {
-    const { onRefresh } = screen.getByTestId(testID).props.refreshControl.props as {
-      onRefresh: () => Promise<void>;
-    };
-    let done: Promise<void> = Promise.resolve();
-    act(() => {
-      done = onRefresh();
-    });
-    return act(() => done);
-  }
-
   it('offers "Try again" after a failed catalogue, which loads it', async () => {
     let calls = 0;
     const backend = serve({
@@ -792,7 +781,7 @@ describe('Explore: recovering from failures', () => {
     await settle();
     expect(rowTitles()).toEqual(['Name r1', 'Name r2', 'Name r3', 'Name r4']);
 
-    const refreshing = pull();
+    const refreshing = pullToRefresh('explore-persona-list');
     // The list and chips stay while it refreshes; the large indicator does not take over.
     expect(screen.queryByTestId('explore-loading-indicator')).toBeNull();
     await refreshing;
@@ -815,12 +804,12 @@ describe('Explore: recovering from failures', () => {
     });
     await renderExplore();
     await reachEnd();
-    await pull();
+    await pullToRefresh('explore-persona-list');
     await act(async () => held.resolve(page('featured', ['late'])));
     await settle();
     expect(rowTitles()).toEqual(['Name f1', 'Name f2']);
 
-    await pull();
+    await pullToRefresh('explore-persona-list');
     await settle();
     expect(rowTitles()).toEqual(['Name f1', 'Name f2']);
     expect(screen.queryByText("Couldn't load personas.")).toBeNull();

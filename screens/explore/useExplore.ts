@@ -62,6 +62,13 @@ const INITIAL_STATE: ExploreState = {
   catalogueEmpty: false,
 };
 
+/** The whole catalogue; an answer that is not a list counts as a failure. */
+async function fetchCatalogue(): Promise<PersonaCategory[]> {
+  const result: unknown = await fetchPersonasRequest();
+  if (!Array.isArray(result)) throw new Error('The catalogue is not a list');
+  return result as PersonaCategory[];
+}
+
 /** The chat parameters for a tapped persona; `sessionId` only when one is stored. */
 export function chatParamsFor(
   persona: Persona,
@@ -104,9 +111,7 @@ export function useExplore(): ExploreController {
     catalogueInFlight.current = true;
     update({ isLoading: true });
     try {
-      const result: unknown = await fetchPersonasRequest();
-      if (!Array.isArray(result)) throw new Error('The catalogue is not a list');
-      const categories = result as PersonaCategory[];
+      const categories = await fetchCatalogue();
       const patch: Partial<ExploreState> = {
         categories,
         loadFailed: false,
@@ -196,9 +201,7 @@ export function useExplore(): ExploreController {
     catalogueInFlight.current = true;
     update({ isRefreshing: true });
     try {
-      const result: unknown = await fetchPersonasRequest();
-      if (!Array.isArray(result)) throw new Error('The catalogue is not a list');
-      const categories = result as PersonaCategory[];
+      const categories = await fetchCatalogue();
       // The refreshed first page replaces what was shown: pages still loading for the old
       // list would land after it.
       selection.current += 1;
