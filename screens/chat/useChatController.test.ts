@@ -630,6 +630,23 @@ describe('a conversation the backend no longer has', () => {
     ]);
   });
 
+  it('sends nothing more while the lost conversation is being replaced', async () => {
+    const { result } = renderChat({ personaIntro: undefined });
+    await settle();
+    backend.conversations.delete('session-1');
+    // The send answers at once (404); the start that replaces the conversation is held.
+    backend.hold('POST', '/chat')();
+    const releaseStart = backend.hold('POST', '/chat');
+    act(() => void result.current.sendMessage('one'));
+    await settle();
+    // The 404 came back; the new start is held. A second send now would go nowhere.
+    await act(() => result.current.sendMessage('one'));
+    expect(backend.chatPosts().map((b) => b.message)).toEqual(['hi', 'one', 'hi']);
+    releaseStart();
+    await settle();
+    expect(result.current.currentSessionId).toBe('session-2');
+  });
+
   it.each([
     ['reset', 'resetChat', ['reset-chat-success', 'chat-view-init']],
     ['delete', 'deleteChat', ['delete-chat-success']],

@@ -158,7 +158,7 @@ export function useChatController({
   const alive = useRef(true);
   const epoch = useRef(0);
   const sendToken = useRef<object | null>(null);
-  // A send is starting the conversation it needs; further sends wait for it to finish.
+  // A conversation is being started for a send (or in place of a lost one); sends wait.
   const startingForSend = useRef(false);
   const cancelNoticeTimer = useRef<(() => void) | undefined>(undefined);
   const sessionIdRef = useRef<string | undefined>(routeSessionId);
@@ -301,9 +301,15 @@ export function useChatController({
    */
   const replaceLostConversation = useCallback(
     async (lostSessionId: string): Promise<void> => {
-      await forgetEntryOf(latest.current.personaId, lostSessionId);
-      // A gone screen only forgets the entry: the next visit starts afresh.
-      if (alive.current) await initializeChat();
+      // Sends wait meanwhile: one more would only meet the same 404.
+      startingForSend.current = true;
+      try {
+        await forgetEntryOf(latest.current.personaId, lostSessionId);
+        // A gone screen only forgets the entry: the next visit starts afresh.
+        if (alive.current) await initializeChat();
+      } finally {
+        startingForSend.current = false;
+      }
     },
     [initializeChat],
   );
