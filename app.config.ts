@@ -39,6 +39,14 @@ if (environment === 'production' && apiBaseUrl.startsWith('http:') && !isLoopbac
   );
 }
 
+// Every backend request gives up after this long; iOS networking's own default.
+const requestTimeoutMs = env('EXPO_PUBLIC_REQUEST_TIMEOUT_MS', '60000');
+if (!/^\d{1,7}$/.test(requestTimeoutMs) || Number(requestTimeoutMs) < 1) {
+  throw new Error(
+    `EXPO_PUBLIC_REQUEST_TIMEOUT_MS must be a whole number of milliseconds (got ${requestTimeoutMs})`,
+  );
+}
+
 const buildSettings = {
   environment,
   apiBaseUrl,
@@ -49,6 +57,7 @@ const buildSettings = {
   firebaseAppId: env('EXPO_PUBLIC_FIREBASE_APP_ID', ''),
   authEmulatorUrl: env('EXPO_PUBLIC_AUTH_EMULATOR_URL', ''),
   flagsUrl: env('EXPO_PUBLIC_FLAGS_URL', ''),
+  requestTimeoutMs,
   supportEmail: env('EXPO_PUBLIC_SUPPORT_EMAIL', 'support@lunaveil.app'),
   privacyPolicyUrl: env('EXPO_PUBLIC_PRIVACY_POLICY_URL', 'https://lunaveil.app/privacy-policy'),
   termsOfUseUrl: env('EXPO_PUBLIC_TERMS_OF_USE_URL', 'https://lunaveil.app/terms-of-use'),

@@ -91,6 +91,8 @@ describe('AuthProvider', () => {
 
     expect(identifyCalls()).toEqual(['u1', 'u1']);
     expect(user.tokenCalls).toBe(2);
+    // Notifications take whatever token the library holds; only the 401 path forces one.
+    expect(user.forcedRefreshes).toEqual([false, false]);
     expect(AppGlobals.authToken).toBe('second');
     expect(result.current.isReady).toBe(true);
   });

@@ -65,9 +65,10 @@ export async function signInAnonymouslyOnLoad(): Promise<void> {
 
 /**
  * Yields the current user's ID token and keeps it in AppGlobals, or yields undefined.
- * Never fails; without a user it starts a new sign-in.
+ * Never fails; without a user it starts a new sign-in. `forceRefresh` asks the identity
+ * service for a new token instead of the one the library holds (the 401 path needs that).
  */
-export async function generateToken(): Promise<string | undefined> {
+export async function generateToken({ forceRefresh = false } = {}): Promise<string | undefined> {
   debugLog('generateToken called');
   try {
     const user = platform().identity.currentUser();
@@ -77,7 +78,7 @@ export async function generateToken(): Promise<string | undefined> {
       void signInAnonymouslyOnLoad();
       return undefined;
     }
-    const token = await user.getIdToken();
+    const token = await user.getIdToken(forceRefresh);
     // An empty token would authorise nothing; treat it as none and keep the old one.
     if (typeof token !== 'string' || token === '') return undefined;
     AppGlobals.authToken = token;

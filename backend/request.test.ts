@@ -1,7 +1,9 @@
 import { AppGlobals } from '../services/appGlobals';
-import { FakeUser } from '../services/platform/fakes';
+import { setBuildSettingsForTesting } from '../services/buildSettings';
+import { ConfigManager } from '../services/config';
+import { FakeHttp, FakeUser } from '../services/platform/fakes';
 import { testPlatform } from '../services/platform/testing';
-import { fetchWithConfig, postRequest, refreshToken } from './request';
+import { fetchWithConfig, HttpStatusError, isNotFound, postRequest, refreshToken } from './request';
 import { captureDebugLines } from './testSupport';
 
 const CHAT_URL = 'https://api.test/chat';
@@ -140,6 +142,27 @@ describe('fetchWithConfig after a refused token', () => {
     expect(http.requests).toHaveLength(1);
   });
 
+  it('replaces a refused token that the identity library still holds as valid', async () => {
+    // The library hands back its held token unless forced: only a forced refresh helps.
+    const user = signedInAs('refused');
+    user.holdsToken = true;
+    user.tokens.push('replacement');
+    AppGlobals.authToken = await user.getIdToken();
+    const { http } = testPlatform();
+    http.handler = (_url, request) =>
+      request.headers.Authorization === 'Bearer refused'
+        ? { status: 401 }
+        : { status: 200, body: '{"ok":true}' };
+
+    await expect(fetchWithConfig(CHAT_URL)).resolves.toEqual({ ok: true });
+    expect(user.forcedRefreshes).toEqual([false, true]);
+    expect(http.requests.map((r) => r.request.headers.Authorization)).toEqual([
+      'Bearer refused',
+      'Bearer replacement',
+    ]);
+    expect(AppGlobals.authToken).toBe('replacement');
+  });
+
   it.each([403, 500, 404])('fails on %i without a refresh', async (status) => {
     const user = signedInAs('fresh');
     const { http } = testPlatform();
@@ -171,6 +194,76 @@ describe('fetchWithConfig answers', () => {
   it('decodes any JSON value on a success status', async () => {
     testPlatform().http.reply(201, 'null');
     await expect(fetchWithConfig(CHAT_URL, { method: 'POST', body: '{}' })).resolves.toBeNull();
+  });
+});
+
+describe('fetchWithConfig time limit', () => {
+  function limitOf(ms: number) {
+    setBuildSettingsForTesting({ apiBaseUrl: 'https://api.test', requestTimeoutMs: String(ms) });
+    ConfigManager.resetForTesting();
+  }
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('fails with "Request timed out" once the limit has passed, and aborts the exchange', async () => {
+    limitOf(5000);
+    const { http } = testPlatform();
+    http.handler = FakeHttp.NEVER;
+    const outcome = fetchWithConfig(CHAT_URL).then(
+      () => 'answered',
+      (error: Error) => error.message,
+    );
+
+    await jest.advanceTimersByTimeAsync(4999);
+    expect(http.requests[0]?.request.signal?.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(outcome).resolves.toBe('Request timed out');
+    expect(http.requests[0]?.request.signal?.aborted).toBe(true);
+  });
+
+  it('defaults to 60 s, and an answer within the limit leaves no timer behind', async () => {
+    const { http } = testPlatform();
+    http.handler = FakeHttp.NEVER;
+    const outcome = fetchWithConfig(CHAT_URL).catch((error: Error) => error.message);
+    await jest.advanceTimersByTimeAsync(59_999);
+    http.handler = undefined;
+    http.reply(200, {});
+    await fetchWithConfig(CHAT_URL);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(outcome).resolves.toBe('Request timed out');
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('counts the repeat after a refused token, and a stalled refresh, within the one limit', async () => {
+    limitOf(1000);
+    const user = signedInAs('fresh');
+    const gate = new Promise<void>(() => {});
+    user.tokenGate = { promise: gate, resolve: () => undefined, reject: () => undefined };
+    testPlatform().http.reply(401);
+    const outcome = fetchWithConfig(CHAT_URL).catch((error: Error) => error.message);
+    await jest.advanceTimersByTimeAsync(1000);
+    await expect(outcome).resolves.toBe('Request timed out');
+  });
+});
+
+describe('HTTP status failures', () => {
+  it('carry the status beside the fixed text; only 404 counts as not found', async () => {
+    const { http } = testPlatform();
+    http.reply(404).reply(410);
+    const notFound = await fetchWithConfig(CHAT_URL).catch((error: unknown) => error);
+    const gone = await fetchWithConfig(CHAT_URL).catch((error: unknown) => error);
+    expect(notFound).toBeInstanceOf(HttpStatusError);
+    expect(notFound).toMatchObject({ status: 404, message: 'HTTP error! Status: 404' });
+    expect([isNotFound(notFound), isNotFound(gone), isNotFound(new Error('x'))]).toEqual([
+      true,
+      false,
+      false,
+    ]);
   });
 });
 

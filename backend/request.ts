@@ -1,4 +1,5 @@
 import { AppGlobals } from '../services/appGlobals';
+import { config } from '../services/config';
 import { debugLog } from '../services/debugLog';
 import { platform } from '../services/platform/registry';
 import { generateToken } from './identity';
@@ -38,11 +39,47 @@ function loggableOptions(options: RequestOptions): Omit<RequestOptions, 'headers
   return rest;
 }
 
-/** Obtains and stores a fresh token; true when one came back. Never fails. */
+/** An answer outside 2xx; the message is the fixed text callers report. */
+export class HttpStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`HTTP error! Status: ${status}`);
+    this.name = 'HttpStatusError';
+  }
+}
+
+/** True when the backend answered 404: what it was asked about is not (or no longer) there. */
+export function isNotFound(error: unknown): boolean {
+  return error instanceof HttpStatusError && error.status === 404;
+}
+
+export const REQUEST_TIMED_OUT = 'Request timed out';
+
+/**
+ * Runs one request under the build's time limit: past it the exchange is aborted and the
+ * call fails with "Request timed out", like any transport failure. The race also ends a
+ * call whose client ignores the abort, or whose token refresh never completes.
+ */
+function withTimeLimit<T>(work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  let cancelTimer: () => void = () => undefined;
+  const expired = new Promise<never>((_resolve, reject) => {
+    cancelTimer = platform().scheduler.setTimeout(() => {
+      debugLog(REQUEST_TIMED_OUT);
+      reject(new Error(REQUEST_TIMED_OUT));
+      controller.abort();
+    }, config.requestTimeoutMs);
+  });
+  return Promise.race([work(controller.signal), expired]).finally(cancelTimer);
+}
+
+/**
+ * Obtains and stores a new token; true when one came back. Never fails. The refused token
+ * may still look valid to the identity library, so the refresh is forced.
+ */
 export async function refreshToken(): Promise<boolean> {
   debugLog('refreshToken called');
   try {
-    const token = await generateToken();
+    const token = await generateToken({ forceRefresh: true });
     if (!token) return false;
     AppGlobals.authToken = token;
     return true;
@@ -55,10 +92,20 @@ export async function refreshToken(): Promise<boolean> {
  * Sends one request to the backend and yields the decoded JSON answer. Fails with
  * "HTTP error! Status: <code>" outside 2xx, or with the transport's or decoder's message.
  */
-export async function fetchWithConfig(
+export function fetchWithConfig(
   url: string,
   options: RequestOptions = {},
   isRetry = false,
+): Promise<unknown> {
+  // One limit for the whole call, the repeat after a refused token included.
+  return withTimeLimit((signal) => attempt(url, options, isRetry, signal));
+}
+
+async function attempt(
+  url: string,
+  options: RequestOptions,
+  isRetry: boolean,
+  signal: AbortSignal,
 ): Promise<unknown> {
   const headers = standardHeaders();
   debugLog('calling fetch with config');
@@ -69,13 +116,14 @@ export async function fetchWithConfig(
     method: options.method ?? 'GET',
     headers,
     ...(options.body !== undefined ? { body: options.body } : {}),
+    signal,
   });
 
   if (response.status === 401 && !isRetry && (await refreshToken())) {
-    return fetchWithConfig(url, options, true);
+    return attempt(url, options, true, signal);
   }
   if (response.status < 200 || response.status > 299) {
-    throw new Error(`HTTP error! Status: ${response.status}`);
+    throw new HttpStatusError(response.status);
   }
 
   const decoded: unknown = JSON.parse(await response.text());

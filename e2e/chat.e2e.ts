@@ -117,10 +117,11 @@ describe('the conversation', () => {
       await waitForCount(page, 'bubble-assistant', 2);
       await page.getByText('Typing...', { exact: true }).waitFor({ state: 'hidden' });
 
-      // The photo shortcut: the reply carries a picture, which opens full-screen.
-      await input(page).fill('draft that goes away');
+      // The photo shortcut: the reply carries a picture, which opens full-screen; the
+      // draft in the field stays where it is.
+      await input(page).fill('draft that stays');
       await page.getByRole('button', { name: 'Request Photo' }).click();
-      assert.equal(await input(page).inputValue(), '');
+      assert.equal(await input(page).inputValue(), 'draft that stays');
       const picture = page.getByRole('button', { name: 'Open picture' });
       await picture.first().waitFor({ state: 'visible', timeout: 20_000 });
       await userBubbles(page).filter({ hasText: 'Send me a photo, please' }).waitFor();

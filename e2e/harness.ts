@@ -130,6 +130,8 @@ export interface OpenAppOptions {
   path?: string;
   /** Default 390 x 844 (a phone). */
   viewport?: ViewportSize;
+  /** A touch screen (for gestures such as pull to refresh, see `pullDown`). Default false. */
+  hasTouch?: boolean;
   /** IANA time zone; default 'Asia/Kolkata' for an IN locale, 'UTC' otherwise. */
   timezoneId?: string;
   /** Do not navigate: only create the context and page (e.g. to add page.route first); call `app.goto()` yourself. */
@@ -178,6 +180,7 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
     locale,
     colorScheme: options.colorScheme ?? 'light',
     viewport: options.viewport ?? { width: 390, height: 844 },
+    hasTouch: options.hasTouch ?? false,
     timezoneId: options.timezoneId ?? (/-IN$/i.test(locale) ? 'Asia/Kolkata' : 'UTC'),
     serviceWorkers: 'block',
     storageState: {
@@ -350,6 +353,12 @@ export interface Fault {
   drop?: boolean;
   /** Answer a body that is not valid JSON. */
   malformed?: boolean;
+  /** Act on the request, then drop the connection instead of answering. */
+  lost?: boolean;
+  /** Never answer (until the client gives up). */
+  hang?: boolean;
+  /** 401 for the token of the first matching request until a request brings another one. */
+  refuseToken?: boolean;
 }
 
 /** Arms a fault for the next `count` matching backend requests. */

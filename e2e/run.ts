@@ -7,6 +7,7 @@
  *   npm run test:e2e                          all journeys
  *   npm run test:e2e -- e2e/shell.e2e.ts      a subset
  *   E2E_REUSE_BUILD=1 npm run test:e2e        reuse the last build when it fits (never under CI)
+ *   E2E_ONLY='pattern' npm run test:e2e -- f  only the journeys whose names match
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -25,6 +26,10 @@ const BUILDS_DIR = path.join(CACHE_DIR, 'builds');
 const LAST_BUILD = path.join(CACHE_DIR, 'last-build.json');
 const KEEP_BUILDS = 3;
 const TEST_TIMEOUT_MS = 180_000;
+// The test build gives up on a backend request after this long (the shipped default is
+// 60 s), so that a journey can wait out a request that never answers. It stays above every
+// delay the other journeys inject.
+const REQUEST_TIME_LIMIT_MS = 8000;
 
 function log(line: string): void {
   process.stdout.write(`[e2e] ${line}\n`);
@@ -219,7 +224,10 @@ async function main(): Promise<number> {
       `stack up in ${seconds(Date.now() - stackStarted)}: api ${stack.apiUrl}, auth ${stack.authEmulatorUrl}`,
     );
 
-    const buildEnv = appBuildEnv(stack);
+    const buildEnv = {
+      ...appBuildEnv(stack),
+      EXPO_PUBLIC_REQUEST_TIMEOUT_MS: String(REQUEST_TIME_LIMIT_MS),
+    };
     const canReuse = stamp !== undefined && sameEnv(stamp.env, buildEnv);
     let buildMs = 0;
     let webDir: string;
@@ -263,6 +271,7 @@ async function main(): Promise<number> {
         '--test-concurrency=1',
         '--test-reporter=spec',
         `--test-timeout=${TEST_TIMEOUT_MS}`,
+        ...(process.env.E2E_ONLY ? [`--test-name-pattern=${process.env.E2E_ONLY}`] : []),
         ...files,
       ],
       {
@@ -273,6 +282,7 @@ async function main(): Promise<number> {
         E2E_FLAGS_URL: stack.flagsUrl,
         E2E_CHROMIUM: chromiumPath,
         E2E_BROWSER_MARKER: marker,
+        E2E_REQUEST_TIMEOUT_MS: String(REQUEST_TIME_LIMIT_MS),
       },
     );
     const testsMs = Date.now() - testsStarted;

@@ -96,6 +96,28 @@ function isAppFacing(method: string, path: string): boolean {
 
 const COLLECTOR_BODY_BYTES = 1024 * 1024;
 
+function presentedToken(req: IncomingMessage): string | undefined {
+  const match = /^Bearer (.+)$/.exec(req.headers.authorization ?? '');
+  return match?.[1];
+}
+
+/**
+ * The request is handled as usual, but its answer is cut off after the headers. (A
+ * connection closed before any answer would be retried by browsers on a reused socket,
+ * which hides the loss.)
+ */
+function loseAnswer(req: IncomingMessage, res: ServerResponse): void {
+  const end = res.end.bind(res);
+  res.end = ((chunk?: unknown) => {
+    const body = typeof chunk === 'string' || Buffer.isBuffer(chunk) ? Buffer.from(chunk) : null;
+    if (body && body.length > 1) res.write(body.subarray(0, Math.floor(body.length / 2)));
+    else end();
+    // Let the partial body leave, then drop the connection: the client sees a cut answer.
+    setImmediate(() => req.socket.destroy());
+    return res;
+  }) as typeof res.end;
+}
+
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -330,9 +352,16 @@ export function createApp(options: AppOptions): LunaveilApp {
     }
     if (await devRoute(req, res, method, path)) return;
 
-    const fault = faults.take(method, path);
+    const fault = faults.take(method, path, presentedToken(req));
     if (fault) {
       if (fault.delayMs) await delay(fault.delayMs);
+      // Never answered; the socket closes when the client gives up.
+      if (fault.hang) return;
+      if (fault.refuseToken) {
+        sendJson(res, 401, { error: 'Token refused' });
+        return;
+      }
+      if (fault.lost) loseAnswer(req, res);
       if (fault.drop) {
         req.socket.destroy();
         return;

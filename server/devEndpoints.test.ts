@@ -87,6 +87,49 @@ describe('fault switch', () => {
     assert.equal(((await dev('GET', '/dev/faults')).json as unknown[]).length, MAX_FAULTS);
   });
 
+  it('acts on the request but loses its answer when lost is set', async () => {
+    const started = await user('POST', '/chat', {
+      body: { message: 'hi', personaId: 'aria-moon', languageCode: 'en' },
+    });
+    const { sessionId } = started.json as { sessionId: string };
+    await dev('POST', '/dev/faults', {
+      body: { method: 'DELETE', path: '/chats/', count: 1, lost: true },
+    });
+    await assert.rejects(user('DELETE', `/chats/${sessionId}`));
+    // The deletion happened all the same.
+    assert.equal((await user('GET', `/messages/${sessionId}`)).status, 404);
+    assert.equal((await user('DELETE', `/chats/${sessionId}`)).status, 404);
+  });
+
+  it('never answers when hang is set, until the client gives up', async () => {
+    await dev('POST', '/dev/faults', { body: { path: '/chats', count: 1, hang: true } });
+    const started = Date.now();
+    await assert.rejects(
+      fetch(`${stack.apiUrl}/chats`, { signal: AbortSignal.timeout(400) }),
+      /aborted|timeout/i,
+    );
+    assert.ok(Date.now() - started >= 380);
+    assert.equal((await user('GET', '/chats')).status, 200);
+  });
+
+  it('refuses one token until a request brings another, and never lists the token', async () => {
+    const other = await signIn(stack);
+    await dev('POST', '/dev/faults', { body: { path: '/', count: 50, refuseToken: true } });
+    // Requests without a token (pictures) pass untouched.
+    assert.equal((await request(stack.apiUrl, 'GET', '/uploads/aria-moon.jpg')).status, 200);
+    assert.equal((await user('GET', '/chats')).status, 401);
+    assert.equal((await user('GET', '/v3/personas?page=1&limit=20')).status, 401);
+    const pending = JSON.stringify((await dev('GET', '/dev/faults')).json);
+    assert.doesNotMatch(pending, new RegExp(other.token.slice(0, 20)));
+    assert.doesNotMatch(pending, /[0-9a-f]{64}/);
+    assert.equal(
+      (await request(stack.apiUrl, 'GET', '/chats', { token: other.token })).status,
+      200,
+    );
+    assert.equal((await user('GET', '/chats')).status, 200);
+    assert.deepEqual((await dev('GET', '/dev/faults')).json, []);
+  });
+
   it('forgets every fault on DELETE and lists the pending ones', async () => {
     await dev('POST', '/dev/faults', { body: { path: '/chats', count: 5, status: 500 } });
     const pending = await dev('GET', '/dev/faults');

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { z } from 'zod';
 import { HttpError } from './http';
 
@@ -150,12 +151,27 @@ export const FaultSchema = z.object({
   delayMs: z.number().int().min(0).max(30000).optional(),
   drop: z.boolean().optional(),
   malformed: z.boolean().optional(),
+  /** The server acts on the request, then drops the connection instead of answering. */
+  lost: z.boolean().optional(),
+  /** No answer at all: the request stays open until the client gives up. */
+  hang: z.boolean().optional(),
+  /**
+   * 401 for the token of the first matching request and for every later one carrying it,
+   * until a request comes with another token (`count` caps the refusals).
+   */
+  refuseToken: z.boolean().optional(),
 });
 export type FaultInput = z.infer<typeof FaultSchema>;
 export type Fault = FaultInput & { remaining: number };
 
+function tokenDigest(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
 export class FaultSwitch {
   private faults: Fault[] = [];
+  // The refused token of each refuseToken fault, as a digest: never listed, never the token.
+  private refused = new WeakMap<Fault, string>();
 
   /** Arms a fault and hands back what was armed. */
   add(input: FaultInput): Fault {
@@ -179,14 +195,27 @@ export class FaultSwitch {
    * The fault for this request, if any, counting it down. A preflight only takes a fault
    * that names OPTIONS, so a browser's preflight does not use up the one meant for it.
    */
-  take(method: string, path: string): Fault | undefined {
+  take(method: string, path: string, token?: string): Fault | undefined {
     const fault = this.faults.find(
       (f) =>
         f.remaining > 0 &&
         path.startsWith(f.path) &&
-        (f.method ? f.method === method : method !== 'OPTIONS'),
+        (f.method ? f.method === method : method !== 'OPTIONS') &&
+        // A token can only be refused on requests that carry one (pictures carry none).
+        (!f.refuseToken || Boolean(token)),
     );
     if (!fault) return undefined;
+    if (fault.refuseToken && token) {
+      const digest = tokenDigest(token);
+      const refused = this.refused.get(fault);
+      if (refused === undefined) {
+        this.refused.set(fault, digest);
+      } else if (refused !== digest) {
+        // The client replaced the token: the fault is over and this request goes through.
+        this.faults = this.faults.filter((f) => f !== fault);
+        return undefined;
+      }
+    }
     fault.remaining -= 1;
     if (fault.remaining === 0) this.faults = this.faults.filter((f) => f !== fault);
     return { ...fault };

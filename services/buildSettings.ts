@@ -12,6 +12,8 @@ export interface BuildSettings {
   firebaseAppId: string;
   authEmulatorUrl: string;
   flagsUrl: string;
+  /** Milliseconds after which a backend request fails, as decimal text. */
+  requestTimeoutMs: string;
   supportEmail: string;
   privacyPolicyUrl: string;
   termsOfUseUrl: string;
@@ -30,6 +32,7 @@ export const DEFAULT_BUILD_SETTINGS: BuildSettings = {
   firebaseAppId: '',
   authEmulatorUrl: '',
   flagsUrl: '',
+  requestTimeoutMs: '60000',
   supportEmail: 'support@lunaveil.app',
   privacyPolicyUrl: 'https://lunaveil.app/privacy-policy',
   termsOfUseUrl: 'https://lunaveil.app/terms-of-use',

@@ -18,6 +18,8 @@ export interface AllConfig {
   allowTestFeatures: boolean;
 }
 
+const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
+
 /** Read-only build configuration; one instance per process. */
 export class ConfigManager {
   private static current: ConfigManager | undefined;
@@ -54,6 +56,11 @@ export class ConfigManager {
   }
   get firebaseProjectId(): string {
     return this.settings.firebaseProjectId;
+  }
+  /** Milliseconds after which a backend request fails; 60 s when the setting is unusable. */
+  get requestTimeoutMs(): number {
+    const value = Number(this.settings.requestTimeoutMs);
+    return Number.isInteger(value) && value > 0 ? value : DEFAULT_REQUEST_TIMEOUT_MS;
   }
   get isDevelopment(): boolean {
     return this.environment === 'development';
@@ -126,6 +133,9 @@ export const config = {
   },
   get firebaseProjectId() {
     return ConfigManager.instance.firebaseProjectId;
+  },
+  get requestTimeoutMs() {
+    return ConfigManager.instance.requestTimeoutMs;
   },
   get isDevelopment() {
     return ConfigManager.instance.isDevelopment;

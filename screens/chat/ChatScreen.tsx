@@ -46,6 +46,7 @@ export default function ChatScreen({ navigation, route }: RootStackScreenProps<'
       inputText={inputText}
       isLoading={chat.isLoading}
       isSending={chat.isSending}
+      sendFailed={chat.sendFailed}
       personaAvatar={route.params.personaAvatar}
       showRequestPhotoButton={remoteFlag('showRequestPhotoButton')}
       viewerVisible={chat.viewerVisible}

@@ -1,11 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { FlatList, StyleSheet } from 'react-native';
 import { testPlatform } from '../../services/platform/testing';
 import { colors } from '../../theme';
 import { MessageOwner, type ChatMessage } from './chatMessages';
 import { ChatView, type ChatViewProps } from './ChatView';
 import * as format from './formatMessageText';
-import type { ChatScrollFlags } from './useChatController';
+import { SEND_FAILED_NOTICE, type ChatScrollFlags } from './useChatController';
 
 function scrollFlags(): ChatScrollFlags {
   let atBottom = true;
@@ -109,15 +109,32 @@ describe('ChatView', () => {
     expect(screen.UNSAFE_getByProps({ name: 'send' }).props.color).toBe(colors.light.textTertiary);
   });
 
-  it('sends on the control, also for an empty field, but not on the keyboard submit key', () => {
+  it('sends on the control, also for an empty field, and on the return key, keeping the focus', () => {
     const props = viewProps();
     render(<ChatView {...props} />);
-    fireEvent(screen.getByLabelText('Message input'), 'submitEditing');
-    expect(props.onSend).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByLabelText('Send message'));
+    const input = screen.getByLabelText('Message input');
+    expect(input.props).toMatchObject({
+      returnKeyType: 'send',
+      submitBehavior: 'submit',
+      blurOnSubmit: false,
+    });
+    fireEvent(input, 'submitEditing');
     expect(props.onSend).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByLabelText('Send message'));
+    expect(props.onSend).toHaveBeenCalledTimes(2);
     expect(screen.UNSAFE_getByProps({ name: 'send' }).props.color).toBe(colors.light.primary);
     expect(screen.getByPlaceholderText('Type a message')).toBeTruthy();
+  });
+
+  it('announces a failed send above the input bar, from a live region that stays mounted', () => {
+    const view = render(<ChatView {...viewProps()} />);
+    const region = screen.getByTestId('send-failure-region');
+    expect(region.props.accessibilityLiveRegion).toBe('polite');
+    expect(screen.queryByText(SEND_FAILED_NOTICE)).toBeNull();
+    view.rerender(<ChatView {...viewProps({ sendFailed: true })} />);
+    expect(
+      within(screen.getByTestId('send-failure-region')).getByText(SEND_FAILED_NOTICE),
+    ).toBeTruthy();
   });
 
   it('draws no "Request Photo" control when the flag is off', () => {

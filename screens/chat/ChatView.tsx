@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -16,6 +16,7 @@ import { useTheme } from '../../theme';
 import type { ChatMessage } from './chatMessages';
 import { MessageRow } from './MessageRow';
 import { RequestPhotoButton } from './RequestPhotoButton';
+import { SendFailureNotice } from './SendFailureNotice';
 import { TypingIndicator } from './TypingIndicator';
 import type { ChatScrollFlags } from './useChatController';
 import { useChatScrolling } from './useChatScrolling';
@@ -25,6 +26,8 @@ export interface ChatViewProps {
   inputText: string;
   isLoading: boolean;
   isSending: boolean;
+  /** The last send failed: the notice shows above the input bar. */
+  sendFailed?: boolean;
   personaAvatar: string;
   showRequestPhotoButton: boolean;
   viewerVisible: boolean;
@@ -50,6 +53,15 @@ export function ChatView(props: ChatViewProps) {
   const { messages, isLoading, isSending, personaAvatar, onImagePress } = props;
   const { listRef, handleScroll, handleContentSizeChange, handleLayout, handleScrollBeginDrag } =
     useChatScrolling(props.scrollFlags, messages);
+  // Whether the field had the focus when the spinner took its place (a send that first had
+  // to start the conversation): it gets the focus back when it returns.
+  const inputFocused = useRef(false);
+  const onInputFocusChange = useCallback((focused: boolean) => {
+    inputFocused.current = focused;
+  }, []);
+  const wantsFocus = useCallback(() => inputFocused.current, []);
+  // The floating "Request Photo" control moves up while the notice takes room above the bar.
+  const [noticeHeight, setNoticeHeight] = useState(0);
 
   const renderItem = useCallback<ListRenderItem<ChatMessage>>(
     ({ item }) => (
@@ -104,14 +116,23 @@ export function ChatView(props: ChatViewProps) {
             windowSize={LIST_WINDOW}
             testID="message-list"
           />
+          <SendFailureNotice
+            visible={props.sendFailed === true}
+            colors={colors}
+            onHeightChange={setNoticeHeight}
+          />
           <InputBar
             inputText={props.inputText}
             isSending={isSending}
             onChangeText={props.onChangeText}
             onSend={props.onSend}
+            onFocusChange={onInputFocusChange}
+            wantsFocus={wantsFocus}
           />
           {props.showRequestPhotoButton ? (
-            <RequestPhotoButton disabled={isSending} onPress={props.onAskForAPhoto} />
+            <View style={[styles.photoLayer, { bottom: noticeHeight }]}>
+              <RequestPhotoButton disabled={isSending} onPress={props.onAskForAPhoto} />
+            </View>
           ) : null}
         </KeyboardAvoidingView>
       )}
@@ -130,23 +151,64 @@ interface InputBarProps {
   isSending: boolean;
   onChangeText: (text: string) => void;
   onSend: () => void;
+  onFocusChange: (focused: boolean) => void;
+  /** Asked when the bar comes back after the spinner: focus the field again? */
+  wantsFocus: () => boolean;
 }
 
-function InputBar({ inputText, isSending, onChangeText, onSend }: InputBarProps) {
+function InputBar({
+  inputText,
+  isSending,
+  onChangeText,
+  onSend,
+  onFocusChange,
+  wantsFocus,
+}: InputBarProps) {
   const { colors } = useTheme();
+  const inputRef = useRef<TextInput>(null);
+  useEffect(() => {
+    if (wantsFocus()) inputRef.current?.focus();
+  }, [wantsFocus]);
+  // Read while the field is still there: a browser may report a blur once it is removed.
+  const leaving = useRef(false);
+  useLayoutEffect(
+    () => () => {
+      leaving.current = true;
+      onFocusChange(inputRef.current?.isFocused() ?? false);
+    },
+    [onFocusChange],
+  );
+  // The field keeps the focus after a send, so the keyboard stays up for the next message
+  // (on the web a click on the button would otherwise take the focus away).
+  const sendAndKeepFocus = useCallback(() => {
+    onSend();
+    inputRef.current?.focus();
+  }, [onSend]);
   return (
     <View style={[styles.inputBar, { backgroundColor: colors.chatInputBackground }]}>
       <TextInput
+        ref={inputRef}
         style={[styles.input, { borderColor: colors.chatInputBorder, color: colors.text }]}
         value={inputText}
         onChangeText={onChangeText}
+        // The return key (and Enter on a hardware keyboard or the web) sends; the field
+        // keeps the focus. react-native-web reads blurOnSubmit, native submitBehavior.
+        returnKeyType="send"
+        enterKeyHint="send"
+        onSubmitEditing={onSend}
+        submitBehavior="submit"
+        blurOnSubmit={false}
+        onFocus={() => onFocusChange(true)}
+        onBlur={() => {
+          if (!leaving.current) onFocusChange(false);
+        }}
         placeholder="Type a message"
         placeholderTextColor={colors.textTertiary}
         accessibilityLabel="Message input"
         testID="message-input"
       />
       <Pressable
-        onPress={onSend}
+        onPress={sendAndKeepFocus}
         disabled={isSending}
         style={styles.send}
         accessibilityRole="button"
@@ -167,6 +229,7 @@ const styles = StyleSheet.create({
   column: { flex: 1 },
   list: { flex: 1 },
   spacer: { height: 60 },
+  photoLayer: { position: 'absolute', left: 0, right: 0, top: 0, pointerEvents: 'box-none' },
   inputBar: {
     flexDirection: 'row',
     alignItems: 'center',

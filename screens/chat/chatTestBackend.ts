@@ -3,6 +3,7 @@
 import type { StoredMessage } from '../../backend/records';
 import { deferred, type Deferred, type FakeHttpRoute } from '../../services/platform/fakes';
 import { testPlatform } from '../../services/platform/testing';
+import type { HttpRequest } from '../../services/platform/types';
 
 export const API = 'https://api.test';
 
@@ -58,9 +59,13 @@ export function installChatBackend(): ChatBackend {
     const path = url.slice(API.length);
     const index = rules.findIndex((r) => r.method === request.method && path.startsWith(r.path));
     const rule = index >= 0 ? rules.splice(index, 1)[0] : undefined;
+    // The backend acts when the request arrives; a hold only delays the answer.
+    const answer = rule?.status ? json({ error: 'fault' }, rule.status) : route(path, request);
     if (rule?.gate) await rule.gate.promise;
-    if (rule?.status) return json({ error: 'fault' }, rule.status);
+    return answer;
+  };
 
+  function route(path: string, request: HttpRequest): FakeHttpRoute {
     if (request.method === 'POST' && path === '/chat') {
       const body = JSON.parse(request.body ?? '{}') as Record<string, string | null>;
       if (body.personaId) {
@@ -74,6 +79,10 @@ export function installChatBackend(): ChatBackend {
         if (backend.greetingImage) reply.imageURL = backend.greetingImage;
         return json(reply);
       }
+      // Like the backend: a conversation it no longer has answers 404.
+      if (!body.sessionId || !backend.conversations.has(body.sessionId)) {
+        return json({ error: 'Unknown chat' }, 404);
+      }
       const message = body.message ?? '';
       const reply: Record<string, string> = { response: `You said: ${message}` };
       if (/photo/i.test(message)) reply.imageURL = `${API}/uploads/photo-1.jpg`;
@@ -84,10 +93,12 @@ export function installChatBackend(): ChatBackend {
       return list ? json(list) : json({ error: 'not found' }, 404);
     }
     if (request.method === 'DELETE' && path.startsWith('/chats/')) {
-      backend.conversations.delete(decodeURIComponent(path.slice('/chats/'.length)));
-      return json({ ok: true });
+      const deleted = backend.conversations.delete(
+        decodeURIComponent(path.slice('/chats/'.length)),
+      );
+      return deleted ? json({ ok: true }) : json({ error: 'Unknown chat' }, 404);
     }
     return json({ error: 'no route' }, 404);
-  };
+  }
   return backend;
 }

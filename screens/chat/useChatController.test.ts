@@ -10,6 +10,7 @@ import {
   createPersonaIntroMessage,
   MENU_OPTIONS,
   PHOTO_REQUEST_TEXT,
+  SEND_NOTICE_MS,
   useChatController,
   type ActionSheetRequest,
 } from './useChatController';
@@ -162,14 +163,17 @@ describe('taking up the conversation', () => {
   });
 
   it('keeps the list and reports a failed load', async () => {
-    const { result } = renderChat({ sessionId: 'gone' });
+    backend.conversations.set('s-9', []);
+    backend.failNext('GET', '/messages/', 500);
+    const { result } = renderChat({ sessionId: 's-9' });
     await settle();
     expect(result.current.messages).toEqual([]);
     expect(result.current.isLoading).toBe(false);
     expect(props('chat-view-existing-failure')).toMatchObject({
-      'session-id': 'gone',
-      errorMessage: 'HTTP error! Status: 404',
+      'session-id': 's-9',
+      errorMessage: 'HTTP error! Status: 500',
     });
+    expect(backend.calls()).toEqual(['GET /messages/s-9']);
   });
 
   it('loads again when the route names another conversation', async () => {
@@ -293,18 +297,28 @@ describe('sending', () => {
     expect(events()).toEqual(['send-message', 'ask-photo-tapped', 'send-message']);
   });
 
-  it('asks for a photo: event first, the field cleared, and the request text back on failure', async () => {
-    const { result } = await started();
-    act(() => result.current.setInputText('draft'));
-    const release = backend.hold('POST', '/chat', 500);
-    act(() => void result.current.askForAPhoto());
-    expect(result.current.inputText).toBe('');
-    release();
-    await settle();
-    expect(backend.chatPosts().at(-1)?.message).toBe(PHOTO_REQUEST_TEXT);
-    expect(result.current.inputText).toBe(PHOTO_REQUEST_TEXT);
-    expect(events()).toEqual(['ask-photo-tapped', 'send-message-failure']);
-  });
+  it.each([
+    ['succeeds', undefined],
+    ['fails', 500],
+  ])(
+    'asks for a photo with the event first, leaving the draft in the field when it %s',
+    async (_outcome, status) => {
+      const { result } = await started();
+      act(() => result.current.setInputText('my draft'));
+      const release = backend.hold('POST', '/chat', status);
+      act(() => void result.current.askForAPhoto());
+      expect(result.current.messages.at(-1)?.text).toBe(PHOTO_REQUEST_TEXT);
+      expect(result.current.inputText).toBe('my draft');
+      release();
+      await settle();
+      expect(backend.chatPosts().at(-1)?.message).toBe(PHOTO_REQUEST_TEXT);
+      expect(result.current.inputText).toBe('my draft');
+      expect(events()).toEqual([
+        'ask-photo-tapped',
+        status ? 'send-message-failure' : 'send-message',
+      ]);
+    },
+  );
 
   it.each(['succeeds', 'fails'])(
     'keeps a reply out of the conversation that replaced its own, when it %s',
@@ -407,6 +421,7 @@ describe('menu, reset, delete and report', () => {
     testPlatform().store.failOn('removeItem');
     act(() => result.current.deleteChatAlert());
     act(() => testPlatform().alerts.press('OK'));
+    await settle();
     act(() => result.current.resetChatAlert());
     act(() => testPlatform().alerts.press('OK'));
     await settle();
@@ -416,8 +431,8 @@ describe('menu, reset, delete and report', () => {
       'Reset Cancelled',
       'Delete Cancelled',
       'Chat Deleted',
-      'Chat Reset',
       'error deleting chat store removeItem failed',
+      'Chat Reset',
       'error resetting chat store removeItem failed',
       'Ask for a photo tapped',
     ]);
@@ -565,5 +580,235 @@ describe('the picture viewer', () => {
       viewerVisible: false,
       viewerImageURL: `${API}/uploads/a.jpg`,
     });
+  });
+});
+
+describe('a conversation the backend no longer has', () => {
+  it('loads: forgets the entry and starts a new conversation behind the spinner', async () => {
+    testPlatform().store.data.set('aria', 'gone');
+    const release = backend.hold('POST', '/chat');
+    const { result } = renderChat({ sessionId: 'gone', personaIntro: undefined });
+    await settle();
+    // The load has failed and the start is out: still the spinner, no empty screen between.
+    expect(result.current.isLoading).toBe(true);
+    expect(testPlatform().store.data.has('aria')).toBe(false);
+    release();
+    await settle();
+
+    expect(backend.calls()).toEqual(['GET /messages/gone', 'POST /chat']);
+    expect(result.current).toMatchObject({ isLoading: false, currentSessionId: 'session-1' });
+    expect(result.current.messages.map((m) => m.text)).toEqual(['Hello, I am aria']);
+    expect(testPlatform().store.data.get('aria')).toBe('session-1');
+    expect(events()).toEqual(['chat-view-existing-failure', 'chat-view-init']);
+    expect(AppGlobals.reloadChats).toBe(true);
+  });
+
+  it('sends: rolls back, says so, then starts a new conversation that takes the next send', async () => {
+    const { result } = renderChat({ personaIntro: undefined });
+    await settle();
+    backend.conversations.delete('session-1');
+    act(() => result.current.setInputText('are you there?'));
+    await act(() => result.current.sendMessage('are you there?'));
+    await settle();
+
+    expect(result.current).toMatchObject({
+      inputText: 'are you there?',
+      sendFailed: true,
+      currentSessionId: 'session-2',
+      isLoading: false,
+    });
+    expect(result.current.messages.map((m) => m.text)).toEqual(['Hello, I am aria']);
+    expect(testPlatform().store.data.get('aria')).toBe('session-2');
+    await act(() => result.current.sendMessage('are you there?'));
+    expect(backend.chatPosts().at(-1)).toMatchObject({ sessionId: 'session-2' });
+    expect(result.current.messages.at(-1)?.text).toBe('You said: are you there?');
+    expect(events()).toEqual([
+      'chat-view-init',
+      'send-message-failure',
+      'chat-view-init',
+      'send-message',
+    ]);
+  });
+
+  it('sends nothing more while the lost conversation is being replaced', async () => {
+    const { result } = renderChat({ personaIntro: undefined });
+    await settle();
+    backend.conversations.delete('session-1');
+    // The send answers at once (404); the start that replaces the conversation is held.
+    backend.hold('POST', '/chat')();
+    const releaseStart = backend.hold('POST', '/chat');
+    act(() => void result.current.sendMessage('one'));
+    await settle();
+    // The 404 came back; the new start is held. A second send now would go nowhere.
+    await act(() => result.current.sendMessage('one'));
+    expect(backend.chatPosts().map((b) => b.message)).toEqual(['hi', 'one', 'hi']);
+    releaseStart();
+    await settle();
+    expect(result.current.currentSessionId).toBe('session-2');
+  });
+
+  it.each([
+    ['reset', 'resetChat', ['reset-chat-success', 'chat-view-init']],
+    ['delete', 'deleteChat', ['delete-chat-success']],
+  ] as const)('%s: a 404 counts as deleted and the action goes on', async (_label, op, after) => {
+    const { result, goBack } = renderChat({ personaIntro: undefined });
+    await settle();
+    backend.conversations.delete('session-1');
+    testPlatform().analytics.calls.length = 0;
+    await act(() => result.current[op]());
+    await settle();
+
+    expect(events()).toEqual(after);
+    if (op === 'deleteChat') {
+      expect(goBack).toHaveBeenCalledTimes(1);
+      expect(testPlatform().store.data.has('aria')).toBe(false);
+    } else {
+      expect(result.current.currentSessionId).toBe('session-2');
+      expect(testPlatform().store.data.get('aria')).toBe('session-2');
+    }
+  });
+});
+
+describe('a send without a conversation (its start failed)', () => {
+  async function withFailedStart() {
+    backend.failNext('POST', '/chat', 503);
+    const chat = renderChat({ personaIntro: undefined });
+    await settle();
+    testPlatform().analytics.calls.length = 0;
+    return chat;
+  }
+
+  it('starts the conversation first, then sends into it', async () => {
+    const { result } = await withFailedStart();
+    act(() => result.current.setInputText('hello?'));
+    await act(() => result.current.sendMessage('hello?'));
+    await settle();
+
+    expect(backend.chatPosts().slice(1)).toEqual([
+      { message: 'hi', personaId: 'aria', languageCode: 'en' },
+      { message: 'hello?', sessionId: 'session-1', languageCode: 'en' },
+    ]);
+    expect(result.current.messages.map((m) => m.text)).toEqual([
+      'Hello, I am aria',
+      'hello?',
+      'You said: hello?',
+    ]);
+    expect(result.current.inputText).toBe('');
+    expect(events()).toEqual(['chat-view-init', 'send-message']);
+  });
+
+  it('keeps the text in the field and says so when the start fails again', async () => {
+    const { result } = await withFailedStart();
+    backend.failNext('POST', '/chat', 503);
+    act(() => result.current.setInputText('hello?'));
+    await act(() => result.current.sendMessage('hello?'));
+
+    expect(result.current).toMatchObject({
+      inputText: 'hello?',
+      sendFailed: true,
+      messages: [],
+      isLoading: false,
+      isSending: false,
+    });
+    expect(backend.chatPosts()).toHaveLength(2);
+    expect(events()).toEqual(['chat-view-init-failure']);
+  });
+
+  it('asks for a photo the same way, leaving the draft alone', async () => {
+    const { result } = await withFailedStart();
+    act(() => result.current.setInputText('my draft'));
+    await act(() => result.current.askForAPhoto());
+    await settle();
+    expect(backend.chatPosts().at(-1)).toEqual({
+      message: PHOTO_REQUEST_TEXT,
+      sessionId: 'session-1',
+      languageCode: 'en',
+    });
+    expect(result.current.inputText).toBe('my draft');
+    expect(events()).toEqual(['ask-photo-tapped', 'chat-view-init', 'send-message']);
+  });
+});
+
+describe('the send-failure notice', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('shows after a failed send, until the next send or for 6 s', async () => {
+    jest.useFakeTimers();
+    const { result } = renderChat({ personaIntro: undefined });
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(result.current.sendFailed).toBe(false);
+
+    backend.failNext('POST', '/chat', 500);
+    await act(() => result.current.sendMessage('one'));
+    expect(result.current.sendFailed).toBe(true);
+    await act(() => jest.advanceTimersByTimeAsync(5999));
+    expect(result.current.sendFailed).toBe(true);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(result.current.sendFailed).toBe(false);
+
+    backend.failNext('POST', '/chat', 500);
+    await act(() => result.current.sendMessage('two'));
+    expect(result.current.sendFailed).toBe(true);
+    const release = backend.hold('POST', '/chat');
+    act(() => void result.current.sendMessage('three'));
+    expect(result.current.sendFailed).toBe(false);
+    release();
+    await act(() => jest.advanceTimersByTimeAsync(SEND_NOTICE_MS));
+    expect(result.current.sendFailed).toBe(false);
+    expect(result.current.messages.at(-1)?.text).toBe('You said: three');
+  });
+
+  it('is not shown for a reply that belonged to a replaced conversation', async () => {
+    const { result } = renderChat({ personaIntro: undefined });
+    await settle();
+    const release = backend.hold('POST', '/chat', 500);
+    act(() => void result.current.sendMessage('to the old one'));
+    await act(() => result.current.resetChat());
+    release();
+    await settle();
+    expect(result.current.sendFailed).toBe(false);
+  });
+});
+
+describe('overlapping starts of one persona', () => {
+  it('a start the user gave up on does not overwrite the newer conversation, whichever answers first', async () => {
+    for (const firstAnswersFirst of [false, true]) {
+      testPlatform().store.data.clear();
+      const releaseFirst = backend.hold('POST', '/chat');
+      const first = renderChat({ personaIntro: undefined });
+      await settle();
+      first.unmount();
+      const releaseSecond = backend.hold('POST', '/chat');
+      const second = renderChat({ personaIntro: undefined });
+      await settle();
+      if (firstAnswersFirst) {
+        releaseFirst();
+        await settle();
+        releaseSecond();
+      } else {
+        releaseSecond();
+        await settle();
+        releaseFirst();
+      }
+      await settle();
+      const shown = second.result.current.currentSessionId;
+      expect(shown).toBeDefined();
+      expect(testPlatform().store.data.get('aria')).toBe(shown);
+      second.unmount();
+    }
+  });
+
+  it('a start does not overwrite an entry written meanwhile (a row opened from Chats)', async () => {
+    const release = backend.hold('POST', '/chat');
+    const { unmount } = renderChat({ personaIntro: undefined });
+    await settle();
+    unmount();
+    testPlatform().store.data.set('aria', 'opened-from-chats');
+    release();
+    await settle();
+    expect(testPlatform().store.data.get('aria')).toBe('opened-from-chats');
+    expect(events()).toEqual(['chat-view-init']);
   });
 });

@@ -6,6 +6,7 @@ import {
   initializeChatRequest,
   sendMessageRequest,
 } from '../../backend/endpoints';
+import { isNotFound } from '../../backend/request';
 import { track } from '../../services/analytics';
 import type { ChatEventProperties, ChatFailureProperties } from '../../services/analyticsEvents';
 import { AppGlobals } from '../../services/appGlobals';
@@ -20,10 +21,14 @@ import {
   PERSONA_INTRO_ID,
   type ChatMessage,
 } from './chatMessages';
+import { claimEntryForStart, forgetEntryOf, writeEntryAfterStart } from './sessionEntry';
 
 export { createMessageArray, createPersonaIntroMessage } from './chatMessages';
 
 export const PHOTO_REQUEST_TEXT = 'Send me a photo, please';
+export const SEND_FAILED_NOTICE = 'Message not sent. Check your connection and try again.';
+/** How long the send-failure notice stays, unless the next send clears it first. */
+export const SEND_NOTICE_MS = 6000;
 export const MENU_OPTIONS = ['Reset', 'Report', 'Delete Chat', 'Cancel'];
 const MENU_CANCEL_INDEX = 3;
 const MENU_DESTRUCTIVE_INDEX = 2;
@@ -73,6 +78,8 @@ export interface ChatController {
   inputText: string;
   isLoading: boolean;
   isSending: boolean;
+  /** The last send failed: the view shows the notice above the input bar. */
+  sendFailed: boolean;
   currentSessionId: string | undefined;
   viewerVisible: boolean;
   viewerImageURL: string;
@@ -105,6 +112,10 @@ function errorText(error: unknown): string {
  *   the conversation that replaced its own.
  * - `sendToken` marks the one send in flight; it is set before the first await, so a
  *   second tap that arrives before the disabled controls are drawn sends nothing.
+ *
+ * Nothing strands the user: a conversation the backend no longer has (404) is replaced by
+ * a new one, a send without a conversation first starts one, and a failed send says so
+ * briefly above the input bar.
  */
 
 /** The menu's confirmation: "Cancel" (cancel style) and "OK", each noting its choice in the debug log. */
@@ -139,6 +150,7 @@ export function useChatController({
   const [inputText, setInputText] = useState('');
   const [isLoading, setIsLoading] = useState(false);
   const [isSending, setIsSending] = useState(false);
+  const [sendFailed, setSendFailed] = useState(false);
   const [currentSessionId, setCurrentSessionIdState] = useState<string | undefined>(routeSessionId);
   const [viewerVisible, setViewerVisible] = useState(false);
   const [viewerImageURL, setViewerImageURL] = useState('');
@@ -146,6 +158,9 @@ export function useChatController({
   const alive = useRef(true);
   const epoch = useRef(0);
   const sendToken = useRef<object | null>(null);
+  // A conversation is being started for a send (or in place of a lost one); sends wait.
+  const startingForSend = useRef(false);
+  const cancelNoticeTimer = useRef<(() => void) | undefined>(undefined);
   const sessionIdRef = useRef<string | undefined>(routeSessionId);
   const [scrollFlags] = useState(createScrollFlags);
 
@@ -173,7 +188,25 @@ export function useChatController({
     alive.current = true;
     return () => {
       alive.current = false;
+      cancelNoticeTimer.current?.();
+      cancelNoticeTimer.current = undefined;
     };
+  }, []);
+
+  const hideSendNotice = useCallback(() => {
+    cancelNoticeTimer.current?.();
+    cancelNoticeTimer.current = undefined;
+    setSendFailed(false);
+  }, []);
+
+  const showSendNotice = useCallback(() => {
+    if (!alive.current) return;
+    cancelNoticeTimer.current?.();
+    setSendFailed(true);
+    cancelNoticeTimer.current = platform().scheduler.setTimeout(() => {
+      cancelNoticeTimer.current = undefined;
+      if (alive.current) setSendFailed(false);
+    }, SEND_NOTICE_MS);
   }, []);
 
   /** Runs a state update only while the screen is shown (and, given an epoch, still current). */
@@ -216,7 +249,8 @@ export function useChatController({
     return epoch.current;
   }, []);
 
-  const initializeChat = useCallback(async (): Promise<void> => {
+  /** Starts a conversation; true when it started and is still the one on screen. */
+  const initializeChat = useCallback(async (): Promise<boolean> => {
     const {
       personaId: id,
       personaName: name,
@@ -225,6 +259,7 @@ export function useChatController({
     } = latest.current;
     const mine = beginConversation();
     whenCurrent(mine, () => setIsLoading(true));
+    const claim = claimEntryForStart(id);
     let newSessionId: string;
     let greeting: ChatMessage;
     try {
@@ -243,18 +278,13 @@ export function useChatController({
         'persona-name': name,
         errorMessage: errorText(error),
       });
-      return;
+      return false;
     }
     const stale = mine !== epoch.current;
     whenCurrent(mine, () => setSessionId(newSessionId));
-    // A superseded start must not overwrite the entry of the conversation that replaced it.
-    if (!stale) {
-      try {
-        await platform().store.setItem(personaSessionKey(id), newSessionId);
-      } catch {
-        // The conversation goes on in the open screen; the entry keeps its earlier value.
-      }
-    }
+    // A superseded start must not overwrite the entry of the conversation that replaced it,
+    // nor may a start the user gave up on overwrite a newer one (see sessionEntry).
+    if (!stale) await writeEntryAfterStart(claim, newSessionId);
     const introEntry = createPersonaIntroMessage(intro);
     whenCurrent(mine, () => {
       setMessages(introEntry ? [introEntry, greeting] : [greeting]);
@@ -262,7 +292,27 @@ export function useChatController({
     });
     AppGlobals.reloadChats = true;
     track('chat-view-init', { 'persona-id': id, 'persona-name': name });
+    return alive.current && mine === epoch.current;
   }, [beginConversation, setSessionId, whenCurrent]);
+
+  /**
+   * The backend no longer has this conversation (deleted elsewhere, expired, a fresh
+   * database): forget its entry and start a new one, as for a persona without one.
+   */
+  const replaceLostConversation = useCallback(
+    async (lostSessionId: string): Promise<void> => {
+      // Sends wait meanwhile: one more would only meet the same 404.
+      startingForSend.current = true;
+      try {
+        await forgetEntryOf(latest.current.personaId, lostSessionId);
+        // A gone screen only forgets the entry: the next visit starts afresh.
+        if (alive.current) await initializeChat();
+      } finally {
+        startingForSend.current = false;
+      }
+    },
+    [initializeChat],
+  );
 
   const loadExistingChat = useCallback(async (): Promise<void> => {
     const mine = beginConversation();
@@ -272,8 +322,13 @@ export function useChatController({
     try {
       list = createMessageArray(await fetchChatMessagesRequest(sessionId ?? ''));
     } catch (error) {
-      whenCurrent(mine, () => setIsLoading(false));
       track('chat-view-existing-failure', failureProps(error, sessionId));
+      if (sessionId && isNotFound(error) && mine === epoch.current) {
+        // The spinner stays up until the new conversation is there.
+        await replaceLostConversation(sessionId);
+      } else {
+        whenCurrent(mine, () => setIsLoading(false));
+      }
       return;
     }
     const introEntry = createPersonaIntroMessage(latest.current.personaIntro);
@@ -283,7 +338,7 @@ export function useChatController({
       setIsLoading(false);
     });
     track('chat-view-existing', chatProps(sessionId));
-  }, [beginConversation, chatProps, failureProps, whenCurrent]);
+  }, [beginConversation, chatProps, failureProps, replaceLostConversation, whenCurrent]);
 
   const initializeChatScreen = useCallback(
     (sessionId: string | undefined) => {
@@ -303,10 +358,30 @@ export function useChatController({
     initializeChatScreen(routeSessionId);
   }, [routeSessionId, initializeChatScreen]);
 
-  const sendMessage = useCallback(
-    async (text: string | undefined): Promise<void> => {
+  /**
+   * Sends a text. From the input field (`fromInput`), the field empties and a failed send
+   * puts the text back; the photo request leaves the field as the user left it.
+   */
+  const send = useCallback(
+    async (text: string | undefined, fromInput: boolean): Promise<void> => {
       if (text === undefined || text.trim().length === 0) return;
-      if (sendToken.current) return;
+      if (sendToken.current || startingForSend.current) return;
+      hideSendNotice();
+      if (!sessionIdRef.current) {
+        // No conversation (its start failed): start one first; the text stays in the
+        // field meanwhile, and there if the start fails too.
+        startingForSend.current = true;
+        let started: boolean;
+        try {
+          started = await initializeChat();
+        } finally {
+          startingForSend.current = false;
+        }
+        if (!started) {
+          showSendNotice();
+          return;
+        }
+      }
       const token = {};
       sendToken.current = token;
       const mine = epoch.current;
@@ -318,7 +393,7 @@ export function useChatController({
       };
       whenCurrent(mine, () => {
         setMessages((list) => [...list, entry]);
-        setInputText('');
+        if (fromInput) setInputText('');
         setIsSending(true);
       });
       const finish = () => {
@@ -340,28 +415,52 @@ export function useChatController({
         track('send-message', chatProps(sessionId));
       } catch (error) {
         finish();
+        const current = alive.current && mine === epoch.current;
         whenCurrent(mine, () => {
           setMessages((list) => list.filter((m) => m !== entry));
-          setInputText(text);
+          if (fromInput) setInputText(text);
         });
+        if (current) showSendNotice();
         track('send-message-failure', failureProps(error, sessionId));
+        // The conversation is gone on the backend: the next send goes to a new one.
+        if (current && sessionId && isNotFound(error)) await replaceLostConversation(sessionId);
       }
     },
-    [chatProps, failureProps, whenCurrent],
+    [
+      chatProps,
+      failureProps,
+      hideSendNotice,
+      initializeChat,
+      replaceLostConversation,
+      showSendNotice,
+      whenCurrent,
+    ],
+  );
+
+  const sendMessage = useCallback(
+    (text: string | undefined): Promise<void> => send(text, true),
+    [send],
   );
 
   const askForAPhoto = useCallback(async (): Promise<void> => {
     // Same guard as the send itself: a second tap before the redraw does nothing.
-    if (sendToken.current) return;
+    if (sendToken.current || startingForSend.current) return;
     debugLog('Ask for a photo tapped');
     track('ask-photo-tapped', chatProps());
-    await sendMessage(PHOTO_REQUEST_TEXT);
-  }, [chatProps, sendMessage]);
+    await send(PHOTO_REQUEST_TEXT, false);
+  }, [chatProps, send]);
 
   /** Deletes the held conversation; with none held (its start failed) there is nothing to delete. */
   const deleteHeldConversation = useCallback(async (): Promise<void> => {
     const sessionId = sessionIdRef.current;
-    if (sessionId) await deleteChatRequest(sessionId);
+    if (sessionId) {
+      try {
+        await deleteChatRequest(sessionId);
+      } catch (error) {
+        // Already gone (elsewhere, or by an earlier try whose answer was lost): deleted.
+        if (!isNotFound(error)) throw error;
+      }
+    }
     await platform().store.removeItem(personaSessionKey(latest.current.personaId));
   }, []);
 
@@ -455,6 +554,7 @@ export function useChatController({
       inputText,
       isLoading,
       isSending,
+      sendFailed,
       currentSessionId,
       viewerVisible,
       viewerImageURL,
@@ -476,6 +576,7 @@ export function useChatController({
       inputText,
       isLoading,
       isSending,
+      sendFailed,
       currentSessionId,
       viewerVisible,
       viewerImageURL,

@@ -8,6 +8,15 @@ import { deferred, type FakeHttpRoute } from '../../services/platform/fakes';
 import { testPlatform } from '../../services/platform/testing';
 import { RemoteConfigManager } from '../../services/remoteConfig';
 import {
+  FAULTS,
+  injectFault,
+  prepareForFaults,
+  recovers,
+  waitOutFault,
+  watchUnhandledRejections,
+} from '../testing/faults';
+import { pullToRefresh } from '../testing/pullToRefresh';
+import {
   Elsewhere,
   nav,
   paramsProbe,
@@ -133,12 +142,12 @@ describe('when the list is loaded', () => {
   });
 
   it.each([
-    ['an empty list', ok([])],
-    ['a failed request', () => ({ status: 500, body: '' })],
-  ])('asks again on every focus after %s', async (_name, first) => {
+    ['an empty list', ok([]), 'No conversations available.'],
+    ['a failed request', () => ({ status: 500, body: '' }), "Couldn't load your chats."],
+  ])('asks again on every focus after %s', async (_name, first, shown) => {
     answer = first;
     await showChatsTab();
-    await waitFor(() => expect(screen.getByText('No conversations available.')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText(shown)).toBeTruthy());
     await refocus();
     await refocus();
     expect(chatRequests()).toHaveLength(3);
@@ -290,5 +299,86 @@ describe('opening a conversation', () => {
         languageCode: 'en',
       }),
     );
+  });
+});
+
+describe('recovering from failures', () => {
+  it('says when the first load failed and loads again on "Try again"', async () => {
+    answer = () => ({ status: 502, body: '<html>Bad gateway</html>' });
+    await showChatsTab();
+    await screen.findByText("Couldn't load your chats.");
+    answer = ok([ava]);
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(rowTitles()).toEqual(['Ava']));
+    expect(screen.queryByText("Couldn't load your chats.")).toBeNull();
+    expect(chatRequests()).toHaveLength(2);
+  });
+
+  it('keeps the rows it holds, without the failure text, when a reload fails', async () => {
+    await showChatsTab();
+    await waitFor(() => expect(rowTitles()).toHaveLength(2));
+    answer = () => ({ status: 500, body: '' });
+    AppGlobals.reloadChats = true;
+    await refocus();
+    expect(rowTitles()).toEqual(['Ava', 'Ben']);
+    expect(screen.queryByText("Couldn't load your chats.")).toBeNull();
+  });
+
+  it('refreshes on a pull, keeping the list in view, and takes a pending reload with it', async () => {
+    await showChatsTab();
+    await waitFor(() => expect(rowTitles()).toHaveLength(2));
+    const held = deferred<FakeHttpRoute>();
+    answer = () => held.promise;
+    AppGlobals.reloadChats = true;
+    const refreshing = pullToRefresh('chats-list');
+    expect(screen.getByTestId('chats-list').props.refreshControl.props.refreshing).toBe(true);
+    expect(screen.queryByTestId('chats-loading')).toBeNull();
+    held.resolve(ok([ben])());
+    await refreshing;
+    expect(rowTitles()).toEqual(['Ben']);
+    expect(AppGlobals.reloadChats).toBe(false);
+    expect(screen.getByTestId('chats-list').props.refreshControl.props.refreshing).toBe(false);
+  });
+
+  it('refreshes the empty list on a pull too', async () => {
+    answer = ok([]);
+    await showChatsTab();
+    await screen.findByText('No conversations available.');
+    answer = ok([ava]);
+    await pullToRefresh('chats-empty');
+    expect(rowTitles()).toEqual(['Ava']);
+  });
+
+  it('offers "Find someone to talk to" on the empty list, which opens the Explore tab', async () => {
+    answer = ok([]);
+    renderInNavigation({
+      tabs: { Explore: paramsProbe('explore-tab'), Chats: ChatsScreen },
+      initialTab: 'Chats',
+      pushed: { ChatScreen: paramsProbe('chat-params') },
+    });
+    await screen.findByText('No conversations available.');
+    await settleTabs();
+    fireEvent.press(screen.getByRole('button', { name: 'Find someone to talk to' }));
+    await settleTabs();
+    expect(nav.getCurrentRoute()?.name).toBe('Explore');
+  });
+});
+
+describe('the list (GET /chats) under every fault', () => {
+  const rejections = watchUnhandledRejections();
+  beforeEach(prepareForFaults);
+
+  it.each(FAULTS)('under "%s"', async (fault) => {
+    injectFault((url) => url === 'https://api.test/chats', fault);
+    await showChatsTab();
+    await waitOutFault(fault);
+    expect(screen.queryByTestId('chats-loading')).toBeNull();
+    if (!recovers(fault)) {
+      expect(rowTitles()).toEqual([]);
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      await waitFor(() => expect(rowTitles()).toHaveLength(2));
+    }
+    expect(rowTitles()).toEqual(['Ava', 'Ben']);
+    expect(rejections).toEqual([]);
   });
 });

@@ -7,14 +7,19 @@ import { useChats } from './useChats';
 export default function ChatsScreen() {
   const { colors } = useTheme();
   const { isReady } = useSession();
-  const { chats, isLoading, showGreenDot, handlePress } = useChats(isReady);
+  const chats = useChats(isReady);
   return (
     <ChatsView
       colors={colors}
-      chats={chats}
-      isLoading={isLoading}
-      showGreenDot={showGreenDot}
-      onPressChat={handlePress}
+      chats={chats.chats}
+      isLoading={chats.isLoading}
+      loadFailed={chats.loadFailed}
+      isRefreshing={chats.isRefreshing}
+      showGreenDot={chats.showGreenDot}
+      onPressChat={chats.handlePress}
+      onRefresh={chats.refreshChats}
+      onRetry={chats.loadChats}
+      onFindSomeone={chats.openExplore}
     />
   );
 }

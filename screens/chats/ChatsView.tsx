@@ -4,23 +4,36 @@ import {
   FlatList,
   Pressable,
   StyleSheet,
-  Text,
   View,
   type ListRenderItem,
 } from 'react-native';
 import type { ChatSummary } from '../../backend/records';
 import type { Palette } from '../../theme';
 import { PersonaListItem } from '../components/PersonaListItem';
+import { PullToRefresh } from '../components/PullToRefresh';
+import { StatusMessage } from '../components/StatusMessage';
 
 export const EMPTY_CHATS_TEXT = 'No conversations available.';
+export const CHATS_FAILED_TEXT = "Couldn't load your chats.";
+export const TRY_AGAIN = 'Try again';
+export const FIND_SOMEONE = 'Find someone to talk to';
 const AVATAR_SIZE = 70;
 
 export interface ChatsViewProps {
   colors: Palette;
   chats: ChatSummary[];
   isLoading: boolean;
+  /** The last load failed; shown as such only while no rows are held. */
+  loadFailed?: boolean;
+  isRefreshing?: boolean;
   showGreenDot: boolean;
   onPressChat: (summary: ChatSummary) => void;
+  /** Pull to refresh (the list, or the message in its place). */
+  onRefresh?: () => void;
+  /** "Try again" after a failed load. */
+  onRetry?: () => void;
+  /** "Find someone to talk to" on the empty list. */
+  onFindSomeone?: () => void;
 }
 
 interface ChatRowProps {
@@ -60,7 +73,18 @@ const ChatRow = memo(function ChatRow({
 const keyExtractor = (summary: ChatSummary) => summary.sessionId;
 
 /** The conversation list, or the spinner while it loads, or the empty notice. */
-export function ChatsView({ colors, chats, isLoading, showGreenDot, onPressChat }: ChatsViewProps) {
+export function ChatsView({
+  colors,
+  chats,
+  isLoading,
+  loadFailed = false,
+  isRefreshing = false,
+  showGreenDot,
+  onPressChat,
+  onRefresh,
+  onRetry,
+  onFindSomeone,
+}: ChatsViewProps) {
   const renderItem: ListRenderItem<ChatSummary> = useCallback(
     ({ item }) => (
       <ChatRow
@@ -100,11 +124,32 @@ export function ChatsView({ colors, chats, isLoading, showGreenDot, onPressChat 
         keyExtractor={keyExtractor}
         renderItem={renderItem}
         ItemSeparatorComponent={Separator}
+        refreshControl={
+          onRefresh ? (
+            <PullToRefresh refreshing={isRefreshing} onRefresh={onRefresh} color={colors.primary} />
+          ) : undefined
+        }
         testID="chats-list"
       />
     );
   } else {
-    content = <Text style={[styles.empty, { color: colors.text }]}>{EMPTY_CHATS_TEXT}</Text>;
+    const refresh = onRefresh ? { refreshing: isRefreshing, onRefresh } : undefined;
+    const [text, action, testID] = loadFailed
+      ? [CHATS_FAILED_TEXT, onRetry && { label: TRY_AGAIN, onPress: onRetry }, 'chats-failed']
+      : [
+          EMPTY_CHATS_TEXT,
+          onFindSomeone && { label: FIND_SOMEONE, onPress: onFindSomeone },
+          'chats-empty',
+        ];
+    content = (
+      <StatusMessage
+        text={text}
+        colors={colors}
+        action={action}
+        refresh={refresh}
+        testID={testID}
+      />
+    );
   }
 
   return (
@@ -118,5 +163,4 @@ const styles = StyleSheet.create({
   container: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 10 },
   list: { flex: 1, alignSelf: 'stretch' },
   separator: { height: 1, alignSelf: 'stretch' },
-  empty: { fontSize: 18 },
 });

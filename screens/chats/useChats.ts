@@ -1,7 +1,16 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
+import {
+  useFocusEffect,
+  useNavigation,
+  type CompositeNavigationProp,
+} from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useRef, useState } from 'react';
-import type { ChatRouteParams, RootStackParamList } from '../../app/navigation/types';
+import type {
+  ChatRouteParams,
+  MainTabParamList,
+  RootStackParamList,
+} from '../../app/navigation/types';
 import { fetchChatsRequest } from '../../backend/endpoints';
 import type { ChatSummary } from '../../backend/records';
 import { track } from '../../services/analytics';
@@ -15,10 +24,22 @@ import { personaSessionKey } from '../../services/storeKeys';
 export interface ChatsController {
   chats: ChatSummary[];
   isLoading: boolean;
+  /** A pull to refresh is running (the list stays in view). */
+  isRefreshing: boolean;
+  /** The last load failed; with no rows held the screen says so and offers "Try again". */
+  loadFailed: boolean;
   showGreenDot: boolean;
   loadChats: () => Promise<void>;
+  refreshChats: () => Promise<void>;
   handlePress: (summary: ChatSummary) => Promise<void>;
+  /** "Find someone to talk to": the Explore tab. */
+  openExplore: () => void;
 }
+
+type ChatsNavigation = CompositeNavigationProp<
+  BottomTabNavigationProp<MainTabParamList, 'Chats'>,
+  NativeStackNavigationProp<RootStackParamList>
+>;
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -41,26 +62,49 @@ export function chatRouteParams(summary: ChatSummary, languageCode: string): Cha
  * the list is still empty, and whenever a conversation has marked the list stale.
  */
 export function useChats(isReady: boolean): ChatsController {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useNavigation<ChatsNavigation>();
   const [chats, setChats] = useState<ChatSummary[]>([]);
   const [isLoading, setIsLoading] = useState(false);
+  const [isRefreshing, setIsRefreshing] = useState(false);
+  const [loadFailed, setLoadFailed] = useState(false);
   // The focus step reads the list without depending on it: a finished load must not
   // count as a new focus.
   const chatsRef = useRef<ChatSummary[]>(chats);
 
-  const loadChats = useCallback(async () => {
-    setIsLoading(true);
+  /** One fetch of the list; the previous list stays when it fails. */
+  const fetchInto = useCallback(async () => {
     try {
       const list = await fetchChatsRequest();
       chatsRef.current = list;
       setChats(list);
+      setLoadFailed(false);
     } catch (error) {
-      // The previous list stays; the next focus step decides whether to ask again.
+      // The next focus step decides whether to ask again.
       debugLog('loadChats failed: ' + errorText(error));
-    } finally {
-      setIsLoading(false);
+      setLoadFailed(true);
     }
   }, []);
+
+  /** A load with its own busy flag: the spinner for a load, the refresh control for a pull. */
+  const loadWith = useCallback(
+    async (setBusy: (busy: boolean) => void) => {
+      setBusy(true);
+      try {
+        await fetchInto();
+      } finally {
+        setBusy(false);
+      }
+    },
+    [fetchInto],
+  );
+
+  const loadChats = useCallback(() => loadWith(setIsLoading), [loadWith]);
+
+  // Pull to refresh: the same load, without the spinner taking the list's place.
+  const refreshChats = useCallback(() => {
+    AppGlobals.reloadChats = false;
+    return loadWith(setIsRefreshing);
+  }, [loadWith]);
 
   // Runs on every focus and again when the session becomes ready while focused.
   useFocusEffect(
@@ -92,5 +136,17 @@ export function useChats(isReady: boolean): ChatsController {
     [navigation],
   );
 
-  return { chats, isLoading, showGreenDot: remoteFlag('showGreenDot'), loadChats, handlePress };
+  const openExplore = useCallback(() => navigation.navigate('Explore'), [navigation]);
+
+  return {
+    chats,
+    isLoading,
+    isRefreshing,
+    loadFailed,
+    showGreenDot: remoteFlag('showGreenDot'),
+    loadChats,
+    refreshChats,
+    handlePress,
+    openExplore,
+  };
 }

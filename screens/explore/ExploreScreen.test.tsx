@@ -16,6 +16,15 @@ import {
 import { testPlatform } from '../../services/platform/testing';
 import { RemoteConfigManager } from '../../services/remoteConfig';
 import {
+  FAULTS,
+  injectFault,
+  prepareForFaults,
+  recovers,
+  waitOutFault,
+  watchUnhandledRejections,
+} from '../testing/faults';
+import { pullToRefresh } from '../testing/pullToRefresh';
+import {
   Elsewhere,
   nav,
   renderInNavigation,
@@ -258,15 +267,20 @@ describe('Explore: the focus step', () => {
   });
 
   it.each([
-    ['an empty catalogue', () => ({ status: 200, body: '[]' })],
-    ['a failed catalogue', () => ({ status: 500, body: '{}' })],
-    ['a catalogue that is not a list', () => ({ status: 200, body: '{"id":"featured"}' })],
-  ])('shows nothing on %s, and asks again on the next focus', async (_name, answer) => {
+    ['an empty catalogue', () => ({ status: 200, body: '[]' }), 'No personas here yet.'],
+    ['a failed catalogue', () => ({ status: 500, body: '{}' }), "Couldn't load personas."],
+    [
+      'a catalogue that is not a list',
+      () => ({ status: 200, body: '{"id":"featured"}' }),
+      "Couldn't load personas.",
+    ],
+  ])('says so on %s, and asks again on the next focus', async (_name, answer, shown) => {
     const backend = serve({ catalogue: answer });
     await renderExplore();
     expect(screen.queryByTestId('explore-category-bar')).toBeNull();
     expect(screen.queryByTestId('explore-persona-list')).toBeNull();
     expect(screen.queryByTestId('explore-loading-indicator')).toBeNull();
+    expect(screen.getByText(shown)).toBeTruthy();
 
     await goToTab('Chats');
     await goToTab('Explore');
@@ -308,7 +322,7 @@ describe('Explore: the focus step', () => {
 describe('Explore: categories and paging', () => {
   afterEach(unmountInsideAct);
 
-  it('switches categories from the catalogue without a request; the empty one shows nothing', async () => {
+  it('switches categories from the catalogue without a request; the empty one says so', async () => {
     const backend = serve();
     await renderExplore();
     await tapChip('Romance');
@@ -318,6 +332,7 @@ describe('Explore: categories and paging', () => {
 
     await tapChip('Empty');
     expect(screen.queryByTestId('explore-persona-list')).toBeNull();
+    expect(screen.getByText('No personas here yet.')).toBeTruthy();
     expect(pageRequests(backend.requests())).toEqual(['-:1']);
   });
 
@@ -679,4 +694,171 @@ it('keeps "Continue" working from the screen: the dialog hides and "true" is sto
   expect(screen.queryByText('Important Information')).toBeNull();
   expect(testPlatform().store.data.get('hasAcknowledgedDisclaimer')).toBe('true');
   await unmountInsideAct();
+});
+
+describe('Explore: recovering from failures', () => {
+  afterEach(unmountInsideAct);
+
+  const page = (id: string, personaIds: string[], hasNextPage = true) => ({
+    status: 200,
+    body: JSON.stringify([
+      {
+        id,
+        name: id,
+        personas: personaIds.map((p) => wirePersona(p)),
+        pagination: { hasNextPage },
+      },
+    ]),
+  });
+
+  it('offers "Try again" after a failed catalogue, which loads it', async () => {
+    let calls = 0;
+    const backend = serve({
+      catalogue: () => {
+        calls += 1;
+        return calls === 1
+          ? { status: 502, body: '<html>Bad gateway</html>' }
+          : { status: 200, body: JSON.stringify(CATALOGUE) };
+      },
+    });
+    await renderExplore();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    });
+    await settle();
+    expect(rowTitles()).toEqual(['Name f1', 'Name f2']);
+    expect(screen.getByTestId('explore-category-bar')).toBeTruthy();
+    expect(screen.queryByText("Couldn't load personas.")).toBeNull();
+    expect(pageRequests(backend.requests())).toEqual(['-:1', '-:1']);
+  });
+
+  it('offers to retry a failed page in the footer, and asks for that page again', async () => {
+    let calls = 0;
+    const backend = serve({
+      pages: {
+        featured: {
+          2: () => {
+            calls += 1;
+            return calls === 1
+              ? { status: 0, error: new TypeError('Network request failed') }
+              : page('featured', ['f3']);
+          },
+        },
+      },
+    });
+    await renderExplore();
+    await reachEnd();
+    await settle();
+    const retry = screen.getByRole('button', { name: "Couldn't load more. Tap to retry." });
+    await act(async () => {
+      fireEvent.press(retry);
+    });
+    await settle();
+    expect(rowTitles()).toEqual(['Name f1', 'Name f2', 'Name f3']);
+    expect(screen.queryByTestId('explore-footer-retry')).toBeNull();
+    expect(pageRequests(backend.requests())).toEqual(['-:1', 'featured:2', 'featured:2']);
+  });
+
+  it('refreshes on a pull: the catalogue again, the selected category back at its first page', async () => {
+    let catalogueCalls = 0;
+    const backend = serve({
+      catalogue: () => {
+        catalogueCalls += 1;
+        const romance = catalogueCalls === 1 ? personas('r', 3) : personas('new-r', 2);
+        return {
+          status: 200,
+          body: JSON.stringify([
+            CATALOGUE[0],
+            { id: 'romance', name: 'Romance', personas: romance },
+          ]),
+        };
+      },
+      pages: { romance: { 2: () => page('romance', ['r4']) } },
+    });
+    await renderExplore();
+    await tapChip('Romance');
+    await reachEnd();
+    await settle();
+    expect(rowTitles()).toEqual(['Name r1', 'Name r2', 'Name r3', 'Name r4']);
+
+    const refreshing = pullToRefresh('explore-persona-list');
+    // The list and chips stay while it refreshes; the large indicator does not take over.
+    expect(screen.queryByTestId('explore-loading-indicator')).toBeNull();
+    await refreshing;
+    await settle();
+    expect(rowTitles()).toEqual(['Name new-r1', 'Name new-r2']);
+    expect(chip('Romance').props.accessibilityState).toMatchObject({ selected: true });
+    expect(pageRequests(backend.requests())).toEqual(['-:1', 'romance:2', '-:1']);
+  });
+
+  it('drops a page still loading when the pull replaces the list, and keeps the list when a pull fails', async () => {
+    const held = deferred<FakeHttpRoute>();
+    let catalogueCalls = 0;
+    serve({
+      catalogue: () => {
+        catalogueCalls += 1;
+        if (catalogueCalls === 3) return { status: 500, body: '' };
+        return { status: 200, body: JSON.stringify(CATALOGUE) };
+      },
+      pages: { featured: { 2: () => held.promise } },
+    });
+    await renderExplore();
+    await reachEnd();
+    await pullToRefresh('explore-persona-list');
+    await act(async () => held.resolve(page('featured', ['late'])));
+    await settle();
+    expect(rowTitles()).toEqual(['Name f1', 'Name f2']);
+
+    await pullToRefresh('explore-persona-list');
+    await settle();
+    expect(rowTitles()).toEqual(['Name f1', 'Name f2']);
+    expect(screen.queryByText("Couldn't load personas.")).toBeNull();
+  });
+});
+
+describe.each([
+  ['the catalogue (GET /v3/personas)', 'catalogue'],
+  ['a later page (GET /v3/personas?categoryId=…)', 'page'],
+] as const)('Explore: %s under every fault', (_endpoint, endpoint) => {
+  const rejections = watchUnhandledRejections();
+  beforeEach(prepareForFaults);
+  afterEach(unmountInsideAct);
+
+  it.each(FAULTS)('under "%s"', async (fault) => {
+    serve({
+      pages: {
+        featured: {
+          2: () => ({
+            status: 200,
+            body: JSON.stringify([{ id: 'featured', name: 'F', personas: [wirePersona('f3')] }]),
+          }),
+        },
+      },
+    });
+    injectFault((url) => {
+      const categoryId = new URL(url).searchParams.get('categoryId');
+      return endpoint === 'catalogue' ? categoryId === null : categoryId === 'featured';
+    }, fault);
+    await renderExplore();
+    if (endpoint === 'page') await reachEnd();
+    await waitOutFault(fault);
+
+    const expected =
+      endpoint === 'catalogue' ? ['Name f1', 'Name f2'] : ['Name f1', 'Name f2', 'Name f3'];
+    if (recovers(fault)) {
+      expect(rowTitles()).toEqual(expected);
+    } else {
+      // Said so, with a way to try again that works.
+      const label = endpoint === 'catalogue' ? 'Try again' : "Couldn't load more. Tap to retry.";
+      expect(rowTitles()).toEqual(endpoint === 'catalogue' ? [] : ['Name f1', 'Name f2']);
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: label }));
+      });
+      await settle();
+      expect(rowTitles()).toEqual(expected);
+    }
+    expect(screen.queryByTestId('explore-loading-indicator')).toBeNull();
+    expect(screen.queryByTestId('explore-footer-indicator')).toBeNull();
+    expect(rejections).toEqual([]);
+  });
 });

@@ -18,10 +18,17 @@ export default function ExploreScreen() {
       currentPage={explore.currentPage}
       showDisclaimer={explore.showDisclaimer}
       showGreenDot={remoteFlag('showGreenDot')}
+      loadFailed={explore.loadFailed}
+      catalogueEmpty={explore.catalogueEmpty}
+      pageLoadFailed={explore.pageLoadFailed}
+      hasMorePages={explore.hasMorePages}
+      isRefreshing={explore.isRefreshing}
       listRef={explore.listRef}
       onCategoryPress={explore.handleCategoryChange}
       onPersonaPress={explore.handlePress}
       onEndReached={explore.loadMorePersonas}
+      onRetryCatalogue={explore.loadInitialData}
+      onRefresh={explore.refreshCatalogue}
     />
   );
 }

@@ -11,7 +11,14 @@ import {
 import type { Persona, PersonaCategory } from '../../backend/records';
 import type { Palette } from '../../theme';
 import { PersonaListItem } from '../components/PersonaListItem';
+import { PullToRefresh } from '../components/PullToRefresh';
+import { StatusMessage } from '../components/StatusMessage';
 import { DisclaimerAlert } from '../disclaimer/DisclaimerAlert';
+
+export const CATALOGUE_FAILED_TEXT = "Couldn't load personas.";
+export const EMPTY_CATEGORY_TEXT = 'No personas here yet.';
+export const PAGE_FAILED_TEXT = "Couldn't load more. Tap to retry.";
+export const TRY_AGAIN = 'Try again';
 
 export interface ExploreViewProps {
   colors: Palette;
@@ -23,10 +30,23 @@ export interface ExploreViewProps {
   currentPage: number;
   showDisclaimer: boolean;
   showGreenDot: boolean;
+  /** The catalogue failed to load (shown while no categories are held). */
+  loadFailed?: boolean;
+  /** The catalogue loaded without any category. */
+  catalogueEmpty?: boolean;
+  /** A later page failed: the footer offers to try again. */
+  pageLoadFailed?: boolean;
+  /** Another page may follow: the footer keeps its room. */
+  hasMorePages?: boolean;
+  isRefreshing?: boolean;
   listRef?: Ref<FlatList<Persona>>;
   onCategoryPress: (categoryId: string) => void;
   onPersonaPress: (persona: Persona) => void;
   onEndReached: () => void;
+  /** "Try again" after a failed catalogue load. */
+  onRetryCatalogue?: () => void;
+  /** Pull to refresh. */
+  onRefresh?: () => void;
 }
 
 /** Explore rows draw a 160 by 160 avatar. */
@@ -118,10 +138,17 @@ export function ExploreView({
   currentPage,
   showDisclaimer,
   showGreenDot,
+  loadFailed = false,
+  catalogueEmpty = false,
+  pageLoadFailed = false,
+  hasMorePages = false,
+  isRefreshing = false,
   listRef,
   onCategoryPress,
   onPersonaPress,
   onEndReached,
+  onRetryCatalogue,
+  onRefresh,
 }: ExploreViewProps) {
   const renderCategoryItem: ListRenderItem<PersonaCategory> = useCallback(
     ({ item }) => (
@@ -153,19 +180,40 @@ export function ExploreView({
     [colors.border],
   );
 
-  const renderFooter = useCallback(
-    () =>
-      isLoadingMore ? (
-        <ActivityIndicator
-          size="small"
-          color={colors.primary}
+  // While another page may follow, the footer keeps the same height whether it is empty,
+  // shows the spinner or the retry line: a failed page then leaves the list's length as it
+  // was, which would otherwise count as reaching the end again at once.
+  const renderFooter = useCallback(() => {
+    if (isLoadingMore) {
+      return (
+        <View style={styles.footer}>
+          <ActivityIndicator
+            size="small"
+            color={colors.primary}
+            accessibilityLabel="Loading more personas"
+            testID="explore-footer-indicator"
+          />
+        </View>
+      );
+    }
+    if (pageLoadFailed) {
+      return (
+        <Pressable
+          onPress={onEndReached}
+          accessibilityRole="button"
+          accessibilityLabel={PAGE_FAILED_TEXT}
           style={styles.footer}
-          accessibilityLabel="Loading more personas"
-          testID="explore-footer-indicator"
-        />
-      ) : null,
-    [isLoadingMore, colors.primary],
-  );
+          testID="explore-footer-retry"
+        >
+          <Text style={[styles.footerText, { color: colors.text }]}>{PAGE_FAILED_TEXT}</Text>
+        </Pressable>
+      );
+    }
+    return hasMorePages ? <View style={styles.footer} /> : null;
+  }, [isLoadingMore, pageLoadFailed, hasMorePages, onEndReached, colors.primary, colors.text]);
+
+  const refresh = onRefresh ? { refreshing: isRefreshing, onRefresh } : undefined;
+  const selectedCategory = categories.find((c) => c.id === selectedCategoryId);
 
   let personaArea: React.ReactNode = null;
   if (isLoading && currentPage === 1) {
@@ -191,8 +239,32 @@ export function ExploreView({
         ListFooterComponent={renderFooter}
         onEndReached={onEndReached}
         onEndReachedThreshold={0.1}
+        refreshControl={
+          onRefresh ? (
+            <PullToRefresh refreshing={isRefreshing} onRefresh={onRefresh} color={colors.primary} />
+          ) : undefined
+        }
         style={styles.list}
         {...LIST_TUNING}
+      />
+    );
+  } else if (categories.length === 0 && loadFailed) {
+    personaArea = (
+      <StatusMessage
+        text={CATALOGUE_FAILED_TEXT}
+        colors={colors}
+        action={onRetryCatalogue ? { label: TRY_AGAIN, onPress: onRetryCatalogue } : undefined}
+        refresh={refresh}
+        testID="explore-failed"
+      />
+    );
+  } else if (selectedCategory || (categories.length === 0 && catalogueEmpty)) {
+    personaArea = (
+      <StatusMessage
+        text={EMPTY_CATEGORY_TEXT}
+        colors={colors}
+        refresh={refresh}
+        testID="explore-empty"
       />
     );
   }
@@ -240,5 +312,6 @@ const styles = StyleSheet.create({
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
   separator: { height: 1, width: '100%' },
-  footer: { paddingVertical: 16 },
+  footer: { height: 56, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  footerText: { fontSize: 15, textAlign: 'center' },
 });

@@ -25,6 +25,14 @@ export interface ExploreState {
   currentPage: number;
   hasMorePages: boolean;
   showDisclaimer: boolean;
+  /** The last catalogue load failed (shown as such while no categories are held). */
+  loadFailed: boolean;
+  /** The last later-page load failed; the list's footer offers to try again. */
+  pageLoadFailed: boolean;
+  /** A pull to refresh is running. */
+  isRefreshing: boolean;
+  /** The catalogue loaded and holds no category at all. */
+  catalogueEmpty: boolean;
 }
 
 export interface ExploreController extends ExploreState {
@@ -35,6 +43,8 @@ export interface ExploreController extends ExploreState {
   loadMorePersonas: () => void;
   handlePress: (persona: Persona) => Promise<void>;
   checkDisclaimerAcknowledgement: () => Promise<void>;
+  /** Pull to refresh: the catalogue again, and with it the selected category's first page. */
+  refreshCatalogue: () => Promise<void>;
 }
 
 const INITIAL_STATE: ExploreState = {
@@ -46,7 +56,18 @@ const INITIAL_STATE: ExploreState = {
   currentPage: 1,
   hasMorePages: false,
   showDisclaimer: false,
+  loadFailed: false,
+  pageLoadFailed: false,
+  isRefreshing: false,
+  catalogueEmpty: false,
 };
+
+/** The whole catalogue; an answer that is not a list counts as a failure. */
+async function fetchCatalogue(): Promise<PersonaCategory[]> {
+  const result: unknown = await fetchPersonasRequest();
+  if (!Array.isArray(result)) throw new Error('The catalogue is not a list');
+  return result as PersonaCategory[];
+}
 
 /** The chat parameters for a tapped persona; `sessionId` only when one is stored. */
 export function chatParamsFor(
@@ -90,15 +111,18 @@ export function useExplore(): ExploreController {
     catalogueInFlight.current = true;
     update({ isLoading: true });
     try {
-      const result: unknown = await fetchPersonasRequest();
-      if (!Array.isArray(result)) throw new Error('The catalogue is not a list');
-      const categories = result as PersonaCategory[];
-      const patch: Partial<ExploreState> = { categories };
+      const categories = await fetchCatalogue();
+      const patch: Partial<ExploreState> = {
+        categories,
+        loadFailed: false,
+        catalogueEmpty: categories.length === 0,
+      };
       const featured = categories.find((category) => category.id === FEATURED_CATEGORY_ID);
       if (featured) {
         patch.shownPersonas = featured.personas;
         patch.currentPage = 1;
         patch.hasMorePages = true;
+        patch.pageLoadFailed = false;
       }
       update(patch);
     } catch (error) {
@@ -106,6 +130,7 @@ export function useExplore(): ExploreController {
         'Loading the catalogue failed',
         error instanceof Error ? error.message : String(error),
       );
+      update({ loadFailed: true });
     } finally {
       catalogueInFlight.current = false;
       update({ isLoading: false });
@@ -115,7 +140,7 @@ export function useExplore(): ExploreController {
   const loadPersonasForCategory = useCallback(
     async (categoryId: string, page = 1, append = false) => {
       const generation = selection.current;
-      update(page === 1 ? { isLoading: true } : { isLoadingMore: true });
+      update(page === 1 ? { isLoading: true } : { isLoadingMore: true, pageLoadFailed: false });
       let patch: Partial<ExploreState> = {};
       try {
         const result = await fetchPersonasRequest(categoryId, page);
@@ -131,6 +156,8 @@ export function useExplore(): ExploreController {
         }
       } catch (error) {
         debugLog('Loading a page failed', error instanceof Error ? error.message : String(error));
+        // currentPage and hasMorePages stay: the next end-reached (or the footer) asks again.
+        if (page > 1) patch = { pageLoadFailed: true };
       }
       // A load overtaken by a chip tap leaves the flags alone: the tap already cleared them
       // and a load for the new selection may be running now.
@@ -143,7 +170,11 @@ export function useExplore(): ExploreController {
   const handleCategoryChange = useCallback(
     (categoryId: string) => {
       selection.current += 1;
-      const patch: Partial<ExploreState> = { selectedCategoryId: categoryId, currentPage: 1 };
+      const patch: Partial<ExploreState> = {
+        selectedCategoryId: categoryId,
+        currentPage: 1,
+        pageLoadFailed: false,
+      };
       const category = live.current.categories.find((c) => c.id === categoryId);
       if (category) {
         patch.shownPersonas = category.personas;
@@ -164,6 +195,45 @@ export function useExplore(): ExploreController {
     if (!hasMorePages || isLoadingMore) return;
     void loadPersonasForCategory(selectedCategoryId, currentPage + 1, true);
   }, [loadPersonasForCategory]);
+
+  const refreshCatalogue = useCallback(async () => {
+    if (catalogueInFlight.current) return;
+    catalogueInFlight.current = true;
+    update({ isRefreshing: true });
+    try {
+      const categories = await fetchCatalogue();
+      // The refreshed first page replaces what was shown: pages still loading for the old
+      // list would land after it.
+      selection.current += 1;
+      const patch: Partial<ExploreState> = {
+        categories,
+        loadFailed: false,
+        catalogueEmpty: categories.length === 0,
+        isLoadingMore: false,
+        pageLoadFailed: false,
+        currentPage: 1,
+      };
+      const selected = categories.find((c) => c.id === live.current.selectedCategoryId);
+      if (selected) {
+        patch.shownPersonas = selected.personas;
+        patch.hasMorePages = true;
+      } else {
+        patch.shownPersonas = [];
+        patch.hasMorePages = false;
+      }
+      update(patch);
+    } catch (error) {
+      // What is shown stays; a catalogue never held is still reported as not loaded.
+      debugLog(
+        'Refreshing the catalogue failed',
+        error instanceof Error ? error.message : String(error),
+      );
+      if (live.current.categories.length === 0) update({ loadFailed: true });
+    } finally {
+      catalogueInFlight.current = false;
+      update({ isRefreshing: false });
+    }
+  }, [update]);
 
   const handlePress = useCallback(
     async (persona: Persona) => {
@@ -225,5 +295,6 @@ export function useExplore(): ExploreController {
     loadMorePersonas,
     handlePress,
     checkDisclaimerAcknowledgement,
+    refreshCatalogue,
   };
 }

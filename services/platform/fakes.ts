@@ -229,18 +229,29 @@ export class FakeRemoteConfig implements RemoteConfigService {
 export class FakeUser implements IdentityUser {
   tokens: (string | Error)[] = [];
   tokenCalls = 0;
+  /** The forceRefresh flag of every token request, in order. */
+  readonly forcedRefreshes: boolean[] = [];
+  /**
+   * When set, behaves like the real SDK: an unforced request hands back the token it gave
+   * out last, and only a forced one takes the next of `tokens`.
+   */
+  holdsToken = false;
   tokenGate: Deferred<void> | undefined;
+  private held: string | undefined;
   constructor(
     readonly uid: string,
     token: string | Error = `token-of-${uid}`,
   ) {
     this.tokens.push(token);
   }
-  async getIdToken(): Promise<string> {
+  async getIdToken(forceRefresh = false): Promise<string> {
     this.tokenCalls += 1;
+    this.forcedRefreshes.push(forceRefresh);
     if (this.tokenGate) await this.tokenGate.promise;
+    if (this.holdsToken && !forceRefresh && this.held !== undefined) return this.held;
     const next = this.tokens.length > 1 ? this.tokens.shift() : this.tokens[0];
     if (next instanceof Error || next === undefined) throw next ?? new Error('no token');
+    this.held = next;
     return next;
   }
   describe(): Record<string, unknown> {
@@ -334,7 +345,19 @@ export interface FakeHttpRoute {
   error?: Error;
 }
 
-/** Answers from a queue (or a handler); records every request in order. */
+/** Rejects as fetch does once the signal aborts the exchange. */
+function abortable<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return work;
+  const aborted = () => Object.assign(new Error('Aborted'), { name: 'AbortError' });
+  if (signal.aborted) return Promise.reject(aborted());
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(aborted());
+    signal.addEventListener('abort', onAbort, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
+
+/** Answers from a queue (or a handler); records every request in order; honours aborts. */
 export class FakeHttp implements HttpClient {
   readonly requests: { url: string; request: HttpRequest }[] = [];
   handler:
@@ -352,9 +375,13 @@ export class FakeHttp implements HttpClient {
     this.queue.push({ status: 0, error });
     return this;
   }
+  /** A route that never answers: the exchange only ends when the caller aborts it. */
+  static readonly NEVER = (): Promise<FakeHttpRoute> => new Promise<FakeHttpRoute>(() => {});
+
   async send(url: string, request: HttpRequest): Promise<HttpResponse> {
     this.requests.push({ url, request: { ...request, headers: { ...request.headers } } });
-    const route = this.handler ? await this.handler(url, request) : this.queue.shift();
+    const answer = this.handler ? this.handler(url, request) : this.queue.shift();
+    const route = await abortable(Promise.resolve(answer), request.signal);
     if (!route) throw new Error(`FakeHttp: no answer queued for ${request.method} ${url}`);
     if (route.error) throw route.error;
     const body = route.body ?? '';

@@ -78,10 +78,12 @@ describe('wrapUser', () => {
     };
   }
 
-  it('asks for the token without forcing a refresh', async () => {
+  it('asks for the token without forcing a refresh unless told to force one', async () => {
     const user = sdkUser();
     await expect(wrapUser(user).getIdToken()).resolves.toBe(ID_TOKEN);
-    expect(user.getIdToken).toHaveBeenCalledWith(false);
+    expect(user.getIdToken).toHaveBeenLastCalledWith(false);
+    await wrapUser(user).getIdToken(true);
+    expect(user.getIdToken).toHaveBeenLastCalledWith(true);
   });
 
   it('describes the user without any token', () => {

@@ -49,8 +49,9 @@ export interface SdkUser {
 export function wrapUser(user: SdkUser): IdentityUser {
   return {
     uid: user.uid,
-    // No forced refresh: the SDK hands back the token it holds while it is still valid.
-    getIdToken: () => user.getIdToken(false),
+    // Unforced, the SDK hands back the token it holds while that is still valid; forced, it
+    // fetches a new one (the way to replace a token the backend has refused).
+    getIdToken: (forceRefresh = false) => user.getIdToken(forceRefresh),
     describe() {
       try {
         return stripTokens(user.toJSON());

@@ -80,7 +80,11 @@ export interface RemoteConfigService {
 
 export interface IdentityUser {
   readonly uid: string;
-  getIdToken(): Promise<string>;
+  /**
+   * The user's ID token. Unforced, the service may hand back the token it holds; forced, it
+   * asks the identity service for a new one.
+   */
+  getIdToken(forceRefresh?: boolean): Promise<string>;
   /** A token-free description of the user, safe to log. */
   describe(): Record<string, unknown>;
 }
@@ -124,6 +128,8 @@ export interface HttpRequest {
   method: string;
   headers: Record<string, string>;
   body?: string;
+  /** Aborts the exchange; the client then rejects. */
+  signal?: AbortSignal;
 }
 
 export interface HttpClient {
