@@ -1,62 +1,78 @@
-// zod/mini keeps the web bundle small: the full zod build adds several hundred kB.
-import * as z from 'zod/mini';
+// valibot: each schema costs the bundle a few hundred bytes, where a general schema library
+// brings its whole runtime along.
+import * as v from 'valibot';
 
-// The backend's records. Unknown members pass through untouched; optional members may
-// be missing. Both the app and the local server use these schemas.
+// The backend's records. Unknown members pass through untouched; optional members may be
+// missing. The app, the contract checker and the local server use these schemas.
 
-export const PersonaSchema = z.looseObject({
-  personaId: z.string(),
-  name: z.string(),
-  subtitle: z.string(),
-  avatar: z.string(),
-  introduction: z.nullish(z.string()),
+/**
+ * Whether an identifier can stand as one path segment. The empty identifier and the dot
+ * segments would still move a request elsewhere (URL parsers resolve "." and ".." even when
+ * percent-encoded), so a record carrying one is refused when it is decoded.
+ */
+export function isPathSafeIdentifier(value: string): boolean {
+  return value !== '' && value !== '.' && value !== '..';
+}
+
+const SessionIdSchema = v.pipe(
+  v.string(),
+  v.check(isPathSafeIdentifier, 'expected a usable conversation identifier'),
+);
+
+export const PersonaSchema = v.looseObject({
+  personaId: v.string(),
+  name: v.string(),
+  subtitle: v.string(),
+  avatar: v.string(),
+  introduction: v.nullish(v.string()),
 });
-export type Persona = z.infer<typeof PersonaSchema>;
+export type Persona = v.InferOutput<typeof PersonaSchema>;
 
-export const PaginationSchema = z.looseObject({
-  hasNextPage: z.nullish(z.boolean()),
+export const PaginationSchema = v.looseObject({
+  hasNextPage: v.nullish(v.boolean()),
 });
 
-export const PersonaCategorySchema = z.looseObject({
-  id: z.string(),
-  name: z.string(),
-  personas: z.array(PersonaSchema),
-  pagination: z.nullish(PaginationSchema),
+export const PersonaCategorySchema = v.looseObject({
+  id: v.string(),
+  name: v.string(),
+  personas: v.array(PersonaSchema),
+  pagination: v.nullish(PaginationSchema),
 });
-export type PersonaCategory = z.infer<typeof PersonaCategorySchema>;
+export type PersonaCategory = v.InferOutput<typeof PersonaCategorySchema>;
 
-export const ChatSummarySchema = z.looseObject({
-  sessionId: z.string(),
-  personaId: z.string(),
-  personaName: z.string(),
-  personaAvatar: z.string(),
-  lastMessage: z.string(),
-  personaIntro: z.nullish(z.string()),
+export const ChatSummarySchema = v.looseObject({
+  sessionId: SessionIdSchema,
+  personaId: v.string(),
+  personaName: v.string(),
+  personaAvatar: v.string(),
+  lastMessage: v.string(),
+  personaIntro: v.nullish(v.string()),
 });
-export type ChatSummary = z.infer<typeof ChatSummarySchema>;
+export type ChatSummary = v.InferOutput<typeof ChatSummarySchema>;
 
-export const StoredMessageSchema = z.looseObject({
-  _id: z.string(),
+export const StoredMessageSchema = v.looseObject({
+  _id: v.string(),
   // A stored message without text is shown as empty rather than dropped.
-  text: z.nullish(z.string()),
-  imageURL: z.nullish(z.string()),
-  role: z.nullish(z.string()),
+  text: v.nullish(v.string()),
+  imageURL: v.nullish(v.string()),
+  role: v.nullish(v.string()),
 });
-export type StoredMessage = z.infer<typeof StoredMessageSchema>;
+export type StoredMessage = v.InferOutput<typeof StoredMessageSchema>;
 
-export const ChatReplySchema = z.looseObject({
-  response: z.string(),
-  sessionId: z.nullish(z.string()),
-  imageURL: z.nullish(z.string()),
+export const ChatReplySchema = v.looseObject({
+  response: v.string(),
+  sessionId: v.nullish(v.string()),
+  imageURL: v.nullish(v.string()),
 });
-export type ChatReply = z.infer<typeof ChatReplySchema>;
+export type ChatReply = v.InferOutput<typeof ChatReplySchema>;
 
-export const CatalogueSchema = z.array(PersonaCategorySchema);
-export const ChatListSchema = z.array(ChatSummarySchema);
-export const MessageListSchema = z.array(StoredMessageSchema);
+export const CatalogueSchema = v.array(PersonaCategorySchema);
+export const ChatListSchema = v.array(ChatSummarySchema);
+export const MessageListSchema = v.array(StoredMessageSchema);
 
-// The answer to a conversation start must name the new conversation.
-export const ChatStartReplySchema = z.extend(ChatReplySchema, {
-  sessionId: z.string().check(z.minLength(1)),
+// The answer to a conversation start must name the new conversation, usably.
+export const ChatStartReplySchema = v.looseObject({
+  ...ChatReplySchema.entries,
+  sessionId: SessionIdSchema,
 });
-export type ChatStartReply = z.infer<typeof ChatStartReplySchema>;
+export type ChatStartReply = v.InferOutput<typeof ChatStartReplySchema>;

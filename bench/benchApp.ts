@@ -23,6 +23,10 @@ export interface BenchAppOptions {
   name: string;
   /** Fills the fresh database before the stack starts on it. */
   seed(db: Db): void;
+  /** Build settings laid over the stack's (e.g. a production environment). */
+  buildEnv?: Record<string, string>;
+  /** Extra Chromium switches. */
+  browserArgs?: string[];
 }
 
 export interface BenchApp {
@@ -84,7 +88,7 @@ export async function prepareBenchApp(options: BenchAppOptions): Promise<BenchAp
       quiet: true,
       ...(reuse ? { port: reuse.apiPort, authPort: reuse.authPort } : {}),
     });
-    const env = appBuildEnv(stack);
+    const env = { ...appBuildEnv(stack), ...options.buildEnv };
     const canReuse =
       reuse !== undefined &&
       JSON.stringify(reuse.env) === JSON.stringify(env) &&
@@ -106,7 +110,7 @@ export async function prepareBenchApp(options: BenchAppOptions): Promise<BenchAp
     process.env.E2E_API_URL = stack.apiUrl;
     process.env.E2E_AUTH_URL = stack.authEmulatorUrl;
     process.env.E2E_CHROMIUM = chromium;
-    browser = await launchBrowser();
+    browser = await launchBrowser(options.browserArgs);
 
     return { stack, appUrl: server.url, dbPath, chromium, browser, stop };
   } catch (error) {

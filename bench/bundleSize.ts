@@ -5,38 +5,12 @@
  *
  *   npx tsx bench/bundleSize.ts
  */
-import {
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { exportWebApp, ROOT } from '../e2e/webBuild';
-
-const REFERENCE_ENTRY = `import { registerRootComponent } from 'expo';
-import * as React from 'react';
-import { Text, View } from 'react-native';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import Ionicons from '@expo/vector-icons/Ionicons';
-const Stack = createNativeStackNavigator();
-const Tab = createBottomTabNavigator();
-const Screen = () => React.createElement(View, null, React.createElement(Text, null, 'Hello'));
-const icon = (name) => ({ color, size }) => React.createElement(Ionicons, { name, color, size });
-const Tabs = () => React.createElement(Tab.Navigator, null,
-  ...[['A', 'people-outline'], ['B', 'chatbubbles-outline'], ['C', 'settings-outline']].map(([n, g]) =>
-    React.createElement(Tab.Screen, { key: n, name: n, component: Screen, options: { tabBarIcon: icon(g) } })));
-const App = () => React.createElement(NavigationContainer, null,
-  React.createElement(Stack.Navigator, null, React.createElement(Stack.Screen, { name: 'Home', component: Tabs })));
-registerRootComponent(App);
-`;
+import { buildReferenceApp, SHELL_APP_ENTRY } from './referenceApp';
 
 interface Sizes {
   raw: number;
@@ -116,19 +90,6 @@ const kb = (bytes: number) => `${(bytes / 1000).toFixed(0)} kB`;
 async function main(): Promise<void> {
   const work = mkdtempSync(path.join(os.tmpdir(), 'lunaveil-bundle-'));
   try {
-    const reference = path.join(work, 'reference');
-    mkdirSync(reference);
-    symlinkSync(path.join(ROOT, 'node_modules'), path.join(reference, 'node_modules'), 'dir');
-    writeFileSync(
-      path.join(reference, 'package.json'),
-      '{"name":"reference-shell","main":"index.js"}',
-    );
-    writeFileSync(
-      path.join(reference, 'app.json'),
-      '{"expo":{"name":"reference","slug":"reference","web":{"bundler":"metro"}}}',
-    );
-    writeFileSync(path.join(reference, 'index.js'), REFERENCE_ENTRY);
-
     process.stderr.write('[bench] building the app (production settings)...\n');
     const appOut = path.join(work, 'app');
     await exportWebApp(
@@ -137,8 +98,7 @@ async function main(): Promise<void> {
       { quiet: true, sourceMaps: true },
     );
     process.stderr.write('[bench] building the reference shell...\n');
-    const refOut = path.join(work, 'reference-out');
-    await exportWebApp(refOut, {}, { quiet: true, cwd: reference });
+    const refOut = await buildReferenceApp(work, 'reference-shell', SHELL_APP_ENTRY);
 
     const app = jsSizes(appOut);
     const ref = jsSizes(refOut);
