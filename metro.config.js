@@ -1,6 +1,19 @@
-// Metro configuration: Expo's defaults.
+// Metro configuration: Expo's defaults, with tree shaking that also reaches modules exporting
+// through lists (switched on in `.env`), and licence comments moved out of the minified bundle
+// into a notice file beside it.
 const { getDefaultConfig } = require('expo/metro-config');
+const { withLicenceNotices } = require('./metro/licenceNotices');
+const { withExportListPruning } = require('./metro/pruneExportLists');
 
 const config = getDefaultConfig(__dirname);
+
+config.transformer.minifierConfig = {
+  ...config.transformer.minifierConfig,
+  output: { ...config.transformer.minifierConfig?.output, comments: false },
+};
+config.serializer.customSerializer = withLicenceNotices(
+  withExportListPruning(config.serializer.customSerializer),
+  __dirname,
+);
 
 module.exports = config;

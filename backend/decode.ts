@@ -1,15 +1,15 @@
-import * as v from 'valibot';
+import { safeParse, type GenericSchema } from 'valibot';
 import { debugLogLazy } from '../services/debugLog';
 import { describeIssue } from './recordIssues';
 
 // Turns decoded JSON into records, with messages that name the bad field:
 // "Invalid catalogue: 0.personas: expected array".
 
-type Schema<T> = v.GenericSchema<unknown, T>;
+type Schema<T> = GenericSchema<unknown, T>;
 
 /** The value as the record, or an Error "Invalid <what>: <first issue>". */
 export function decodeRecord<T>(schema: Schema<T>, what: string, value: unknown): T {
-  const result = v.safeParse(schema, value);
+  const result = safeParse(schema, value);
   if (result.success) return result.output;
   const first = result.issues[0];
   throw new Error(`Invalid ${what}: ${first ? describeIssue(first, schema) : 'unexpected answer'}`);
@@ -25,7 +25,7 @@ export function decodeEach<T>(item: Schema<T>, what: string, value: unknown): T[
   let dropped = 0;
   let firstProblem: string | undefined;
   value.forEach((entry: unknown, index) => {
-    const result = v.safeParse(item, entry);
+    const result = safeParse(item, entry);
     if (result.success) {
       kept.push(result.output);
       return;

@@ -1,6 +1,15 @@
 // valibot: each schema costs the bundle a few hundred bytes, where a general schema library
 // brings its whole runtime along.
-import * as v from 'valibot';
+import {
+  array,
+  boolean,
+  check,
+  looseObject,
+  nullish,
+  pipe,
+  string,
+  type InferOutput,
+} from 'valibot';
 
 // The backend's records. Unknown members pass through untouched; optional members may be
 // missing. The app, the contract checker and the local server use these schemas.
@@ -14,65 +23,65 @@ export function isPathSafeIdentifier(value: string): boolean {
   return value !== '' && value !== '.' && value !== '..';
 }
 
-const SessionIdSchema = v.pipe(
-  v.string(),
-  v.check(isPathSafeIdentifier, 'expected a usable conversation identifier'),
+const SessionIdSchema = pipe(
+  string(),
+  check(isPathSafeIdentifier, 'expected a usable conversation identifier'),
 );
 
-export const PersonaSchema = v.looseObject({
-  personaId: v.string(),
-  name: v.string(),
-  subtitle: v.string(),
-  avatar: v.string(),
-  introduction: v.nullish(v.string()),
+export const PersonaSchema = looseObject({
+  personaId: string(),
+  name: string(),
+  subtitle: string(),
+  avatar: string(),
+  introduction: nullish(string()),
 });
-export type Persona = v.InferOutput<typeof PersonaSchema>;
+export type Persona = InferOutput<typeof PersonaSchema>;
 
-export const PaginationSchema = v.looseObject({
-  hasNextPage: v.nullish(v.boolean()),
+export const PaginationSchema = looseObject({
+  hasNextPage: nullish(boolean()),
 });
 
-export const PersonaCategorySchema = v.looseObject({
-  id: v.string(),
-  name: v.string(),
-  personas: v.array(PersonaSchema),
-  pagination: v.nullish(PaginationSchema),
+export const PersonaCategorySchema = looseObject({
+  id: string(),
+  name: string(),
+  personas: array(PersonaSchema),
+  pagination: nullish(PaginationSchema),
 });
-export type PersonaCategory = v.InferOutput<typeof PersonaCategorySchema>;
+export type PersonaCategory = InferOutput<typeof PersonaCategorySchema>;
 
-export const ChatSummarySchema = v.looseObject({
+export const ChatSummarySchema = looseObject({
   sessionId: SessionIdSchema,
-  personaId: v.string(),
-  personaName: v.string(),
-  personaAvatar: v.string(),
-  lastMessage: v.string(),
-  personaIntro: v.nullish(v.string()),
+  personaId: string(),
+  personaName: string(),
+  personaAvatar: string(),
+  lastMessage: string(),
+  personaIntro: nullish(string()),
 });
-export type ChatSummary = v.InferOutput<typeof ChatSummarySchema>;
+export type ChatSummary = InferOutput<typeof ChatSummarySchema>;
 
-export const StoredMessageSchema = v.looseObject({
-  _id: v.string(),
+export const StoredMessageSchema = looseObject({
+  _id: string(),
   // A stored message without text is shown as empty rather than dropped.
-  text: v.nullish(v.string()),
-  imageURL: v.nullish(v.string()),
-  role: v.nullish(v.string()),
+  text: nullish(string()),
+  imageURL: nullish(string()),
+  role: nullish(string()),
 });
-export type StoredMessage = v.InferOutput<typeof StoredMessageSchema>;
+export type StoredMessage = InferOutput<typeof StoredMessageSchema>;
 
-export const ChatReplySchema = v.looseObject({
-  response: v.string(),
-  sessionId: v.nullish(v.string()),
-  imageURL: v.nullish(v.string()),
+export const ChatReplySchema = looseObject({
+  response: string(),
+  sessionId: nullish(string()),
+  imageURL: nullish(string()),
 });
-export type ChatReply = v.InferOutput<typeof ChatReplySchema>;
+export type ChatReply = InferOutput<typeof ChatReplySchema>;
 
-export const CatalogueSchema = v.array(PersonaCategorySchema);
-export const ChatListSchema = v.array(ChatSummarySchema);
-export const MessageListSchema = v.array(StoredMessageSchema);
+export const CatalogueSchema = array(PersonaCategorySchema);
+export const ChatListSchema = array(ChatSummarySchema);
+export const MessageListSchema = array(StoredMessageSchema);
 
 // The answer to a conversation start must name the new conversation, usably.
-export const ChatStartReplySchema = v.looseObject({
+export const ChatStartReplySchema = looseObject({
   ...ChatReplySchema.entries,
   sessionId: SessionIdSchema,
 });
-export type ChatStartReply = v.InferOutput<typeof ChatStartReplySchema>;
+export type ChatStartReply = InferOutput<typeof ChatStartReplySchema>;

@@ -34,7 +34,7 @@ function jsSizes(outDir: string): Sizes {
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
 /** Bytes of generated code per npm package (or app folder), decoded from the source map. */
-function weightsByPackage(jsFile: string): [string, number][] {
+export function weightsByPackage(jsFile: string): [string, number][] {
   const map = JSON.parse(readFileSync(`${jsFile}.map`, 'utf8')) as {
     sources: string[];
     mappings: string;
@@ -118,7 +118,9 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
