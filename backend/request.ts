@@ -1,5 +1,5 @@
 import { AppGlobals } from '../services/appGlobals';
-import { debugLog } from '../services/debugLog';
+import { debugLog, debugLogLazy } from '../services/debugLog';
 import { platform } from '../services/platform/registry';
 import { generateToken } from './identity';
 
@@ -63,7 +63,7 @@ export async function fetchWithConfig(
   const headers = standardHeaders();
   debugLog('calling fetch with config');
   debugLog(url);
-  debugLog('options ' + JSON.stringify(loggableOptions(options)));
+  debugLogLazy(() => ['options ' + JSON.stringify(loggableOptions(options))]);
 
   const response = await platform().http.send(url, {
     method: options.method ?? 'GET',
@@ -79,7 +79,8 @@ export async function fetchWithConfig(
   }
 
   const decoded: unknown = JSON.parse(await response.text());
-  debugLog('response ' + JSON.stringify(decoded));
+  // Built only when written: a whole catalogue as JSON is no small thing.
+  debugLogLazy(() => ['response ' + JSON.stringify(decoded)]);
   return decoded;
 }
 
