@@ -33,10 +33,12 @@ export function useStartupGate(isReady: boolean): StartupGate {
     started.current = true;
 
     const remoteConfig = new RemoteConfigManager();
-    remoteConfig.registerOnLoad(() => setIsRemoteConfigLoaded(true));
-    remoteConfig.fetchAndActivate().catch(() => {
-      // The on-load callback opens the gate either way; the failure itself is not ours.
-    });
+    const loaded = () => setIsRemoteConfigLoaded(true);
+    remoteConfig.registerOnLoad(loaded);
+    // The load is started at program load and may have settled before the callback above was
+    // registered (which is then never called); its settling opens the gate all the same. A
+    // failure it reports is not ours to handle.
+    remoteConfig.fetchAndActivate().then(loaded, loaded);
 
     const country = platform().device.countryCode();
     debugLog('Device country code:', country);

@@ -3,6 +3,8 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { FlatList } from 'react-native';
 import type { ChatRouteParams, RootStackParamList } from '../../app/navigation/types';
+import { readCachedCatalogue, saveCachedCatalogue } from '../../backend/catalogueCache';
+import { fetchCatalogue } from '../../backend/catalogueRequest';
 import { fetchPersonasRequest } from '../../backend/endpoints';
 import { useSession } from '../../backend/identity';
 import type { Persona, PersonaCategory } from '../../backend/records';
@@ -11,8 +13,9 @@ import { debugLog } from '../../services/debugLog';
 import { LanguageManager } from '../../services/language';
 import { platform } from '../../services/platform/registry';
 import { personaSessionKey, StoreKeys } from '../../services/storeKeys';
+import { catalogueArrived, FEATURED_CATEGORY_ID } from './catalogueUpdate';
 
-export const FEATURED_CATEGORY_ID = 'featured';
+export { FEATURED_CATEGORY_ID };
 /** Delay between reading the acknowledgement and showing the disclaimer. */
 export const DISCLAIMER_DELAY_MS = 500;
 
@@ -67,7 +70,10 @@ export function chatParamsFor(
 
 /** All state and operations of the Explore screen; the view only draws what this returns. */
 export function useExplore(): ExploreController {
-  const { isReady } = useSession();
+  const { isReady, currentUser } = useSession();
+  const uid = currentUser?.uid;
+  // Read by the loads when they finish, without making them (and the focus step) new.
+  const uidRef = useRef(uid);
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const listRef = useRef<FlatList<Persona>>(null);
 
@@ -84,23 +90,24 @@ export function useExplore(): ExploreController {
   const selection = useRef(0);
   // One catalogue request at a time, even when focus steps come quickly after each other.
   const catalogueInFlight = useRef(false);
+  // The catalogue on screen is the one cached on the device, not yet the backend's.
+  const showingCached = useRef(false);
+  // The backend's catalogue has been received (non-empty) in this screen's life.
+  const hasFreshCatalogue = useRef(false);
   const mounted = useRef(true);
 
   const loadInitialData = useCallback(async () => {
     catalogueInFlight.current = true;
-    update({ isLoading: true });
+    // Over a cached catalogue the refresh runs unseen: no spinner in place of the list.
+    if (!showingCached.current) update({ isLoading: true });
     try {
-      const result: unknown = await fetchPersonasRequest();
+      const result: unknown = await fetchCatalogue();
       if (!Array.isArray(result)) throw new Error('The catalogue is not a list');
       const categories = result as PersonaCategory[];
-      const patch: Partial<ExploreState> = { categories };
-      const featured = categories.find((category) => category.id === FEATURED_CATEGORY_ID);
-      if (featured) {
-        patch.shownPersonas = featured.personas;
-        patch.currentPage = 1;
-        patch.hasMorePages = true;
-      }
-      update(patch);
+      update(catalogueArrived(live.current, categories, showingCached.current));
+      showingCached.current = false;
+      hasFreshCatalogue.current = categories.length > 0;
+      if (uidRef.current) saveCachedCatalogue(uidRef.current, categories);
     } catch (error) {
       debugLog(
         'Loading the catalogue failed',
@@ -206,10 +213,23 @@ export function useExplore(): ExploreController {
     };
   }, [checkDisclaimerAcknowledgement]);
 
+  // As soon as the user is known, the catalogue they last received here stands in for the
+  // backend's until that arrives (refreshed by the focus step once the session is ready).
+  useEffect(() => {
+    uidRef.current = uid;
+    if (!uid) return;
+    void readCachedCatalogue(uid).then((cached) => {
+      if (!mounted.current || !cached || cached.length === 0) return;
+      if (hasFreshCatalogue.current || live.current.categories.length > 0) return;
+      showingCached.current = true;
+      update({ ...catalogueArrived(live.current, cached, false), isLoading: false });
+    });
+  }, [uid, update]);
+
   // Runs on every focus, and again when isReady changes while focused (a new callback).
   useFocusEffect(
     useCallback(() => {
-      if (isReady && live.current.categories.length === 0 && !catalogueInFlight.current) {
+      if (isReady && !hasFreshCatalogue.current && !catalogueInFlight.current) {
         void loadInitialData();
       }
       track('landed-explore');
