@@ -16,4 +16,11 @@ config.serializer.customSerializer = withLicenceNotices(
   __dirname,
 );
 
+// Imported modules are evaluated when first used rather than all at start.
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await getTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 module.exports = config;
