@@ -85,6 +85,19 @@ export function weightsByPackage(jsFile: string): [string, number][] {
   return [...totals.entries()].sort((a, b) => b[1] - a[1]);
 }
 
+// The comments a minifier keeps by default: the ones that carry a licence.
+const LICENCE_COMMENT = /@preserve|@copyright|@lic|@cc_on|^\**!/i;
+
+function licenceCommentBytes(files: string[]): number {
+  let bytes = 0;
+  for (const file of files) {
+    for (const match of readFileSync(file, 'utf8').matchAll(/\/\*([\s\S]*?)\*\//g)) {
+      if (LICENCE_COMMENT.test(match[1] ?? '')) bytes += match[0].length;
+    }
+  }
+  return bytes;
+}
+
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(0)} kB`;
 
 async function main(): Promise<void> {
@@ -107,6 +120,17 @@ async function main(): Promise<void> {
     console.log(`Lunaveil          ${kb(app.raw).padStart(8)}  ${kb(app.gzip).padStart(8)}`);
     console.log(
       `ratio             ${(app.raw / ref.raw).toFixed(2).padStart(7)}x  ${(app.gzip / ref.gzip).toFixed(2).padStart(7)}x   (budget 1.5x)`,
+    );
+    const notices = readdirSync(path.dirname(app.files[0] ?? appOut)).filter((f) =>
+      f.endsWith('.LICENSE.txt'),
+    );
+    const noticeBytes = notices.reduce(
+      (sum, f) => sum + readFileSync(path.join(path.dirname(app.files[0] ?? appOut), f)).length,
+      0,
+    );
+    console.log(
+      `licence comments left in the app's JS: ${kb(licenceCommentBytes(app.files))}; ` +
+        `notices shipped beside it: ${kb(noticeBytes)} in ${notices.length} file(s)`,
     );
     console.log('\nheaviest parts of the app bundle (raw, minified):');
     const main = app.files[0];

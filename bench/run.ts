@@ -8,6 +8,7 @@ import path from 'node:path';
 const BENCHES = [
   'formatMessageText.bench.ts',
   'bundleSize.ts',
+  'startup.ts',
   'chatRender.ts',
   'exploreScroll.ts',
 ];

@@ -6,12 +6,13 @@
  *   - first contentful paint (the browser's paint timing);
  *   - for Lunaveil, the moment the first persona's name is painted on the Explore list
  *     (element timing on the name's text, with a MutationObserver + frame + task fallback),
- *     on a first launch (fresh browser profile) and on a returning launch (the same profile
- *     opened again: the anonymous user, the launch marker and whatever else the app stored);
- *   - the ratios of those names painted to the blank app's first contentful paint, against
- *     the targets.
- * Every load runs with the HTTP cache (and so V8's code cache) off, so that all of them fetch
- * and compile their JavaScript alike; times count from navigation start.
+ *     on a first launch (a fresh browser profile) and on returning launches (the same profile
+ *     opened again, with what the app and the browser kept from before: the anonymous user,
+ *     the launch marker, the cached catalogue, the HTTP cache; from the third launch on the
+ *     browser also has the script's compiled code cached);
+ *   - the ratios of those names painted to the blank app's first contentful paint (a first
+ *     load, like the first launch), against the targets.
+ * Times count from navigation start.
  *
  *   npx tsx bench/startup.ts                 build both, run, print
  *   BENCH_ROUNDS=9 npx tsx bench/startup.ts  more rounds (default 7)
@@ -20,7 +21,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startStaticServer, type StaticServer } from '../e2e/staticServer';
 import { seedCatalogue } from '../server/catalogue';
 import { log, prepareBenchApp } from './benchApp';
@@ -76,10 +77,6 @@ function installProbe(selector: string): void {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-async function newPage(context: BrowserContext): Promise<Page> {
-  return context.newPage();
-}
-
 async function readTimings(page: Page, until: (t: Timings) => boolean): Promise<Timings> {
   const deadline = Date.now() + 30_000;
   for (;;) {
@@ -107,10 +104,13 @@ interface LaunchSample {
 }
 
 function sampleOf(t: Timings): LaunchSample {
-  const end = (pattern: RegExp) => t.resources?.find((r) => pattern.test(r.name))?.end;
+  const name = nameTime(t) ?? NaN;
+  // Only answers that had ended by the time the name was painted.
+  const end = (pattern: RegExp) =>
+    t.resources?.find((r) => pattern.test(r.name) && r.end > 0 && r.end <= name)?.end;
   return {
     fcp: t.fcp ?? NaN,
-    name: nameTime(t) ?? NaN,
+    name,
     nameFrame: t.nameFrame ?? NaN,
     signIn: end(/accounts:(signUp|lookup)/),
     catalogue: end(/\/v3\/personas\?page=1/),
@@ -121,7 +121,7 @@ async function blankLaunch(browser: Browser, url: string): Promise<number> {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
   try {
     await context.addInitScript(installProbe, NAME_SELECTOR);
-    const page = await newPage(context);
+    const page = await context.newPage();
     await page.goto(url, { waitUntil: 'load' });
     const timings = await readTimings(page, (t) => t.fcp !== undefined);
     return timings.fcp ?? NaN;
@@ -130,11 +130,19 @@ async function blankLaunch(browser: Browser, url: string): Promise<number> {
   }
 }
 
-/** A first launch in a fresh profile, then a returning launch in the same profile. */
-async function appLaunches(
-  browser: Browser,
-  url: string,
-): Promise<{ first: LaunchSample; returning: LaunchSample }> {
+interface Launches {
+  first: LaunchSample;
+  second: LaunchSample;
+  third: LaunchSample;
+}
+
+async function launch(page: Page, url: string): Promise<LaunchSample> {
+  await page.goto(url, { waitUntil: 'load' });
+  return sampleOf(await readTimings(page, (t) => t.fcp !== undefined && nameTime(t) !== undefined));
+}
+
+/** A first launch in a fresh profile, then two returning launches in the same profile. */
+async function appLaunches(browser: Browser, url: string): Promise<Launches> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     locale: 'en-US',
@@ -142,31 +150,19 @@ async function appLaunches(
   });
   try {
     await context.addInitScript(installProbe, NAME_SELECTOR);
-    const firstPage = await newPage(context);
-    await firstPage.goto(url, { waitUntil: 'load' });
-    const first = sampleOf(
-      await readTimings(firstPage, (t) => t.fcp !== undefined && nameTime(t) !== undefined),
-    );
-    // As a returning user would have: accept the disclaimer, and let the app finish what it
-    // does after the first screen (store writes) before it is closed.
-    const accept = firstPage.getByRole('button', { name: 'Continue', exact: true });
-    await accept.click({ timeout: 5000 }).catch(() => undefined);
-    await firstPage.waitForTimeout(500);
-    await firstPage.close();
-    for (let extra = 0; extra < Number(process.env.BENCH_EXTRA_LOADS ?? 0); extra += 1) {
-      const warm = await newPage(context);
-      await warm.goto(url, { waitUntil: 'load' });
-      await readTimings(warm, (t) => nameTime(t) !== undefined);
-      await warm.waitForTimeout(300);
-      await warm.close();
+    const samples: LaunchSample[] = [];
+    for (let n = 0; n < 3; n += 1) {
+      const page = await context.newPage();
+      samples.push(await launch(page, url));
+      // As a returning user would have: the disclaimer accepted, and what the app does after
+      // the first screen (store writes) finished before it is closed.
+      const accept = page.getByRole('button', { name: 'Continue', exact: true });
+      if (n === 0) await accept.click({ timeout: 5000 }).catch(() => undefined);
+      await page.waitForTimeout(500);
+      await page.close();
     }
-
-    const secondPage = await newPage(context);
-    await secondPage.goto(url, { waitUntil: 'load' });
-    const returning = sampleOf(
-      await readTimings(secondPage, (t) => t.fcp !== undefined && nameTime(t) !== undefined),
-    );
-    return { first, returning };
+    const [first, second, third] = samples as [LaunchSample, LaunchSample, LaunchSample];
+    return { first, second, third };
   } finally {
     await context.close();
   }
@@ -202,14 +198,16 @@ async function main(): Promise<void> {
 
     const blank: number[] = [];
     const first: LaunchSample[] = [];
-    const returning: LaunchSample[] = [];
+    const second: LaunchSample[] = [];
+    const third: LaunchSample[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
       // Alternate which goes first, so that neither always meets a warmer machine.
       const runBlank = async () => blank.push(await blankLaunch(bench.browser, blankServer!.url));
       const runApp = async () => {
-        const pair = await appLaunches(bench.browser, bench.appUrl);
-        first.push(pair.first);
-        returning.push(pair.returning);
+        const launches = await appLaunches(bench.browser, bench.appUrl);
+        first.push(launches.first);
+        second.push(launches.second);
+        third.push(launches.third);
       };
       if (round % 2 === 0) {
         await runBlank();
@@ -220,8 +218,8 @@ async function main(): Promise<void> {
       }
       const last = (list: LaunchSample[]) => list[list.length - 1];
       log(
-        `round ${round + 1}: blank FCP ${ms(blank[blank.length - 1])}; first launch name ` +
-          `${ms(last(first)?.name)}; returning name ${ms(last(returning)?.name)}`,
+        `round ${round + 1}: blank FCP ${ms(blank[blank.length - 1])}; name painted: first ` +
+          `${ms(last(first)?.name)}, second ${ms(last(second)?.name)}, third ${ms(last(third)?.name)}`,
       );
     }
 
@@ -241,7 +239,7 @@ async function main(): Promise<void> {
       console.log(cells.join('  '));
     };
     console.log(
-      `Start-up, headless Chromium ${VIEWPORT.width} x ${VIEWPORT.height}, HTTP cache off, ` +
+      `Start-up, headless Chromium ${VIEWPORT.width} x ${VIEWPORT.height}, ` +
         `medians of ${ROUNDS} interleaved rounds (times from navigation start)`,
     );
     console.log(
@@ -249,10 +247,13 @@ async function main(): Promise<void> {
     );
     console.log(`${'blank Expo app'.padEnd(18)}  ${ms(blankFcp).padStart(8)}`);
     row('first launch', first, TARGET_FIRST);
-    row('returning launch', returning, TARGET_RETURNING);
+    row('returning, 2nd', second, TARGET_RETURNING);
+    row('returning, 3rd', third, TARGET_RETURNING);
     console.log(
-      '(ratio: first persona name painted / blank app FCP; sign-in and catalogue: when their ' +
-        'answers ended, "-" when not requested before the name was painted)',
+      '(ratio: first persona name painted / blank app FCP. sign-in: when the identity ' +
+        "service's sign-up or session check answered; catalogue: when the catalogue answer " +
+        'ended; "-" when none had by the time the name was painted. name+frame: the fallback ' +
+        'reading, after the frame that first held the name)',
     );
   } finally {
     await blankServer?.close().catch(() => undefined);
