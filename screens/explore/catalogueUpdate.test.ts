@@ -100,6 +100,19 @@ describe('catalogueArrived', () => {
     expect(patch).toMatchObject({ currentPage: 1, hasMorePages: true });
   });
 
+  it.each([
+    ['an empty catalogue', []],
+    ['a catalogue without the selected category', [category('romance', ['r1'])]],
+  ])('empties the cached rows when a refresh brings %s', (_case, fresh) => {
+    const patch = catalogueArrived(viewOf(catalogue()), fresh, true);
+    expect(patch).toEqual({
+      categories: fresh,
+      shownPersonas: [],
+      currentPage: 1,
+      hasMorePages: false,
+    });
+  });
+
   it('leaves the rows, page and paging of a list that has loaded later pages meanwhile', () => {
     const view = viewOf(catalogue(), { currentPage: 2, hasMorePages: false });
     const patch = catalogueArrived(view, [category('featured', ['f9'])], true);

@@ -45,8 +45,9 @@ export function reuseEqual<T>(previous: unknown, next: T): T {
 /**
  * The view after a catalogue arrives. The first catalogue of the screen shows the first page
  * of "featured" (when there is one). A refresh of a catalogue already on screen follows the
- * user instead: the selected category's first page is brought up to date, unless later pages
- * have been loaded onto it meanwhile, which are left as they are.
+ * user instead: the selected category's first page is brought up to date (or emptied, when the
+ * category is gone), unless later pages have been loaded onto it meanwhile, which are left as
+ * they are.
  */
 export function catalogueArrived(
   view: CatalogueView,
@@ -61,6 +62,11 @@ export function catalogueArrived(
     patch.shownPersonas = reuseEqual(view.shownPersonas, shown.personas);
     patch.currentPage = 1;
     patch.hasMorePages = true;
+  } else if (isRefresh) {
+    // The backend no longer lists the category on screen: its cached rows go with it.
+    patch.shownPersonas = [];
+    patch.currentPage = 1;
+    patch.hasMorePages = false;
   }
   return patch;
 }
