@@ -35,4 +35,7 @@ export function startEarly(): void {
   if (!waiting) stop();
 
   void signInAnonymouslyOnLoad();
+  // The first time-zone reading loads the locale data; done here, it overlaps the sign-in
+  // instead of delaying the first request's headers (the early catalogue request's).
+  services.device.timeZone();
 }

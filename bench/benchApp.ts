@@ -127,3 +127,16 @@ export async function jsHeapMB(page: Page): Promise<number> {
   await cdp.detach();
   return heap.usedSize / (1024 * 1024);
 }
+
+/** Runs a bench's main and exits with its outcome (the stack's children would keep it alive). */
+export function runBench(main: () => Promise<void>): void {
+  main().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      process.stderr.write(
+        `[bench] FAILED: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+      );
+      process.exit(1);
+    },
+  );
+}

@@ -24,7 +24,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { startStaticServer, type StaticServer } from '../e2e/staticServer';
 import { seedCatalogue } from '../server/catalogue';
-import { log, prepareBenchApp } from './benchApp';
+import { log, prepareBenchApp, runBench } from './benchApp';
 import { BLANK_APP_ENTRY, buildReferenceApp } from './referenceApp';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
@@ -262,12 +262,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    process.stderr.write(
-      `[bench] FAILED: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
-    );
-    process.exit(1);
-  },
-);
+runBench(main);
