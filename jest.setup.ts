@@ -1,4 +1,6 @@
 // Every test starts from fresh fakes and fresh process-wide singletons.
+import { resetCachedCatalogueForTesting } from './backend/catalogueCache';
+import { resetCatalogueRequestForTesting } from './backend/catalogueRequest';
 import { resetAnalyticsForTesting } from './services/analytics';
 import { resetAppGlobalsForTesting } from './services/appGlobals';
 import { setBuildSettingsForTesting } from './services/buildSettings';
@@ -26,4 +28,6 @@ beforeEach(() => {
   resetAppGlobalsForTesting();
   RemoteConfigManager.resetForTesting();
   LanguageManager.resetForTesting();
+  resetCachedCatalogueForTesting();
+  resetCatalogueRequestForTesting();
 });

@@ -1,25 +1,26 @@
-// Metro configuration: Expo's defaults, plus one substitution that keeps the web bundle small.
-const path = require('path');
+// Metro configuration: Expo's defaults, with tree shaking that also reaches modules exporting
+// through lists (switched on in `.env`), and licence comments moved out of the minified bundle
+// into a notice file beside it.
 const { getDefaultConfig } = require('expo/metro-config');
+const { withLicenceNotices } = require('./metro/licenceNotices');
+const { withExportListPruning } = require('./metro/pruneExportLists');
 
 const config = getDefaultConfig(__dirname);
 
-// zod's entry points re-export every message locale (about 400 kB), and Metro does not drop
-// unused exports. The app reads issue codes and paths only, never localised texts.
-const zodLocales = path.join(
-  path.dirname(require.resolve('zod/package.json')),
-  'v4',
-  'locales',
-  'index.js',
+config.transformer.minifierConfig = {
+  ...config.transformer.minifierConfig,
+  output: { ...config.transformer.minifierConfig?.output, comments: false },
+};
+config.serializer.customSerializer = withLicenceNotices(
+  withExportListPruning(config.serializer.customSerializer),
+  __dirname,
 );
-const emptyModule = path.join(__dirname, 'metro', 'emptyModule.js');
 
-config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const resolved = context.resolveRequest(context, moduleName, platform);
-  if (resolved.type === 'sourceFile' && resolved.filePath === zodLocales) {
-    return { type: 'sourceFile', filePath: emptyModule };
-  }
-  return resolved;
+// Imported modules are evaluated when first used rather than all at start.
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await getTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
 
 module.exports = config;

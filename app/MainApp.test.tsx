@@ -5,6 +5,7 @@ import { deferred, FakeUser } from '../services/platform/fakes';
 import { testPlatform } from '../services/platform/testing';
 import { RemoteConfigManager } from '../services/remoteConfig';
 import App from './App';
+import { startEarly } from './startEarly';
 import { stubMounts } from './testing/screenStubs';
 
 jest.mock(
@@ -198,6 +199,60 @@ describe('the gate', () => {
     await act(async () => release());
     await settle();
     expect(languageChoice()).toBeOnTheScreen();
+  });
+});
+
+describe('the start begun at program load', () => {
+  const catalogueRequests = () =>
+    testPlatform().http.requests.filter((r) => new URL(r.url).pathname === '/v3/personas');
+
+  it('loads the flags once, which the gate joins, and sends the catalogue request with the first token', async () => {
+    const fakes = testPlatform();
+    fakes.device.facts.countryCode = 'IN';
+    fakes.store.data.set('alreadyLaunched', 'true');
+    fakes.http.reply(200, []);
+
+    startEarly();
+    // The country is known before any request can be built.
+    expect(AppGlobals.userCountry).toBe('IN');
+    render(<App />);
+    await settle();
+
+    expect(fakes.remoteConfig.steps.filter((s) => s === 'fetchAndActivate')).toHaveLength(1);
+    expect(catalogueRequests()).toHaveLength(1);
+    expect(catalogueRequests()[0]?.request.headers).toMatchObject({
+      Authorization: 'Bearer token-of-anon-user-1',
+      country: 'IN',
+    });
+    expect(tabs()).toBeOnTheScreen();
+  });
+
+  it('opens the gate without a spinner when the flags settled before the gate looked', async () => {
+    const fakes = testPlatform();
+    fakes.identity.emitOnSignIn = false;
+    fakes.store.data.set('alreadyLaunched', 'true');
+
+    startEarly();
+    await settle();
+    expect(RemoteConfigManager.instance?.isLoaded).toBe(true);
+    render(<App />);
+    await settle();
+
+    expect(spinner()).toBeNull();
+    expect(tabs()).toBeOnTheScreen();
+    expect(stubMounts.Explore).toBe(1);
+  });
+
+  it('sends no catalogue request while no token could be had', async () => {
+    const fakes = testPlatform();
+    fakes.identity.nextUid = 'u-without-token';
+    fakes.identity.user = new FakeUser('u-without-token', new Error('token refused'));
+
+    startEarly();
+    await settle();
+    fakes.identity.emit(fakes.identity.user);
+    await settle();
+    expect(catalogueRequests()).toHaveLength(0);
   });
 });
 

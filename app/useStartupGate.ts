@@ -23,7 +23,11 @@ export interface StartupGate {
 export function useStartupGate(isReady: boolean): StartupGate {
   const [isFirstLaunch, setIsFirstLaunch] = useState<FirstLaunchState>('pending');
   const [deviceCountry, setDeviceCountry] = useState('');
-  const [isRemoteConfigLoaded, setIsRemoteConfigLoaded] = useState(false);
+  // The flags load starts at program load and may have settled before the first pass, which
+  // then needs no spinner (and builds the navigation branch once instead of twice).
+  const [isRemoteConfigLoaded, setIsRemoteConfigLoaded] = useState(
+    () => RemoteConfigManager.instance?.isLoaded === true,
+  );
   const [isLanguageSelected, setIsLanguageSelected] = useState(false);
   const started = useRef(false);
 
@@ -33,10 +37,11 @@ export function useStartupGate(isReady: boolean): StartupGate {
     started.current = true;
 
     const remoteConfig = new RemoteConfigManager();
-    remoteConfig.registerOnLoad(() => setIsRemoteConfigLoaded(true));
-    remoteConfig.fetchAndActivate().catch(() => {
-      // The on-load callback opens the gate either way; the failure itself is not ours.
-    });
+    const loaded = () => setIsRemoteConfigLoaded(true);
+    remoteConfig.registerOnLoad(loaded);
+    // A load that settles between the first pass and this registration never calls the
+    // callback; its settling opens the gate all the same. A failure it reports is not ours.
+    remoteConfig.fetchAndActivate().then(loaded, loaded);
 
     const country = platform().device.countryCode();
     debugLog('Device country code:', country);

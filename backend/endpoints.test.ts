@@ -1,3 +1,5 @@
+import { setBuildSettingsForTesting } from '../services/buildSettings';
+import { ConfigManager } from '../services/config';
 import { testPlatform } from '../services/platform/testing';
 import {
   deleteChatRequest,
@@ -242,13 +244,82 @@ describe('answers of the wrong shape', () => {
       { response: 'Hello' },
       'Invalid chat start reply: sessionId: expected string',
     ],
-  ])('fails the call on %s', async (_case, call, answer, message) => {
-    testPlatform().http.reply(200, answer);
-    await expect(call()).rejects.toThrow(new Error(message));
-  });
+    ...['', '.', '..'].map((sessionId) => [
+      `a start reply with sessionId ${JSON.stringify(sessionId)}`,
+      () => initializeChatRequest('p1', 'en'),
+      { response: 'Hello', sessionId },
+      'Invalid chat start reply: sessionId: expected a usable conversation identifier',
+    ]),
+  ] as [string, () => Promise<unknown>, unknown, string][])(
+    'fails the call on %s',
+    async (_case, call, answer, message) => {
+      testPlatform().http.reply(200, answer);
+      await expect(call()).rejects.toThrow(new Error(message));
+    },
+  );
 
   it('passes request-layer failures through unchanged', async () => {
     testPlatform().http.reply(500);
     await expect(fetchChatsRequest()).rejects.toThrow(new Error('HTTP error! Status: 500'));
+  });
+});
+
+describe('lists with malformed entries', () => {
+  const message = (id: string, extra: Record<string, unknown> = {}) => ({
+    _id: id,
+    text: `text ${id}`,
+    role: 'user',
+    ...extra,
+  });
+  const row = (sessionId: unknown) => ({
+    sessionId,
+    personaId: 'p1',
+    personaName: 'Asha',
+    personaAvatar: 'asha',
+    lastMessage: 'See you',
+  });
+
+  function withDebugLog(): jest.SpyInstance {
+    setBuildSettingsForTesting({ environment: 'development', apiBaseUrl: BASE });
+    ConfigManager.resetForTesting();
+    return jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  }
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it('keeps the well-formed messages and logs how many were dropped', async () => {
+    const log = withDebugLog();
+    testPlatform().http.reply(200, [
+      message('m1'),
+      message('m2', { text: 42 }),
+      'not a message',
+      null,
+      message('m3', { imageURL: 7 }),
+      { text: 'no id' },
+      message('m4', { role: 'AIMessage', mood: 'calm' }),
+    ]);
+
+    await expect(fetchChatMessagesRequest('s1')).resolves.toEqual([
+      message('m1'),
+      message('m4', { role: 'AIMessage', mood: 'calm' }),
+    ]);
+    const lines = log.mock.calls.map((call) => call.join(' '));
+    expect(lines).toContain('Dropped 5 malformed messages of 7 (first: 1.text: expected string)');
+  });
+
+  it('drops conversations whose sessionId no request could use, and keeps the rest', async () => {
+    testPlatform().http.reply(200, [row('s1'), row(''), row('.'), row('..'), row(5), row('s2')]);
+
+    const rows = await fetchChatsRequest();
+    expect(rows.map((r) => r.sessionId)).toEqual(['s1', 's2']);
+    expect(rows[0]?.personaAvatar).toBe(`${BASE}/uploads/asha.jpg`);
+  });
+
+  it('writes nothing to the console in a production build', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    testPlatform().http.reply(200, [message('m1'), 3]);
+
+    await expect(fetchChatMessagesRequest('s1')).resolves.toEqual([message('m1')]);
+    expect(log).not.toHaveBeenCalled();
   });
 });

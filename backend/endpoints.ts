@@ -1,11 +1,12 @@
-import type * as z from 'zod/mini';
 import { config } from '../services/config';
+import { decodeEach, decodeRecord } from './decode';
 import {
   CatalogueSchema,
-  ChatListSchema,
   ChatReplySchema,
   ChatStartReplySchema,
-  MessageListSchema,
+  ChatSummarySchema,
+  isPathSafeIdentifier,
+  StoredMessageSchema,
   type ChatReply,
   type ChatStartReply,
   type ChatSummary,
@@ -15,7 +16,8 @@ import {
 import { fetchWithConfig, postRequest } from './request';
 
 // The backend's endpoints as the screens call them. Answers are checked against the
-// record schemas so that a malformed answer fails the call instead of a screen.
+// record schemas so that a malformed answer fails the call instead of a screen; in the
+// lists of messages and conversations only the malformed entries are dropped.
 
 let baseUrl: string | undefined;
 
@@ -36,13 +38,9 @@ function query(pairs: [string, string][]): string {
   );
 }
 
-/**
- * An identifier as exactly one path segment, so that it cannot reach another path.
- * Dot segments and the empty identifier would still move the request (URL parsers
- * resolve "." and ".." even when percent-encoded), so they are refused.
- */
+/** An identifier as exactly one path segment, so that it cannot reach another path. */
 function pathSegment(name: string, value: string): string {
-  if (value === '' || value === '.' || value === '..') {
+  if (!isPathSafeIdentifier(value)) {
     throw new Error(`Invalid ${name}: ${JSON.stringify(value)}`);
   }
   return encodeURIComponent(value);
@@ -52,19 +50,16 @@ function avatarUrl(baseName: string): string {
   return `${apiBase()}/uploads/${baseName}.jpg`;
 }
 
-function describeIssue(issue: z.core.$ZodIssue): string {
-  const where = issue.path.map(String).join('.');
-  const what = issue.code === 'invalid_type' ? `expected ${issue.expected}` : issue.message;
-  return where ? `${where}: ${what}` : what;
-}
-
-function validated<T>(schema: z.ZodMiniType<T>, what: string, answer: unknown): T {
-  const result = schema.safeParse(answer);
-  if (!result.success) {
-    const first = result.error.issues[0];
-    throw new Error(`Invalid ${what}: ${first ? describeIssue(first) : 'unexpected answer'}`);
-  }
-  return result.data;
+/** The catalogue with every avatar completed into its picture's URL. */
+export function decodeCatalogue(answer: unknown): PersonaCategory[] {
+  const categories = decodeRecord(CatalogueSchema, 'catalogue', answer);
+  return categories.map((category) => ({
+    ...category,
+    personas: category.personas.map((persona) => ({
+      ...persona,
+      avatar: avatarUrl(persona.avatar),
+    })),
+  }));
 }
 
 /** The catalogue (no category) or one page of a category; avatars as full URLs. */
@@ -79,21 +74,14 @@ export async function fetchPersonasRequest(
 
   const answer = await fetchWithConfig(`${apiBase()}/v3/personas${query(pairs)}`);
   if (Array.isArray(answer) && answer.length === 0) return answer as PersonaCategory[];
-
-  const categories = validated(CatalogueSchema, 'catalogue', answer);
-  return categories.map((category) => ({
-    ...category,
-    personas: category.personas.map((persona) => ({
-      ...persona,
-      avatar: avatarUrl(persona.avatar),
-    })),
-  }));
+  return decodeCatalogue(answer);
 }
 
 /** The user's conversations; avatars as full URLs. */
 export async function fetchChatsRequest(): Promise<ChatSummary[]> {
   const answer = await fetchWithConfig(`${apiBase()}/chats`);
-  const rows = validated(ChatListSchema, 'chat list', answer);
+  // One malformed row (a bad sessionId, say) must not hide every other conversation.
+  const rows = decodeEach(ChatSummarySchema, 'chat list', answer);
   return rows.map((row) => ({ ...row, personaAvatar: avatarUrl(row.personaAvatar) }));
 }
 
@@ -102,7 +90,7 @@ export async function fetchChatMessagesRequest(sessionId: string): Promise<Store
   const answer = await fetchWithConfig(
     `${apiBase()}/messages/${pathSegment('sessionId', sessionId)}`,
   );
-  return validated(MessageListSchema, 'messages', answer);
+  return decodeEach(StoredMessageSchema, 'messages', answer);
 }
 
 /** Starts a conversation with the persona by sending "hi". */
@@ -111,7 +99,7 @@ export async function initializeChatRequest(
   languageCode: string,
 ): Promise<ChatStartReply> {
   const answer = await postRequest(`${apiBase()}/chat`, { message: 'hi', personaId, languageCode });
-  return validated(ChatStartReplySchema, 'chat start reply', answer);
+  return decodeRecord(ChatStartReplySchema, 'chat start reply', answer);
 }
 
 /** Sends a message; a conversation without an identifier is sent as null. */
@@ -125,7 +113,7 @@ export async function sendMessageRequest(
     sessionId: sessionId ?? null,
     languageCode,
   });
-  return validated(ChatReplySchema, 'chat reply', answer);
+  return decodeRecord(ChatReplySchema, 'chat reply', answer);
 }
 
 /** Deletes a conversation; the answer must still be JSON and is not used. */

@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { AppGlobals } from '../services/appGlobals';
 import { deferred, FakeUser } from '../services/platform/fakes';
 import { testPlatform } from '../services/platform/testing';
-import { AuthProvider, generateToken, useSession } from './identity';
+import { AuthProvider, generateToken, signInAnonymouslyOnLoad, useSession } from './identity';
 import { captureDebugLines, settle } from './testSupport';
 
 afterEach(() => {
@@ -124,6 +124,22 @@ describe('AuthProvider', () => {
 
     unmount();
     expect(identity.listenerCount()).toBe(0);
+  });
+});
+
+describe('signInAnonymouslyOnLoad', () => {
+  it('joins the sign-in under way instead of creating a second anonymous user', async () => {
+    const { identity } = testPlatform();
+    identity.emitOnSignIn = false;
+    const first = signInAnonymouslyOnLoad();
+    const second = signInAnonymouslyOnLoad();
+    expect(second).toBe(first);
+    await first;
+    expect(identity.signInCalls).toBe(1);
+
+    // Once answered, a later call signs in again.
+    await signInAnonymouslyOnLoad();
+    expect(identity.signInCalls).toBe(2);
   });
 });
 

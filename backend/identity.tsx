@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { identify } from '../services/analytics';
 import { AppGlobals } from '../services/appGlobals';
-import { debugLog } from '../services/debugLog';
+import { debugLog, debugLogLazy } from '../services/debugLog';
 import { platform } from '../services/platform/registry';
 import type { IdentityUser } from '../services/platform/types';
 
@@ -45,12 +45,11 @@ function identityFailure(error: unknown): { code: string; message: string } {
   return { code, message };
 }
 
-/**
- * Starts an anonymous sign-in; the user arrives through the auth-state notification.
- * Never rejects (the promise is only there so tests can wait for the attempt).
- */
-export async function signInAnonymouslyOnLoad(): Promise<void> {
-  debugLog('signInAnonymouslyOnLoad called');
+// The sign-in under way, if any. A second anonymous sign-in started before the first has
+// answered would create a second anonymous user, so callers meanwhile join the first.
+let signingIn: Promise<void> | undefined;
+
+async function signInOnce(): Promise<void> {
   try {
     await platform().identity.signInAnonymously();
     debugLog('User signed in anonymously');
@@ -64,6 +63,18 @@ export async function signInAnonymouslyOnLoad(): Promise<void> {
 }
 
 /**
+ * Starts an anonymous sign-in, or joins the one under way; the user arrives through the
+ * auth-state notification. Never rejects (the promise is there so tests can wait for it).
+ */
+export function signInAnonymouslyOnLoad(): Promise<void> {
+  debugLog('signInAnonymouslyOnLoad called');
+  signingIn ??= signInOnce().finally(() => {
+    signingIn = undefined;
+  });
+  return signingIn;
+}
+
+/**
  * Yields the current user's ID token and keeps it in AppGlobals, or yields undefined.
  * Never fails; without a user it starts a new sign-in. `forceRefresh` asks the identity
  * service for a new token instead of the one the library holds (the 401 path needs that).
@@ -72,7 +83,7 @@ export async function generateToken({ forceRefresh = false } = {}): Promise<stri
   debugLog('generateToken called');
   try {
     const user = platform().identity.currentUser();
-    debugLog('current user ' + userRecordJson(user));
+    debugLogLazy(() => ['current user ' + userRecordJson(user)]);
     if (!user) {
       debugLog('No current user available to generate token');
       void signInAnonymouslyOnLoad();
@@ -96,7 +107,7 @@ export async function onAuthStateChanged(
   user: IdentityUser | null,
   update: SessionUpdate,
 ): Promise<void> {
-  debugLog('onAuthStateChanged called ' + userRecordJson(user));
+  debugLogLazy(() => ['onAuthStateChanged called ' + userRecordJson(user)]);
   if (!user) return;
   update((previous) =>
     previous.currentUser === user ? previous : { ...previous, currentUser: user },

@@ -1,62 +1,87 @@
-// zod/mini keeps the web bundle small: the full zod build adds several hundred kB.
-import * as z from 'zod/mini';
+// valibot: each schema costs the bundle a few hundred bytes, where a general schema library
+// brings its whole runtime along.
+import {
+  array,
+  boolean,
+  check,
+  looseObject,
+  nullish,
+  pipe,
+  string,
+  type InferOutput,
+} from 'valibot';
 
-// The backend's records. Unknown members pass through untouched; optional members may
-// be missing. Both the app and the local server use these schemas.
+// The backend's records. Unknown members pass through untouched; optional members may be
+// missing. The app, the contract checker and the local server use these schemas.
 
-export const PersonaSchema = z.looseObject({
-  personaId: z.string(),
-  name: z.string(),
-  subtitle: z.string(),
-  avatar: z.string(),
-  introduction: z.nullish(z.string()),
+/**
+ * Whether an identifier can stand as one path segment. The empty identifier and the dot
+ * segments would still move a request elsewhere (URL parsers resolve "." and ".." even when
+ * percent-encoded), so a record carrying one is refused when it is decoded.
+ */
+export function isPathSafeIdentifier(value: string): boolean {
+  return value !== '' && value !== '.' && value !== '..';
+}
+
+const SessionIdSchema = pipe(
+  string(),
+  check(isPathSafeIdentifier, 'expected a usable conversation identifier'),
+);
+
+export const PersonaSchema = looseObject({
+  personaId: string(),
+  name: string(),
+  subtitle: string(),
+  avatar: string(),
+  introduction: nullish(string()),
 });
-export type Persona = z.infer<typeof PersonaSchema>;
+export type Persona = InferOutput<typeof PersonaSchema>;
 
-export const PaginationSchema = z.looseObject({
-  hasNextPage: z.nullish(z.boolean()),
+export const PaginationSchema = looseObject({
+  hasNextPage: nullish(boolean()),
 });
 
-export const PersonaCategorySchema = z.looseObject({
-  id: z.string(),
-  name: z.string(),
-  personas: z.array(PersonaSchema),
-  pagination: z.nullish(PaginationSchema),
+export const PersonaCategorySchema = looseObject({
+  id: string(),
+  name: string(),
+  personas: array(PersonaSchema),
+  pagination: nullish(PaginationSchema),
 });
-export type PersonaCategory = z.infer<typeof PersonaCategorySchema>;
+export type PersonaCategory = InferOutput<typeof PersonaCategorySchema>;
 
-export const ChatSummarySchema = z.looseObject({
-  sessionId: z.string(),
-  personaId: z.string(),
-  personaName: z.string(),
-  personaAvatar: z.string(),
-  lastMessage: z.string(),
-  personaIntro: z.nullish(z.string()),
+export const ChatSummarySchema = looseObject({
+  sessionId: SessionIdSchema,
+  personaId: string(),
+  personaName: string(),
+  personaAvatar: string(),
+  lastMessage: string(),
+  personaIntro: nullish(string()),
 });
-export type ChatSummary = z.infer<typeof ChatSummarySchema>;
+export type ChatSummary = InferOutput<typeof ChatSummarySchema>;
 
-export const StoredMessageSchema = z.looseObject({
-  _id: z.string(),
+export const StoredMessageSchema = looseObject({
+  _id: string(),
   // A stored message without text is shown as empty rather than dropped.
-  text: z.nullish(z.string()),
-  imageURL: z.nullish(z.string()),
-  role: z.nullish(z.string()),
+  text: nullish(string()),
+  imageURL: nullish(string()),
+  role: nullish(string()),
 });
-export type StoredMessage = z.infer<typeof StoredMessageSchema>;
+export type StoredMessage = InferOutput<typeof StoredMessageSchema>;
 
-export const ChatReplySchema = z.looseObject({
-  response: z.string(),
-  sessionId: z.nullish(z.string()),
-  imageURL: z.nullish(z.string()),
+export const ChatReplySchema = looseObject({
+  response: string(),
+  sessionId: nullish(string()),
+  imageURL: nullish(string()),
 });
-export type ChatReply = z.infer<typeof ChatReplySchema>;
+export type ChatReply = InferOutput<typeof ChatReplySchema>;
 
-export const CatalogueSchema = z.array(PersonaCategorySchema);
-export const ChatListSchema = z.array(ChatSummarySchema);
-export const MessageListSchema = z.array(StoredMessageSchema);
+export const CatalogueSchema = array(PersonaCategorySchema);
+export const ChatListSchema = array(ChatSummarySchema);
+export const MessageListSchema = array(StoredMessageSchema);
 
-// The answer to a conversation start must name the new conversation.
-export const ChatStartReplySchema = z.extend(ChatReplySchema, {
-  sessionId: z.string().check(z.minLength(1)),
+// The answer to a conversation start must name the new conversation, usably.
+export const ChatStartReplySchema = looseObject({
+  ...ChatReplySchema.entries,
+  sessionId: SessionIdSchema,
 });
-export type ChatStartReply = z.infer<typeof ChatStartReplySchema>;
+export type ChatStartReply = InferOutput<typeof ChatStartReplySchema>;

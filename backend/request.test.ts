@@ -329,10 +329,12 @@ describe('request debug lines', () => {
     }
   });
 
-  it('writes nothing in the shipped build', async () => {
+  it('writes nothing in the shipped build, and does not build the lines either', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    testPlatform().http.reply(200, {});
-    await fetchWithConfig(CHAT_URL);
+    testPlatform().http.reply(200, { categories: [{ id: 'featured' }] });
+    const stringify = jest.spyOn(JSON, 'stringify');
+    await fetchWithConfig(CHAT_URL, { method: 'DELETE' });
     expect(log).not.toHaveBeenCalled();
+    expect(stringify).not.toHaveBeenCalled();
   });
 });

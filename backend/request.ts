@@ -1,6 +1,6 @@
 import { AppGlobals } from '../services/appGlobals';
 import { config } from '../services/config';
-import { debugLog } from '../services/debugLog';
+import { debugLog, debugLogLazy } from '../services/debugLog';
 import { platform } from '../services/platform/registry';
 import { generateToken } from './identity';
 
@@ -110,7 +110,7 @@ async function attempt(
   const headers = standardHeaders();
   debugLog('calling fetch with config');
   debugLog(url);
-  debugLog('options ' + JSON.stringify(loggableOptions(options)));
+  debugLogLazy(() => ['options ' + JSON.stringify(loggableOptions(options))]);
 
   const response = await platform().http.send(url, {
     method: options.method ?? 'GET',
@@ -127,7 +127,8 @@ async function attempt(
   }
 
   const decoded: unknown = JSON.parse(await response.text());
-  debugLog('response ' + JSON.stringify(decoded));
+  // Built only when written: a whole catalogue as JSON is no small thing.
+  debugLogLazy(() => ['response ' + JSON.stringify(decoded)]);
   return decoded;
 }
 

@@ -23,6 +23,10 @@ export interface BenchAppOptions {
   name: string;
   /** Fills the fresh database before the stack starts on it. */
   seed(db: Db): void;
+  /** Build settings laid over the stack's (e.g. a production environment). */
+  buildEnv?: Record<string, string>;
+  /** Extra Chromium switches. */
+  browserArgs?: string[];
 }
 
 export interface BenchApp {
@@ -84,7 +88,7 @@ export async function prepareBenchApp(options: BenchAppOptions): Promise<BenchAp
       quiet: true,
       ...(reuse ? { port: reuse.apiPort, authPort: reuse.authPort } : {}),
     });
-    const env = appBuildEnv(stack);
+    const env = { ...appBuildEnv(stack), ...options.buildEnv };
     const canReuse =
       reuse !== undefined &&
       JSON.stringify(reuse.env) === JSON.stringify(env) &&
@@ -107,7 +111,7 @@ export async function prepareBenchApp(options: BenchAppOptions): Promise<BenchAp
     process.env.E2E_API_URL = stack.apiUrl;
     process.env.E2E_AUTH_URL = stack.authEmulatorUrl;
     process.env.E2E_CHROMIUM = chromium;
-    browser = await launchBrowser();
+    browser = await launchBrowser(options.browserArgs);
 
     return { stack, appUrl: server.url, dbPath, chromium, browser, stop };
   } catch (error) {
@@ -123,4 +127,17 @@ export async function jsHeapMB(page: Page): Promise<number> {
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   await cdp.detach();
   return heap.usedSize / (1024 * 1024);
+}
+
+/** Runs a bench's main and exits with its outcome (the stack's children would keep it alive). */
+export function runBench(main: () => Promise<void>): void {
+  main().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      process.stderr.write(
+        `[bench] FAILED: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+      );
+      process.exit(1);
+    },
+  );
 }

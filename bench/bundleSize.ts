@@ -5,38 +5,12 @@
  *
  *   npx tsx bench/bundleSize.ts
  */
-import {
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { exportWebApp, ROOT } from '../e2e/webBuild';
-
-const REFERENCE_ENTRY = `import { registerRootComponent } from 'expo';
-import * as React from 'react';
-import { Text, View } from 'react-native';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import Ionicons from '@expo/vector-icons/Ionicons';
-const Stack = createNativeStackNavigator();
-const Tab = createBottomTabNavigator();
-const Screen = () => React.createElement(View, null, React.createElement(Text, null, 'Hello'));
-const icon = (name) => ({ color, size }) => React.createElement(Ionicons, { name, color, size });
-const Tabs = () => React.createElement(Tab.Navigator, null,
-  ...[['A', 'people-outline'], ['B', 'chatbubbles-outline'], ['C', 'settings-outline']].map(([n, g]) =>
-    React.createElement(Tab.Screen, { key: n, name: n, component: Screen, options: { tabBarIcon: icon(g) } })));
-const App = () => React.createElement(NavigationContainer, null,
-  React.createElement(Stack.Navigator, null, React.createElement(Stack.Screen, { name: 'Home', component: Tabs })));
-registerRootComponent(App);
-`;
+import { buildReferenceApp, SHELL_APP_ENTRY } from './referenceApp';
 
 interface Sizes {
   raw: number;
@@ -60,7 +34,7 @@ function jsSizes(outDir: string): Sizes {
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
 /** Bytes of generated code per npm package (or app folder), decoded from the source map. */
-function weightsByPackage(jsFile: string): [string, number][] {
+export function weightsByPackage(jsFile: string): [string, number][] {
   const map = JSON.parse(readFileSync(`${jsFile}.map`, 'utf8')) as {
     sources: string[];
     mappings: string;
@@ -111,24 +85,24 @@ function weightsByPackage(jsFile: string): [string, number][] {
   return [...totals.entries()].sort((a, b) => b[1] - a[1]);
 }
 
+// The comments a minifier keeps by default: the ones that carry a licence.
+const LICENCE_COMMENT = /@preserve|@copyright|@lic|@cc_on|^\**!/i;
+
+function licenceCommentBytes(files: string[]): number {
+  let bytes = 0;
+  for (const file of files) {
+    for (const match of readFileSync(file, 'utf8').matchAll(/\/\*([\s\S]*?)\*\//g)) {
+      if (LICENCE_COMMENT.test(match[1] ?? '')) bytes += match[0].length;
+    }
+  }
+  return bytes;
+}
+
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(0)} kB`;
 
 async function main(): Promise<void> {
   const work = mkdtempSync(path.join(os.tmpdir(), 'lunaveil-bundle-'));
   try {
-    const reference = path.join(work, 'reference');
-    mkdirSync(reference);
-    symlinkSync(path.join(ROOT, 'node_modules'), path.join(reference, 'node_modules'), 'dir');
-    writeFileSync(
-      path.join(reference, 'package.json'),
-      '{"name":"reference-shell","main":"index.js"}',
-    );
-    writeFileSync(
-      path.join(reference, 'app.json'),
-      '{"expo":{"name":"reference","slug":"reference","web":{"bundler":"metro"}}}',
-    );
-    writeFileSync(path.join(reference, 'index.js'), REFERENCE_ENTRY);
-
     process.stderr.write('[bench] building the app (production settings)...\n');
     const appOut = path.join(work, 'app');
     await exportWebApp(
@@ -137,8 +111,7 @@ async function main(): Promise<void> {
       { quiet: true, sourceMaps: true },
     );
     process.stderr.write('[bench] building the reference shell...\n');
-    const refOut = path.join(work, 'reference-out');
-    await exportWebApp(refOut, {}, { quiet: true, cwd: reference });
+    const refOut = await buildReferenceApp(work, 'reference-shell', SHELL_APP_ENTRY);
 
     const app = jsSizes(appOut);
     const ref = jsSizes(refOut);
@@ -147,6 +120,17 @@ async function main(): Promise<void> {
     console.log(`Lunaveil          ${kb(app.raw).padStart(8)}  ${kb(app.gzip).padStart(8)}`);
     console.log(
       `ratio             ${(app.raw / ref.raw).toFixed(2).padStart(7)}x  ${(app.gzip / ref.gzip).toFixed(2).padStart(7)}x   (budget 1.5x)`,
+    );
+    const notices = readdirSync(path.dirname(app.files[0] ?? appOut)).filter((f) =>
+      f.endsWith('.LICENSE.txt'),
+    );
+    const noticeBytes = notices.reduce(
+      (sum, f) => sum + readFileSync(path.join(path.dirname(app.files[0] ?? appOut), f)).length,
+      0,
+    );
+    console.log(
+      `licence comments left in the app's JS: ${kb(licenceCommentBytes(app.files))}; ` +
+        `notices shipped beside it: ${kb(noticeBytes)} in ${notices.length} file(s)`,
     );
     console.log('\nheaviest parts of the app bundle (raw, minified):');
     const main = app.files[0];
@@ -158,7 +142,9 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

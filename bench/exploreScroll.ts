@@ -15,7 +15,7 @@ import type { Page } from 'playwright-core';
 import { openApp, RETURNING_USER } from '../e2e/harness';
 import { ROOT } from '../e2e/webBuild';
 import { buildSeedCatalogue, seedCatalogue, type SeedCatalogue } from '../server/catalogue';
-import { jsHeapMB, log, prepareBenchApp } from './benchApp';
+import { jsHeapMB, log, prepareBenchApp, runBench } from './benchApp';
 
 const RESULTS_DIR = path.join(ROOT, 'bench', 'results');
 const CATEGORY = { id: 'long-scroll', name: 'Long Scroll' };
@@ -170,12 +170,4 @@ async function scrollThrough(page: Page): Promise<Sample[]> {
   return samples;
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    process.stderr.write(
-      `[bench] FAILED: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
-    );
-    process.exit(1);
-  },
-);
+runBench(main);

@@ -9,6 +9,7 @@ const BENCHES = [
   'formatMessageText.bench.ts',
   'pictureSweep.ts',
   'bundleSize.ts',
+  'startup.ts',
   'chatRender.ts',
   'exploreScroll.ts',
 ];

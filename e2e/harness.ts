@@ -73,7 +73,7 @@ export function e2eEnv(): E2eEnv {
 // Browser and app contexts
 
 /** Launches headless Chromium; call once per file and close it in `after`. */
-export function launchBrowser(): Promise<Browser> {
+export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: e2eEnv().chromiumPath,
     headless: true,
@@ -86,6 +86,7 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-sync',
       // Lets e2e/run.ts find (and end) a browser that a crashed file left behind.
       ...(process.env.E2E_BROWSER_MARKER ? [process.env.E2E_BROWSER_MARKER] : []),
+      ...extraArgs,
     ],
   });
 }

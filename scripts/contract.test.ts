@@ -104,7 +104,7 @@ describe('contract checker', () => {
       });
       const byName = new Map(results.map((r) => [r.name, r]));
       assert.deepEqual(byName.get('GET /v3/personas (catalogue)')?.details, [
-        '0.personas.0.name: Invalid input: expected string, received undefined',
+        '0.personas.0.name: expected string',
       ]);
       assert.equal(byName.get('GET /chats')?.ok, false);
       assert.equal(byName.get('POST /chat (start a chat)')?.ok, true);

@@ -1,13 +1,12 @@
-import { z } from 'zod';
+import * as v from 'valibot';
+import { describeIssue, type Issue } from '../backend/recordIssues';
 import {
   CatalogueSchema,
   ChatListSchema,
   ChatReplySchema,
+  ChatStartReplySchema,
   MessageListSchema,
 } from '../backend/records';
-
-// The shared records are built with zod/mini, which carries no message texts of its own.
-z.config(z.locales.en());
 
 // `npm run contract -- --base-url <url> [--auth-emulator <url>] [--api-key <key>]`
 // Signs in anonymously, walks every endpoint the app uses, and reports endpoint by endpoint
@@ -59,8 +58,8 @@ export function signUpUrl(options: Pick<ContractOptions, 'authEmulatorUrl' | 'ap
   return `${origin}/v1/accounts:signUp?key=${encodeURIComponent(options.apiKey)}`;
 }
 
-function issues(error: z.core.$ZodError): string[] {
-  return error.issues.map((i) => `${i.path.length ? i.path.join('.') : '(root)'}: ${i.message}`);
+function issues(found: readonly Issue[], schema: v.GenericSchema): string[] {
+  return found.map((issue) => describeIssue(issue, schema));
 }
 
 class CheckFailure extends Error {
@@ -144,12 +143,12 @@ export async function runContract(
   };
   // The last decoded answer, schema or not: later checks go on from it after a mismatch.
   let lastJson: unknown;
-  const call = async <S extends z.core.$ZodType>(
+  const call = async <S extends v.GenericSchema>(
     method: string,
     path: string,
     schema: S,
     body?: unknown,
-  ): Promise<z.output<S>> => {
+  ): Promise<v.InferOutput<S>> => {
     const response = await fetch(`${options.baseUrl}${path}`, {
       method,
       headers,
@@ -167,9 +166,10 @@ export async function runContract(
       throw new CheckFailure([`body is not JSON: ${(error as Error).message}`]);
     }
     lastJson = value;
-    const parsed = z.safeParse(schema, value);
-    if (!parsed.success) throw new CheckFailure(issues(parsed.error));
-    return parsed.data;
+    // Every issue, not only the first: the report is for whoever fixes the backend.
+    const parsed = v.safeParse(schema, value, { abortEarly: false });
+    if (!parsed.success) throw new CheckFailure(issues(parsed.issues, schema));
+    return parsed.output;
   };
   const expect = (ok: boolean, detail: string) => {
     if (!ok) throw new CheckFailure([detail]);
@@ -196,13 +196,12 @@ export async function runContract(
   const persona = categories.flatMap((c) => c.personaIds)[0];
   const sessionId = persona
     ? await check('POST /chat (start a chat)', async () => {
-        const reply = await call('POST', '/chat', ChatReplySchema, {
+        const reply = await call('POST', '/chat', ChatStartReplySchema, {
           message: 'hi',
           personaId: persona,
           languageCode: 'en',
         });
-        expect(typeof reply.sessionId === 'string' && reply.sessionId !== '', 'no sessionId');
-        return reply.sessionId as string;
+        return reply.sessionId;
       })
     : undefined;
 
@@ -226,7 +225,7 @@ export async function runContract(
       expect(list.length > 0, 'no messages');
     });
     await check('DELETE /chats/<sessionId>', () =>
-      call('DELETE', `/chats/${sessionId}`, z.unknown()),
+      call('DELETE', `/chats/${sessionId}`, v.unknown()),
     );
   }
   return results;

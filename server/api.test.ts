@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import jpeg from 'jpeg-js';
+import * as v from 'valibot';
 import {
   CatalogueSchema,
   ChatListSchema,
@@ -34,7 +35,7 @@ async function startChat(
     body: { message: 'hi', personaId, languageCode },
   });
   assert.equal(answer.status, 200, answer.text);
-  return ChatReplySchema.parse(answer.json).sessionId as string;
+  return v.parse(ChatReplySchema, answer.json).sessionId as string;
 }
 
 describe('bearer tokens', () => {
@@ -67,14 +68,14 @@ describe('bearer tokens', () => {
   it('accepts a token from the emulator', async () => {
     const answer = await alice('GET', '/chats');
     assert.equal(answer.status, 200);
-    assert.deepEqual(ChatListSchema.parse(answer.json), []);
+    assert.deepEqual(v.parse(ChatListSchema, answer.json), []);
   });
 });
 
 describe('catalogue paging', () => {
   it('lists every category with its first page, featured first', async () => {
     const answer = await alice('GET', '/v3/personas?page=1&limit=20');
-    const catalogue = CatalogueSchema.parse(answer.json);
+    const catalogue = v.parse(CatalogueSchema, answer.json);
     assert.ok(catalogue.length >= 5);
     assert.equal(catalogue[0]?.id, 'featured');
     for (const category of catalogue) {
@@ -96,7 +97,8 @@ describe('catalogue paging', () => {
   });
 
   it('pages a long category until hasNextPage turns false', async () => {
-    const catalogue = CatalogueSchema.parse(
+    const catalogue = v.parse(
+      CatalogueSchema,
       (await alice('GET', '/v3/personas?page=1&limit=20')).json,
     );
     const long = catalogue.find((c) => c.pagination?.hasNextPage) as PersonaCategory;
@@ -107,7 +109,7 @@ describe('catalogue paging', () => {
     do {
       page += 1;
       const answer = await alice('GET', `/v3/personas?categoryId=${long.id}&page=${page}&limit=20`);
-      last = CatalogueSchema.parse(answer.json)[0];
+      last = v.parse(CatalogueSchema, answer.json)[0];
       assert.equal(last?.id, long.id);
       for (const p of last?.personas ?? []) {
         assert.ok(!seen.has(p.personaId), `${p.personaId} repeats on page ${page}`);
@@ -122,7 +124,7 @@ describe('catalogue paging', () => {
       'GET',
       `/v3/personas?categoryId=${long.id}&page=${page + 1}&limit=20`,
     );
-    assert.deepEqual(CatalogueSchema.parse(beyond.json)[0]?.personas, []);
+    assert.deepEqual(v.parse(CatalogueSchema, beyond.json)[0]?.personas, []);
   });
 
   it('answers an unknown category with an empty list', async () => {
@@ -145,12 +147,13 @@ describe('conversations', () => {
     const started = await alice('POST', '/chat', {
       body: { message: 'hi', personaId: 'kai-storm', languageCode: 'en' },
     });
-    const start = ChatReplySchema.parse(started.json);
+    const start = v.parse(ChatReplySchema, started.json);
     assert.ok(start.sessionId);
     assert.match(start.response, /Kai Storm/);
     const sessionId = start.sessionId;
 
-    const sent = ChatReplySchema.parse(
+    const sent = v.parse(
+      ChatReplySchema,
       (
         await alice('POST', '/chat', {
           body: { message: 'How was the flight?', sessionId, languageCode: 'en' },
@@ -161,7 +164,7 @@ describe('conversations', () => {
     assert.equal(sent.imageURL, undefined);
     assert.match(sent.response, /Kai|storm-chasing pilot/i, 'stays in character');
 
-    const list = ChatListSchema.parse((await alice('GET', '/chats')).json);
+    const list = v.parse(ChatListSchema, (await alice('GET', '/chats')).json);
     const row = list.find((c) => c.sessionId === sessionId);
     assert.deepEqual(row && { ...row }, {
       sessionId,
@@ -172,7 +175,10 @@ describe('conversations', () => {
       personaIntro: 'Buckle up. The clouds are calling, and I never fly alone.',
     });
 
-    const messages = MessageListSchema.parse((await alice('GET', `/messages/${sessionId}`)).json);
+    const messages = v.parse(
+      MessageListSchema,
+      (await alice('GET', `/messages/${sessionId}`)).json,
+    );
     assert.deepEqual(
       messages.map((m) => [m.role, m.text]),
       [
@@ -188,7 +194,7 @@ describe('conversations', () => {
     assert.equal(deleted.status, 200);
     assert.deepEqual(deleted.json, { success: true });
     assert.equal((await alice('GET', `/messages/${sessionId}`)).status, 404);
-    const after = ChatListSchema.parse((await alice('GET', '/chats')).json);
+    const after = v.parse(ChatListSchema, (await alice('GET', '/chats')).json);
     assert.ok(!after.some((c) => c.sessionId === sessionId));
   });
 
@@ -196,7 +202,8 @@ describe('conversations', () => {
     const older = await startChat(alice, 'leo-hart');
     const newer = await startChat(alice, 'ren-aoki');
     const ids = async () =>
-      ChatListSchema.parse((await alice('GET', '/chats')).json)
+      v
+        .parse(ChatListSchema, (await alice('GET', '/chats')).json)
         .map((c) => c.sessionId)
         .filter((id) => id === older || id === newer);
     assert.deepEqual(await ids(), [newer, older]);
@@ -208,7 +215,7 @@ describe('conversations', () => {
 
   it('keeps conversations apart between users', async () => {
     const sessionId = await startChat(alice, 'nora-quinn');
-    const before = MessageListSchema.parse((await alice('GET', `/messages/${sessionId}`)).json);
+    const before = v.parse(MessageListSchema, (await alice('GET', `/messages/${sessionId}`)).json);
 
     const load = await bob('GET', `/messages/${sessionId}`);
     assert.equal(load.status, 404);
@@ -218,19 +225,20 @@ describe('conversations', () => {
     });
     assert.equal(cont.status, 404);
     assert.equal((await bob('DELETE', `/chats/${sessionId}`)).status, 404);
-    const bobsList = ChatListSchema.parse((await bob('GET', '/chats')).json);
+    const bobsList = v.parse(ChatListSchema, (await bob('GET', '/chats')).json);
     assert.ok(!bobsList.some((c) => c.sessionId === sessionId));
 
     // Alice's conversation is untouched by all of that.
     assert.deepEqual(
-      MessageListSchema.parse((await alice('GET', `/messages/${sessionId}`)).json),
+      v.parse(MessageListSchema, (await alice('GET', `/messages/${sessionId}`)).json),
       before,
     );
   });
 
   it('answers a photo request with a picture under /uploads/', async () => {
     const sessionId = await startChat(alice, 'sora-hoshino');
-    const reply = ChatReplySchema.parse(
+    const reply = v.parse(
+      ChatReplySchema,
       (
         await alice('POST', '/chat', {
           body: { message: 'Can I see a PHOTO of you?', sessionId, languageCode: 'en' },
@@ -247,7 +255,7 @@ describe('conversations', () => {
     const decoded = jpeg.decode(Buffer.from(await picture.arrayBuffer()));
     assert.ok(decoded.width > 100 && decoded.height > 100);
 
-    const stored = MessageListSchema.parse((await alice('GET', `/messages/${sessionId}`)).json);
+    const stored = v.parse(MessageListSchema, (await alice('GET', `/messages/${sessionId}`)).json);
     assert.equal(stored.at(-1)?.imageURL, reply.imageURL);
     assert.equal(stored.at(-2)?.imageURL, undefined);
   });
@@ -263,13 +271,14 @@ describe('conversations', () => {
         const answer = await alice('POST', '/chat', {
           body: { message, sessionId, languageCode: 'en' },
         });
-        const text = ChatReplySchema.parse(answer.json).response;
+        const text = v.parse(ChatReplySchema, answer.json).response;
         live.push(text);
         if (text.includes('…')) break;
       }
       assert.ok(live.at(-1)?.includes(`${'a'.repeat(56)}${emoji}…`), live.at(-1));
     }
-    const stored = MessageListSchema.parse((await alice('GET', `/messages/${sessionId}`)).json)
+    const stored = v
+      .parse(MessageListSchema, (await alice('GET', `/messages/${sessionId}`)).json)
       .filter((m) => m.role === 'AIMessage')
       .slice(1)
       .map((m) => m.text);
@@ -277,7 +286,8 @@ describe('conversations', () => {
   });
 
   it('answers in Hindi when asked to, in Devanagari', async () => {
-    const start = ChatReplySchema.parse(
+    const start = v.parse(
+      ChatReplySchema,
       (
         await alice('POST', '/chat', {
           body: { message: 'hi', personaId: 'meera-rao', languageCode: 'hi' },
@@ -287,7 +297,8 @@ describe('conversations', () => {
     assert.match(start.response, /[\u0900-\u097F]/);
     assert.match(start.response, /Meera/);
     for (const message of ['आप कैसे हैं?', 'tell me a story', 'send a photo']) {
-      const reply = ChatReplySchema.parse(
+      const reply = v.parse(
+        ChatReplySchema,
         (
           await alice('POST', '/chat', {
             body: { message, sessionId: start.sessionId, languageCode: 'hi' },
@@ -296,7 +307,8 @@ describe('conversations', () => {
       );
       assert.match(reply.response, /[\u0900-\u097F]/, message);
     }
-    const english = ChatReplySchema.parse(
+    const english = v.parse(
+      ChatReplySchema,
       (
         await alice('POST', '/chat', {
           body: { message: 'and now?', sessionId: start.sessionId, languageCode: 'en' },

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import * as v from 'valibot';
 import { ChatReplySchema, MessageListSchema } from '../backend/records';
 import { startStack, type Stack } from '../scripts/stack';
 import { firebaseTokenVerifier } from './auth';
@@ -45,7 +46,7 @@ async function startChat(user: Client, personaId = 'aria-moon'): Promise<string>
     body: { message: 'hi', personaId, languageCode: 'en' },
   });
   assert.equal(answer.status, 200, answer.text);
-  return ChatReplySchema.parse(answer.json).sessionId as string;
+  return v.parse(ChatReplySchema, answer.json).sessionId as string;
 }
 
 const send = (user: Client, sessionId: string, message: string) =>
@@ -110,7 +111,7 @@ describe('stored conversations', () => {
     const refused = await send(user, full, 'three');
     assert.equal(refused.status, 409);
     assert.match(errorOf(refused), /holds 6 messages, the most one chat may hold is 6/);
-    const stored = MessageListSchema.parse((await user('GET', `/messages/${full}`)).json);
+    const stored = v.parse(MessageListSchema, (await user('GET', `/messages/${full}`)).json);
     assert.deepEqual(
       stored.filter((m) => m.role === 'HumanMessage').map((m) => m.text),
       ['hi', 'one', 'two'],

@@ -1,6 +1,6 @@
 import { setBuildSettingsForTesting } from './buildSettings';
 import { ConfigManager } from './config';
-import { debugError, debugLog, debugWarn, prodError, prodLog } from './debugLog';
+import { debugError, debugLog, debugLogLazy, debugWarn, prodError, prodLog } from './debugLog';
 
 function useEnvironment(environment: string): void {
   setBuildSettingsForTesting({ environment });
@@ -34,6 +34,17 @@ describe('debug log', () => {
     expect(log).not.toHaveBeenCalled();
     expect(warn).not.toHaveBeenCalled();
     expect(error).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['production', 0],
+    ['development', 1],
+  ])('builds a costly line only when it is written (%s)', (environment, built) => {
+    useEnvironment(environment);
+    const build = jest.fn(() => ['response', '{"big":true}']);
+    debugLogLazy(build);
+    expect(build).toHaveBeenCalledTimes(built);
+    expect(log.mock.calls).toEqual(built ? [['response', '{"big":true}']] : []);
   });
 
   it('writes each line to its channel in development, and prod lines nowhere', () => {

@@ -35,7 +35,18 @@ export class RemoteConfigManager {
     this.onLoadCallbacks.push(callback);
   }
 
-  async fetchAndActivate(): Promise<void> {
+  private loading: Promise<void> | undefined;
+
+  /**
+   * Runs the one load of this start. The app starts it at program load; the start-up gate's
+   * call later joins that load instead of fetching again.
+   */
+  fetchAndActivate(): Promise<void> {
+    this.loading ??= this.load();
+    return this.loading;
+  }
+
+  private async load(): Promise<void> {
     const service = platform().remoteConfig;
     let failure: unknown;
     let succeeded = false;

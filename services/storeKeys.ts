@@ -5,6 +5,8 @@ export const StoreKeys = {
   selectedLanguage: 'selectedLanguage',
   themePreference: '@theme_preference',
   hasAcknowledgedDisclaimer: 'hasAcknowledgedDisclaimer',
+  /** The catalogue last received, with the user and backend it came from (JSON). */
+  cachedCatalogue: '@cached_catalogue',
 } as const;
 
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];

@@ -862,3 +862,134 @@ describe.each([
     expect(rejections).toEqual([]);
   });
 });
+
+describe('Explore: the catalogue cached on the device', () => {
+  afterEach(unmountInsideAct);
+
+  const CACHE_KEY = '@cached_catalogue';
+  /** The catalogue as the app holds it: avatars completed into URLs. */
+  const held = (wire: typeof CATALOGUE) =>
+    wire.map((category) => ({
+      ...category,
+      personas: category.personas.map((p) => ({
+        ...p,
+        avatar: `https://api.test/uploads/${p.avatar}.jpg`,
+      })),
+    }));
+  function cache(wire: typeof CATALOGUE, uid = 'anon-user-1') {
+    testPlatform().store.data.set(
+      CACHE_KEY,
+      JSON.stringify({ uid, apiBaseUrl: 'https://api.test', catalogue: held(wire) }),
+    );
+  }
+  /** A backend whose catalogue answer waits until released. */
+  function serveHeld(catalogue: unknown = CATALOGUE, pages: Backend['pages'] = {}) {
+    const gate = deferred<void>();
+    const backend = serve({
+      catalogue: async () => {
+        await gate.promise;
+        return { status: 200, body: JSON.stringify(catalogue) };
+      },
+      pages,
+    });
+    return {
+      backend,
+      release: async () => {
+        gate.resolve();
+        await settle();
+      },
+    };
+  }
+
+  it('shows this user’s cached catalogue at once, then the backend’s, with no spinner between', async () => {
+    cache([{ ...CATALOGUE[0]!, personas: [wirePersona('f1')] }, CATALOGUE[1]!]);
+    const { backend, release } = serveHeld();
+    // The user is known before the session is ready (its token is still on its way).
+    const user = new FakeUser('anon-user-1');
+    const token = deferred<void>();
+    user.tokenGate = token;
+    testPlatform().identity.user = user;
+    await renderExplore();
+
+    expect(rowTitles()).toEqual(['Name f1']);
+    expect(chip('Featured').props.accessibilityState).toMatchObject({ selected: true });
+    expect(pageRequests(backend.requests())).toEqual([]);
+
+    // Ready: the refresh is asked for, and runs under the cached list.
+    token.resolve();
+    await settle();
+    expect(pageRequests(backend.requests())).toEqual(['-:1']);
+    expect(rowTitles()).toEqual(['Name f1']);
+    expect(screen.queryByTestId('explore-loading-indicator')).toBeNull();
+
+    await release();
+    expect(rowTitles()).toEqual(['Name f1', 'Name f2']);
+    expect(screen.queryByTestId('explore-loading-indicator')).toBeNull();
+    // Kept for the next launch, and asked for once only.
+    expect(JSON.parse(testPlatform().store.data.get(CACHE_KEY) ?? '')).toMatchObject({
+      uid: 'anon-user-1',
+      catalogue: held(CATALOGUE),
+    });
+    await goToTab('Chats');
+    await goToTab('Explore');
+    expect(pageRequests(backend.requests())).toEqual(['-:1']);
+  });
+
+  it.each([
+    ['another user’s', () => cache(CATALOGUE, 'someone-else')],
+    ['an undecodable', () => testPlatform().store.data.set(CACHE_KEY, '{"uid":"anon-user-1"}')],
+  ])('never shows %s cached catalogue, and drops it', async (_case, prepare) => {
+    prepare();
+    const { release } = serveHeld();
+    await renderExplore();
+    expect(rowTitles()).toEqual([]);
+    expect(screen.getByTestId('explore-loading-indicator')).toBeTruthy();
+    expect(testPlatform().store.data.has(CACHE_KEY)).toBe(false);
+
+    await release();
+    expect(rowTitles()).toEqual(['Name f1', 'Name f2']);
+  });
+
+  it('brings the chip the user picked meanwhile up to date, and keeps it picked', async () => {
+    cache(CATALOGUE);
+    const fresh = [CATALOGUE[0]!, { ...CATALOGUE[1]!, personas: personas('n', 2) }, CATALOGUE[2]!];
+    const { release } = serveHeld(fresh);
+    await renderExplore();
+    await tapChip('Romance');
+    expect(rowTitles()).toEqual(['Name r1', 'Name r2', 'Name r3']);
+
+    await release();
+    expect(rowTitles()).toEqual(['Name n1', 'Name n2']);
+    expect(chip('Romance').props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  it('keeps the pages loaded onto the cached list when the backend’s catalogue arrives', async () => {
+    cache(CATALOGUE);
+    const { backend, release } = serveHeld(CATALOGUE, {
+      featured: { 2: { personas: personas('p2-', 2), pagination: { hasNextPage: false } } },
+    });
+    await renderExplore();
+    await reachEnd();
+    await settle();
+    const paged = ['Name f1', 'Name f2', 'Name p2-1', 'Name p2-2'];
+    expect(rowTitles()).toEqual(paged);
+
+    await release();
+    expect(rowTitles()).toEqual(paged);
+    expect(pageRequests(backend.requests())).toEqual(['-:1', 'featured:2']);
+  });
+
+  it('schedules the disclaimer once, across the cached catalogue and its refresh', async () => {
+    testPlatform().store.data.delete('hasAcknowledgedDisclaimer');
+    cache(CATALOGUE);
+    const { release } = serveHeld();
+    const schedule = jest.spyOn(testPlatform().scheduler, 'setTimeout');
+    await renderExplore();
+    await release();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 550));
+    });
+    expect(screen.getByText('Important Information')).toBeTruthy();
+    expect(schedule.mock.calls.filter(([, ms]) => ms === 500)).toHaveLength(1);
+  });
+});

@@ -3,6 +3,8 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { FlatList } from 'react-native';
 import type { ChatRouteParams, RootStackParamList } from '../../app/navigation/types';
+import { readCachedCatalogue, saveCachedCatalogue } from '../../backend/catalogueCache';
+import { fetchCatalogue } from '../../backend/catalogueRequest';
 import { fetchPersonasRequest } from '../../backend/endpoints';
 import { useSession } from '../../backend/identity';
 import type { Persona, PersonaCategory } from '../../backend/records';
@@ -11,8 +13,9 @@ import { debugLog } from '../../services/debugLog';
 import { LanguageManager } from '../../services/language';
 import { platform } from '../../services/platform/registry';
 import { personaSessionKey, StoreKeys } from '../../services/storeKeys';
+import { catalogueArrived, FEATURED_CATEGORY_ID } from './catalogueUpdate';
 
-export const FEATURED_CATEGORY_ID = 'featured';
+export { FEATURED_CATEGORY_ID };
 /** Delay between reading the acknowledgement and showing the disclaimer. */
 export const DISCLAIMER_DELAY_MS = 500;
 
@@ -63,8 +66,8 @@ const INITIAL_STATE: ExploreState = {
 };
 
 /** The whole catalogue; an answer that is not a list counts as a failure. */
-async function fetchCatalogue(): Promise<PersonaCategory[]> {
-  const result: unknown = await fetchPersonasRequest();
+async function loadCatalogue(): Promise<PersonaCategory[]> {
+  const result: unknown = await fetchCatalogue();
   if (!Array.isArray(result)) throw new Error('The catalogue is not a list');
   return result as PersonaCategory[];
 }
@@ -88,7 +91,10 @@ export function chatParamsFor(
 
 /** All state and operations of the Explore screen; the view only draws what this returns. */
 export function useExplore(): ExploreController {
-  const { isReady } = useSession();
+  const { isReady, currentUser } = useSession();
+  const uid = currentUser?.uid;
+  // Read by the loads when they finish, without making them (and the focus step) new.
+  const uidRef = useRef(uid);
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const listRef = useRef<FlatList<Persona>>(null);
 
@@ -105,26 +111,28 @@ export function useExplore(): ExploreController {
   const selection = useRef(0);
   // One catalogue request at a time, even when focus steps come quickly after each other.
   const catalogueInFlight = useRef(false);
+  // The catalogue on screen is the one cached on the device, not yet the backend's.
+  const showingCached = useRef(false);
+  // The backend's catalogue has been received (non-empty) in this screen's life.
+  const hasFreshCatalogue = useRef(false);
   const mounted = useRef(true);
 
   const loadInitialData = useCallback(async () => {
     catalogueInFlight.current = true;
-    update({ isLoading: true });
+    // Over a cached catalogue the refresh runs unseen: no spinner in place of the list.
+    if (!showingCached.current) update({ isLoading: true });
     try {
-      const categories = await fetchCatalogue();
+      const categories = await loadCatalogue();
       const patch: Partial<ExploreState> = {
-        categories,
+        ...catalogueArrived(live.current, categories, showingCached.current),
         loadFailed: false,
         catalogueEmpty: categories.length === 0,
       };
-      const featured = categories.find((category) => category.id === FEATURED_CATEGORY_ID);
-      if (featured) {
-        patch.shownPersonas = featured.personas;
-        patch.currentPage = 1;
-        patch.hasMorePages = true;
-        patch.pageLoadFailed = false;
-      }
+      if (patch.currentPage === 1) patch.pageLoadFailed = false;
       update(patch);
+      showingCached.current = false;
+      hasFreshCatalogue.current = categories.length > 0;
+      if (uidRef.current) saveCachedCatalogue(uidRef.current, categories);
     } catch (error) {
       debugLog(
         'Loading the catalogue failed',
@@ -201,7 +209,7 @@ export function useExplore(): ExploreController {
     catalogueInFlight.current = true;
     update({ isRefreshing: true });
     try {
-      const categories = await fetchCatalogue();
+      const categories = await loadCatalogue();
       // The refreshed first page replaces what was shown: pages still loading for the old
       // list would land after it.
       selection.current += 1;
@@ -222,6 +230,9 @@ export function useExplore(): ExploreController {
         patch.hasMorePages = false;
       }
       update(patch);
+      showingCached.current = false;
+      hasFreshCatalogue.current = categories.length > 0;
+      if (uidRef.current) saveCachedCatalogue(uidRef.current, categories);
     } catch (error) {
       // What is shown stays; a catalogue never held is still reported as not loaded.
       debugLog(
@@ -276,10 +287,23 @@ export function useExplore(): ExploreController {
     };
   }, [checkDisclaimerAcknowledgement]);
 
+  // As soon as the user is known, the catalogue they last received here stands in for the
+  // backend's until that arrives (refreshed by the focus step once the session is ready).
+  useEffect(() => {
+    uidRef.current = uid;
+    if (!uid) return;
+    void readCachedCatalogue(uid).then((cached) => {
+      if (!mounted.current || !cached || cached.length === 0) return;
+      if (hasFreshCatalogue.current || live.current.categories.length > 0) return;
+      showingCached.current = true;
+      update({ ...catalogueArrived(live.current, cached, false), isLoading: false });
+    });
+  }, [uid, update]);
+
   // Runs on every focus, and again when isReady changes while focused (a new callback).
   useFocusEffect(
     useCallback(() => {
-      if (isReady && live.current.categories.length === 0 && !catalogueInFlight.current) {
+      if (isReady && !hasFreshCatalogue.current && !catalogueInFlight.current) {
         void loadInitialData();
       }
       track('landed-explore');

@@ -26,6 +26,15 @@ function intlTimeZone(): string | undefined {
   }
 }
 
+// The web locale service describes every browser language in full (number formats among
+// it, a costly first use of the browser's locale data) only to hand back the region; the
+// region of the first language, as it reads it, comes from the tag alone.
+function webRegion(): string | undefined {
+  const tag =
+    typeof navigator === 'undefined' ? undefined : (navigator.languages?.[0] ?? navigator.language);
+  return tag ? new Intl.Locale(tag).region : undefined;
+}
+
 export const expoDeviceFacts: DeviceFacts = {
   appVersion: () =>
     read(() => Application.nativeApplicationVersion ?? Constants.expoConfig?.version, '0.0.0'),
@@ -36,6 +45,10 @@ export const expoDeviceFacts: DeviceFacts = {
   brand: () =>
     read(() => Device.brand || Device.manufacturer, Platform.OS === 'web' ? 'Web' : 'unknown'),
   model: () => read(() => Device.modelName, Platform.OS === 'web' ? 'Browser' : 'unknown'),
-  countryCode: () => read(() => Localization.getLocales()[0]?.regionCode, ''),
+  countryCode: () =>
+    read(
+      () => (Platform.OS === 'web' ? webRegion() : Localization.getLocales()[0]?.regionCode),
+      '',
+    ),
   timeZone: () => read(() => Localization.getCalendars()[0]?.timeZone ?? intlTimeZone(), 'UTC'),
 };

@@ -1,6 +1,7 @@
 import {
   connectAuthEmulator,
-  getAuth,
+  indexedDBLocalPersistence,
+  initializeAuth,
   onAuthStateChanged,
   signInAnonymously,
   type Auth,
@@ -12,10 +13,14 @@ import type { IdentityService } from './types';
 
 let connected: Auth | undefined;
 
-// getAuth keeps the anonymous user in the browser's own storage across reloads.
+/**
+ * The app's Auth instance, with only what anonymous sign-in needs: the user kept in
+ * IndexedDB across reloads (where the SDK's all-in-one default keeps it too), and no popup
+ * or redirect sign-in, whose resolver would load with the app and be checked at every start.
+ */
 function webAuth(): Auth {
   if (connected) return connected;
-  const auth = getAuth(firebaseWebApp());
+  const auth = initializeAuth(firebaseWebApp(), { persistence: indexedDBLocalPersistence });
   const emulator = ConfigManager.instance.buildSettings.authEmulatorUrl;
   if (emulator) connectAuthEmulator(auth, emulator, { disableWarnings: true });
   connected = auth;

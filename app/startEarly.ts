@@ -1,0 +1,41 @@
+import { preloadCachedCatalogue } from '../backend/catalogueCache';
+import { requestCatalogueEarly } from '../backend/catalogueRequest';
+import { generateToken, signInAnonymouslyOnLoad } from '../backend/identity';
+import { AppGlobals } from '../services/appGlobals';
+import { platform } from '../services/platform/registry';
+import { RemoteConfigManager } from '../services/remoteConfig';
+
+/**
+ * Starts, at program load, the work that the first screen waits for, instead of after the
+ * theme has been read and the first screen drawn: the flags load, the anonymous sign-in, the
+ * read of the cached catalogue, and the catalogue request as soon as the first token is in.
+ * The root owners still run their own steps later; each of them joins what was started here.
+ */
+export function startEarly(): void {
+  const services = platform();
+  // Every backend request carries the country, the early catalogue request included.
+  AppGlobals.userCountry = services.device.countryCode();
+
+  new RemoteConfigManager().fetchAndActivate().catch(() => {
+    // Settled either way; the gate reads the outcome from the manager.
+  });
+
+  preloadCachedCatalogue();
+
+  let waiting = true;
+  let stop: (() => void) | undefined;
+  stop = services.identity.onAuthStateChanged((user) => {
+    if (!user || !waiting) return;
+    waiting = false;
+    stop?.();
+    void generateToken().then((token) => {
+      if (token) requestCatalogueEarly();
+    });
+  });
+  if (!waiting) stop();
+
+  void signInAnonymouslyOnLoad();
+  // The first time-zone reading loads the locale data; done here, it overlaps the sign-in
+  // instead of delaying the first request's headers (the early catalogue request's).
+  services.device.timeZone();
+}

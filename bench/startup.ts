@@ -1,0 +1,265 @@
+/**
+ * Start-up as the user waits for it. A blank Expo app, built side by side as the reference,
+ * and Lunaveil (production settings, pointed at the local stack) are loaded in headless
+ * Chromium at 390 x 844 from loopback static servers. For each it prints, as medians over
+ * interleaved rounds:
+ *   - first contentful paint (the browser's paint timing);
+ *   - for Lunaveil, the moment the first persona's name is painted on the Explore list
+ *     (element timing on the name's text, with a MutationObserver + frame + task fallback),
+ *     on a first launch (a fresh browser profile) and on returning launches (the same profile
+ *     opened again, with what the app and the browser kept from before: the anonymous user,
+ *     the launch marker, the cached catalogue, the HTTP cache; from the third launch on the
+ *     browser also has the script's compiled code cached);
+ *   - the ratios of those names painted to the blank app's first contentful paint (a first
+ *     load, like the first launch), against the targets.
+ * Times count from navigation start.
+ *
+ *   npx tsx bench/startup.ts                 build both, run, print
+ *   BENCH_ROUNDS=9 npx tsx bench/startup.ts  more rounds (default 7)
+ *   BENCH_REUSE_BUILD=1 ...                  reuse the last app build when it fits
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { startStaticServer, type StaticServer } from '../e2e/staticServer';
+import { seedCatalogue } from '../server/catalogue';
+import { log, prepareBenchApp, runBench } from './benchApp';
+import { BLANK_APP_ENTRY, buildReferenceApp } from './referenceApp';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+const VIEWPORT = { width: 390, height: 844 };
+const TARGET_FIRST = 3.5;
+const TARGET_RETURNING = 2;
+// Everything but loopback fails to resolve, without intercepting (and slowing) requests.
+const LOOPBACK_ONLY = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1';
+const NAME_SELECTOR = '[data-testid="explore-persona-list"] [data-testid="persona-row-title"]';
+
+interface Timings {
+  fcp?: number;
+  /** Element timing of the first persona name. */
+  nameElement?: number;
+  /** After the frame that first held the name (a task queued from requestAnimationFrame). */
+  nameFrame?: number;
+  resources?: { name: string; end: number }[];
+}
+
+// Runs in the page before any of its scripts.
+function installProbe(selector: string): void {
+  const out: Timings = {};
+  (window as unknown as { __startup: Timings }).__startup = out;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (entry.name === 'first-contentful-paint') out.fcp ??= entry.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & {
+        identifier?: string;
+        renderTime?: number;
+        loadTime?: number;
+      })[]) {
+        if (entry.identifier === 'persona-name')
+          out.nameElement ??= entry.renderTime || entry.loadTime || entry.startTime;
+      }
+    }).observe({ type: 'element', buffered: true });
+  } catch {
+    // No element timing here: the frame fallback stands alone.
+  }
+  const observer = new MutationObserver(() => {
+    const element = document.querySelector(selector);
+    if (!element || !element.textContent) return;
+    observer.disconnect();
+    // Set before the next rendering update, so the name's first paint is the one reported.
+    element.setAttribute('elementtiming', 'persona-name');
+    requestAnimationFrame(() => setTimeout(() => (out.nameFrame ??= performance.now()), 0));
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+async function readTimings(page: Page, until: (t: Timings) => boolean): Promise<Timings> {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const timings = await page.evaluate(() => {
+      const out = (window as unknown as { __startup?: Timings }).__startup ?? {};
+      out.resources = performance
+        .getEntriesByType('resource')
+        .map((e) => ({ name: e.name, end: (e as PerformanceResourceTiming).responseEnd }));
+      return out;
+    });
+    if (until(timings)) return timings;
+    if (Date.now() > deadline) throw new Error(`timed out: ${JSON.stringify(timings)}`);
+    await page.waitForTimeout(50);
+  }
+}
+
+const nameTime = (t: Timings): number | undefined => t.nameElement ?? t.nameFrame;
+
+interface LaunchSample {
+  fcp: number;
+  name: number;
+  nameFrame: number;
+  signIn?: number;
+  catalogue?: number;
+}
+
+function sampleOf(t: Timings): LaunchSample {
+  const name = nameTime(t) ?? NaN;
+  // Only answers that had ended by the time the name was painted.
+  const end = (pattern: RegExp) =>
+    t.resources?.find((r) => pattern.test(r.name) && r.end > 0 && r.end <= name)?.end;
+  return {
+    fcp: t.fcp ?? NaN,
+    name,
+    nameFrame: t.nameFrame ?? NaN,
+    signIn: end(/accounts:(signUp|lookup)/),
+    catalogue: end(/\/v3\/personas\?page=1/),
+  };
+}
+
+async function blankLaunch(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
+  try {
+    await context.addInitScript(installProbe, NAME_SELECTOR);
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'load' });
+    const timings = await readTimings(page, (t) => t.fcp !== undefined);
+    return timings.fcp ?? NaN;
+  } finally {
+    await context.close();
+  }
+}
+
+interface Launches {
+  first: LaunchSample;
+  second: LaunchSample;
+  third: LaunchSample;
+}
+
+async function launch(page: Page, url: string): Promise<LaunchSample> {
+  await page.goto(url, { waitUntil: 'load' });
+  return sampleOf(await readTimings(page, (t) => t.fcp !== undefined && nameTime(t) !== undefined));
+}
+
+/** A first launch in a fresh profile, then two returning launches in the same profile. */
+async function appLaunches(browser: Browser, url: string): Promise<Launches> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    locale: 'en-US',
+    timezoneId: 'UTC',
+  });
+  try {
+    await context.addInitScript(installProbe, NAME_SELECTOR);
+    const samples: LaunchSample[] = [];
+    for (let n = 0; n < 3; n += 1) {
+      const page = await context.newPage();
+      samples.push(await launch(page, url));
+      // As a returning user would have: the disclaimer accepted, and what the app does after
+      // the first screen (store writes) finished before it is closed.
+      const accept = page.getByRole('button', { name: 'Continue', exact: true });
+      if (n === 0) await accept.click({ timeout: 5000 }).catch(() => undefined);
+      await page.waitForTimeout(500);
+      await page.close();
+    }
+    const [first, second, third] = samples as [LaunchSample, LaunchSample, LaunchSample];
+    return { first, second, third };
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? (sorted[mid] ?? NaN)
+    : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+}
+
+const ms = (value: number | undefined) =>
+  value === undefined || !Number.isFinite(value) ? '-' : `${value.toFixed(0)} ms`;
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(path.join(os.tmpdir(), 'lunaveil-startup-'));
+  let blankServer: StaticServer | undefined;
+  const bench = await prepareBenchApp({
+    name: 'lunaveil-startup',
+    seed: (db) => seedCatalogue(db),
+    // What users run: debug lines off.
+    buildEnv: { EXPO_PUBLIC_ENVIRONMENT: 'production' },
+    browserArgs: [LOOPBACK_ONLY],
+  });
+  try {
+    log('building the blank Expo app...');
+    blankServer = await startStaticServer(
+      await buildReferenceApp(work, 'blank-app', BLANK_APP_ENTRY),
+    );
+
+    const blank: number[] = [];
+    const first: LaunchSample[] = [];
+    const second: LaunchSample[] = [];
+    const third: LaunchSample[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      // Alternate which goes first, so that neither always meets a warmer machine.
+      const runBlank = async () => blank.push(await blankLaunch(bench.browser, blankServer!.url));
+      const runApp = async () => {
+        const launches = await appLaunches(bench.browser, bench.appUrl);
+        first.push(launches.first);
+        second.push(launches.second);
+        third.push(launches.third);
+      };
+      if (round % 2 === 0) {
+        await runBlank();
+        await runApp();
+      } else {
+        await runApp();
+        await runBlank();
+      }
+      const last = (list: LaunchSample[]) => list[list.length - 1];
+      log(
+        `round ${round + 1}: blank FCP ${ms(blank[blank.length - 1])}; name painted: first ` +
+          `${ms(last(first)?.name)}, second ${ms(last(second)?.name)}, third ${ms(last(third)?.name)}`,
+      );
+    }
+
+    const blankFcp = median(blank);
+    const row = (label: string, samples: LaunchSample[], target: number) => {
+      const name = median(samples.map((s) => s.name));
+      const cells = [
+        label.padEnd(18),
+        ms(median(samples.map((s) => s.fcp))).padStart(8),
+        ms(name).padStart(10),
+        `${(name / blankFcp).toFixed(2)}x`.padStart(8),
+        `${target.toFixed(1)}x`.padStart(7),
+        ms(median(samples.map((s) => s.signIn ?? NaN))).padStart(9),
+        ms(median(samples.map((s) => s.catalogue ?? NaN))).padStart(10),
+        ms(median(samples.map((s) => s.nameFrame))).padStart(12),
+      ];
+      console.log(cells.join('  '));
+    };
+    console.log(
+      `Start-up, headless Chromium ${VIEWPORT.width} x ${VIEWPORT.height}, ` +
+        `medians of ${ROUNDS} interleaved rounds (times from navigation start)`,
+    );
+    console.log(
+      'launch                   FCP   1st name   ratio   target   sign-in   catalogue   name+frame',
+    );
+    console.log(`${'blank Expo app'.padEnd(18)}  ${ms(blankFcp).padStart(8)}`);
+    row('first launch', first, TARGET_FIRST);
+    row('returning, 2nd', second, TARGET_RETURNING);
+    row('returning, 3rd', third, TARGET_RETURNING);
+    console.log(
+      '(ratio: first persona name painted / blank app FCP. sign-in: when the identity ' +
+        "service's sign-up or session check answered; catalogue: when the catalogue answer " +
+        'ended; "-" when none had by the time the name was painted. name+frame: the fallback ' +
+        'reading, after the frame that first held the name)',
+    );
+  } finally {
+    await blankServer?.close().catch(() => undefined);
+    await bench.stop();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+runBench(main);
