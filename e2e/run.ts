@@ -270,6 +270,7 @@ async function main(): Promise<number> {
         E2E_API_URL: stack.apiUrl,
         E2E_AUTH_URL: stack.authEmulatorUrl,
         E2E_FLAGS_URL: stack.flagsUrl,
+        E2E_DB_PATH: stack.dbPath,
         E2E_CHROMIUM: chromiumPath,
         E2E_BROWSER_MARKER: marker,
       },

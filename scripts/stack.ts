@@ -19,6 +19,8 @@ export interface Stack {
   flagsUrl: string;
   analyticsUrl: string;
   projectId: string;
+  /** The database file the backend serves from. */
+  dbPath: string;
   stop(): Promise<void>;
 }
 
@@ -177,6 +179,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       flagsUrl: `${apiUrl}/dev/flags`,
       analyticsUrl: apiUrl,
       projectId: PROJECT_ID,
+      dbPath,
       stop() {
         stopped ??= Promise.all(running.map((c) => c.stop())).then(() => {
           stopWatchdog();

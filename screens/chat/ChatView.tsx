@@ -3,8 +3,6 @@ import { useCallback, useMemo } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  KeyboardAvoidingView,
-  Platform,
   Pressable,
   StyleSheet,
   TextInput,
@@ -12,8 +10,10 @@ import {
   type ListRenderItem,
 } from 'react-native';
 import { FullImageViewer } from '../../app/components/FullImageViewer';
+import { KeyboardAvoidingColumn } from '../../services/platform/keyboardLayout';
 import { useTheme } from '../../theme';
 import type { ChatMessage } from './chatMessages';
+import { JumpToLatestButton } from './JumpToLatestButton';
 import { MessageRow } from './MessageRow';
 import { RequestPhotoButton } from './RequestPhotoButton';
 import { TypingIndicator } from './TypingIndicator';
@@ -37,9 +37,11 @@ export interface ChatViewProps {
   onCloseViewer: () => void;
 }
 
-// Rows are identified by position; the introduction and loaded entries keep their place.
-const keyByIndex = (_item: ChatMessage, index: number) => String(index);
-const MVCP = { minIndexForVisible: 0, autoscrollToTopThreshold: 100 };
+// The list is drawn inverted: its data runs newest first from offset 0 at the bottom, so a
+// conversation opens at its newest message without measuring or scrolling through the rest.
+// Keep-visible-position holds the rows in view still when entries arrive at the newest end
+// while the user reads further up (the browser's scroll anchoring does the same on the web).
+const MVCP = { minIndexForVisible: 0 };
 // Screens of rows kept mounted around the visible part. The list opens at its end, so
 // the default (21) keeps about ten screens of history mounted above it; four are plenty
 // for scrolling back while keeping long conversations light.
@@ -48,8 +50,24 @@ const LIST_WINDOW = 9;
 export function ChatView(props: ChatViewProps) {
   const { colors } = useTheme();
   const { messages, isLoading, isSending, personaAvatar, onImagePress } = props;
-  const { listRef, handleScroll, handleContentSizeChange, handleLayout, handleScrollBeginDrag } =
-    useChatScrolling(props.scrollFlags, messages);
+  const {
+    listRef,
+    handleScroll,
+    handleContentSizeChange,
+    handleLayout,
+    handleScrollBeginDrag,
+    jumpToLatest,
+  } = useChatScrolling(props.scrollFlags, messages);
+
+  const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
+  // Rows are identified by their position in the conversation counted from its oldest
+  // entry, as in `messages`: a new message takes a new key and every row already drawn keeps
+  // its own (counting in the inverted data would shift every key on each append).
+  const count = messages.length;
+  const keyByPosition = useCallback(
+    (_item: ChatMessage, index: number) => String(count - 1 - index),
+    [count],
+  );
 
   const renderItem = useCallback<ListRenderItem<ChatMessage>>(
     ({ item }) => (
@@ -63,7 +81,9 @@ export function ChatView(props: ChatViewProps) {
     [personaAvatar, colors, onImagePress],
   );
 
-  const footer = useMemo(
+  // After the newest row: the typing line, then the spacer. In the inverted list that is
+  // its header, drawn at the bottom.
+  const newestEnd = useMemo(
     () => (
       <View>
         {isSending ? <TypingIndicator color={colors.textSecondary} /> : null}
@@ -84,26 +104,35 @@ export function ChatView(props: ChatViewProps) {
           />
         </View>
       ) : (
-        <KeyboardAvoidingView
-          style={styles.column}
-          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        >
-          <FlatList
-            ref={listRef}
-            style={styles.list}
-            data={messages}
-            renderItem={renderItem}
-            keyExtractor={keyByIndex}
-            ListFooterComponent={footer}
-            onScroll={handleScroll}
-            onScrollBeginDrag={handleScrollBeginDrag}
-            scrollEventThrottle={100}
-            onContentSizeChange={handleContentSizeChange}
-            onLayout={handleLayout}
-            maintainVisibleContentPosition={MVCP}
-            windowSize={LIST_WINDOW}
-            testID="message-list"
-          />
+        <KeyboardAvoidingColumn style={styles.column} testID="chat-column">
+          <View style={styles.list}>
+            <FlatList
+              ref={listRef}
+              style={styles.list}
+              data={newestFirst}
+              inverted
+              renderItem={renderItem}
+              keyExtractor={keyByPosition}
+              ListHeaderComponent={newestEnd}
+              onScroll={handleScroll}
+              onScrollBeginDrag={handleScrollBeginDrag}
+              scrollEventThrottle={100}
+              onContentSizeChange={handleContentSizeChange}
+              onLayout={handleLayout}
+              maintainVisibleContentPosition={MVCP}
+              windowSize={LIST_WINDOW}
+              testID="message-list"
+            />
+            {jumpToLatest.visible ? (
+              <View style={styles.jump}>
+                <JumpToLatestButton
+                  newReplies={jumpToLatest.newReplies}
+                  colors={colors}
+                  onPress={jumpToLatest.onPress}
+                />
+              </View>
+            ) : null}
+          </View>
           <InputBar
             inputText={props.inputText}
             isSending={isSending}
@@ -113,7 +142,7 @@ export function ChatView(props: ChatViewProps) {
           {props.showRequestPhotoButton ? (
             <RequestPhotoButton disabled={isSending} onPress={props.onAskForAPhoto} />
           ) : null}
-        </KeyboardAvoidingView>
+        </KeyboardAvoidingColumn>
       )}
       <FullImageViewer
         visible={props.viewerVisible}
@@ -167,6 +196,8 @@ const styles = StyleSheet.create({
   column: { flex: 1 },
   list: { flex: 1 },
   spacer: { height: 60 },
+  // Over the list's bottom right corner, clear of "Request Photo" on the left.
+  jump: { position: 'absolute', right: 12, bottom: 12 },
   inputBar: {
     flexDirection: 'row',
     alignItems: 'center',

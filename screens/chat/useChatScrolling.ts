@@ -1,27 +1,30 @@
-import { useCallback, useEffect, useRef } from 'react';
-import {
-  Keyboard,
-  type FlatList,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type {
+  FlatList,
+  LayoutChangeEvent,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
 } from 'react-native';
 import { platform } from '../../services/platform/registry';
-import type { ChatMessage } from './chatMessages';
+import { MessageOwner, type ChatMessage } from './chatMessages';
 import type { ChatScrollFlags } from './useChatController';
-
-function hasScrollToEnd(
-  value: unknown,
-): value is { scrollToEnd: (options: { animated: boolean }) => void } {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as { scrollToEnd?: unknown }).scrollToEnd === 'function'
-  );
-}
 
 /** How close to the end (in points) still counts as "at the bottom". */
 export const AT_BOTTOM_TOLERANCE = 50;
+/** Older entries inserted while the view lies this close to the oldest one bring it into view. */
+export const OLDEST_AUTOSCROLL_THRESHOLD = 100;
+/** Longest an own scroll to the end is expected to be under way. */
+const FOLLOW_WINDOW_MS = 3000;
+
+const isFollowing = (until: { current: number }) => Date.now() < until.current;
+
+export interface JumpToLatest {
+  /** Scrolled up by more than one screen. */
+  visible: boolean;
+  /** Replies that arrived since the control appeared. */
+  newReplies: number;
+  onPress: () => void;
+}
 
 export interface ChatScrolling {
   listRef: React.RefObject<FlatList<ChatMessage> | null>;
@@ -30,12 +33,34 @@ export interface ChatScrolling {
   handleContentSizeChange: (width: number, height: number) => void;
   handleLayout: (event: LayoutChangeEvent) => void;
   handleScrollBeginDrag: () => void;
+  jumpToLatest: JumpToLatest;
+}
+
+/** True when `after` is `before` with older entries put in front of it. */
+function olderEntriesInserted(before: readonly ChatMessage[], after: readonly ChatMessage[]) {
+  const oldest = before[0];
+  return (
+    oldest !== undefined &&
+    after.length > before.length &&
+    after[after.length - 1] === before[before.length - 1] &&
+    after.indexOf(oldest) > 0
+  );
+}
+
+function repliesAfter(messages: readonly ChatMessage[], seen: ChatMessage | undefined): number {
+  const from = seen ? messages.lastIndexOf(seen) : -1;
+  if (seen && from < 0) return 0;
+  let count = 0;
+  for (let i = from + 1; i < messages.length; i += 1)
+    if (messages[i]?.owner === MessageOwner.ASSISTANT) count += 1;
+  return count;
 }
 
 /**
- * The list's scrolling rules: jump to the end once after a conversation is taken up,
- * then follow new content only while the user is at the bottom. Scrolls wait until
- * animations and touches have ended and are dropped when the screen goes away.
+ * The list's scrolling rules, for a list drawn inverted (newest entry first in its data, at
+ * offset 0): it opens at the newest message, then follows new content only while the user
+ * is within {@link AT_BOTTOM_TOLERANCE} of it. Scrolls wait until animations and touches
+ * have ended and are dropped when the screen goes away.
  */
 export function useChatScrolling(
   flags: ChatScrollFlags,
@@ -43,44 +68,40 @@ export function useChatScrolling(
 ): ChatScrolling {
   const listRef = useRef<FlatList<ChatMessage> | null>(null);
   const pending = useRef(new Set<() => void>());
-  // The list's last reported content and visible heights. The end is taken from these
-  // rather than from the list's own estimate, which lags behind rows not yet measured
-  // (a new bubble, the typing line) and then stops short of the end.
-  const metrics = useRef({ content: 0, visible: 0 });
-  // Set while a scroll to the end is on its way. The reports of an animated scroll pass
-  // through positions far from the end; counting those as "scrolled up" would stop the list
-  // from following content that arrives meanwhile. Only the user's own drag, or reaching
-  // the end, ends it.
-  const following = useRef(false);
+  // The last reported geometry; `offset` is the distance from the newest end.
+  const metrics = useRef({ content: 0, visible: 0, offset: 0 });
+  // Until when an own scroll to the end is taken to be under way. Its reports pass through
+  // positions away from the end; counting those as "scrolled up" would stop the list from
+  // following content that arrives meanwhile. Reaching the end, the user's drag or a move
+  // away from the end ends it early.
+  const followUntil = useRef(0);
+  // The offset of the last report, or unknown (infinite) once content has arrived since,
+  // which may move the view without a report.
+  const followedOffset = useRef(0);
   const hasMessages = messages.length > 0;
+  // The messages as last drawn (kept by an effect below).
+  const drawn = useRef(messages);
 
-  const scrollToBottom = useCallback((animated = true) => {
+  const defer = useCallback((step: (list: FlatList<ChatMessage>) => void) => {
     const cancels = pending.current;
     const cancel = platform().scheduler.runAfterInteractions(() => {
       cancels.delete(cancel);
       // While the spinner shows there is no list to scroll.
       const list = listRef.current;
-      if (!list) return;
-      following.current = true;
-      // The scroll view itself knows its true content height (the browser's scrollHeight,
-      // the native content size); the list's own end is an estimate that lags behind rows
-      // not yet measured.
-      const scroller: unknown = list.getNativeScrollRef();
-      if (hasScrollToEnd(scroller)) {
-        scroller.scrollToEnd({ animated });
-        return;
-      }
-      const { content, visible } = metrics.current;
-      if (content > 0 && visible > 0)
-        list.scrollToOffset({ offset: Math.max(0, content - visible), animated });
-      else list.scrollToEnd({ animated });
+      if (list) step(list);
     });
     cancels.add(cancel);
   }, []);
 
-  const handleLayout = useCallback((event: LayoutChangeEvent) => {
-    metrics.current.visible = event.nativeEvent.layout.height;
-  }, []);
+  const scrollToBottom = useCallback(
+    (animated = true) =>
+      defer((list) => {
+        // A jump without animation is over at once; nothing is on its way.
+        if (animated) followUntil.current = Date.now() + FOLLOW_WINDOW_MS;
+        list.scrollToOffset({ offset: 0, animated });
+      }),
+    [defer],
+  );
 
   useEffect(() => {
     const cancels = pending.current;
@@ -90,42 +111,90 @@ export function useChatScrolling(
     };
   }, []);
 
+  // "Jump to latest": the newest entry at the moment the control appeared, or null while
+  // it is hidden. Replies after that entry are counted on the control.
+  const [jumpFrom, setJumpFrom] = useState<{ seen: ChatMessage | undefined } | null>(null);
+  const jumpShown = useRef(false);
+  const showJump = useCallback((show: boolean) => {
+    if (jumpShown.current === show) return;
+    jumpShown.current = show;
+    const list = drawn.current;
+    setJumpFrom(show ? { seen: list[list.length - 1] } : null);
+  }, []);
+
   const handleScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { layoutMeasurement, contentOffset, contentSize } = event.nativeEvent;
-      metrics.current = { content: contentSize.height, visible: layoutMeasurement.height };
-      const atBottom =
-        layoutMeasurement.height + contentOffset.y >= contentSize.height - AT_BOTTOM_TOLERANCE;
-      if (atBottom) following.current = false;
-      else if (following.current) return;
+      const offset = contentOffset.y;
+      metrics.current = { content: contentSize.height, visible: layoutMeasurement.height, offset };
+      const atBottom = offset <= AT_BOTTOM_TOLERANCE;
+      // A scroll to the end only comes closer to it: moving away is the user's doing.
+      const movedAway = offset > followedOffset.current + 1;
+      followedOffset.current = offset;
+      if (atBottom) followUntil.current = 0;
+      else if (isFollowing(followUntil)) {
+        if (!movedAway) return;
+        followUntil.current = 0;
+      }
       flags.setAtBottom(atBottom);
+      showJump(offset > layoutMeasurement.height);
     },
-    [flags],
+    [flags, showJump],
   );
 
   const handleScrollBeginDrag = useCallback(() => {
-    following.current = false;
+    followUntil.current = 0;
+  }, []);
+
+  const handleLayout = useCallback((event: LayoutChangeEvent) => {
+    metrics.current.visible = event.nativeEvent.layout.height;
   }, []);
 
   const handleContentSizeChange = useCallback(
     (_width: number, height: number) => {
       metrics.current.content = height;
+      followedOffset.current = Number.POSITIVE_INFINITY;
       if (!flags.initialScrollDone() && hasMessages) {
         scrollToBottom(false);
         flags.setInitialScrollDone(true);
-      } else if (flags.isAtBottom()) {
+      } else if (flags.isAtBottom() || isFollowing(followUntil)) {
         scrollToBottom(true);
       }
     },
     [flags, hasMessages, scrollToBottom],
   );
 
+  // Keep-visible-position: in the inverted list, older entries land beyond the oldest one
+  // shown, so nothing on screen moves. When the view lay near the oldest entry, it is taken
+  // on to the new oldest one.
   useEffect(() => {
-    const subscription = Keyboard.addListener('keyboardDidShow', () => {
-      if (flags.isAtBottom()) scrollToBottom(true);
-    });
-    return () => subscription.remove();
-  }, [flags, scrollToBottom]);
+    const before = drawn.current;
+    drawn.current = messages;
+    if (!olderEntriesInserted(before, messages)) return;
+    const { content, visible, offset } = metrics.current;
+    if (content - visible - offset <= OLDEST_AUTOSCROLL_THRESHOLD)
+      defer((list) => list.scrollToEnd({ animated: true }));
+  }, [messages, defer]);
+
+  useEffect(
+    () =>
+      platform().keyboard.onDidShow(() => {
+        if (flags.isAtBottom()) scrollToBottom(true);
+      }),
+    [flags, scrollToBottom],
+  );
+
+  const jumpToLatest = useMemo<JumpToLatest>(
+    () => ({
+      visible: jumpFrom !== null,
+      newReplies: jumpFrom ? repliesAfter(messages, jumpFrom.seen) : 0,
+      onPress: () => {
+        showJump(false);
+        scrollToBottom(true);
+      },
+    }),
+    [jumpFrom, messages, showJump, scrollToBottom],
+  );
 
   return {
     listRef,
@@ -134,5 +203,6 @@ export function useChatScrolling(
     handleContentSizeChange,
     handleLayout,
     handleScrollBeginDrag,
+    jumpToLatest,
   };
 }
