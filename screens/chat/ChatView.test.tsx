@@ -195,35 +195,59 @@ describe('ChatView scrolling', () => {
         },
       });
     const flush = () => act(() => testPlatform().scheduler.flushInteractions());
-    const rerender = (next: ChatMessage[]) =>
-      view.rerender(<ChatView {...props} messages={next} />);
-    return { flags, toOffset, toEnd, grow, scrollTo, flush, rerender, view };
+    let shown = messages;
+    let sending = false;
+    const rerender = (next: ChatMessage[], isSending = sending) => {
+      shown = next;
+      sending = isSending;
+      view.rerender(<ChatView {...props} messages={next} isSending={isSending} />);
+    };
+    // A new entry at the newest end, and the content size report that follows it.
+    const arrive = (height: number) => {
+      rerender([...shown, msg(shown.length + 100)]);
+      grow(height);
+    };
+    return { flags, toOffset, toEnd, grow, arrive, scrollTo, flush, rerender, view };
   }
 
   const toNewest = (animated: boolean) => ({ offset: 0, animated });
 
   it('opens at the newest message with one jump without animation, after interactions end', () => {
-    const { flags, toOffset, grow, flush } = setup();
+    const { flags, toOffset, grow, arrive, flush } = setup();
     grow();
     expect(toOffset).not.toHaveBeenCalled();
     flush();
     expect(toOffset).toHaveBeenLastCalledWith(toNewest(false));
     expect(flags.initialScrollDone()).toBe(true);
-    grow(2100);
+    arrive(2100);
     flush();
     expect(toOffset).toHaveBeenLastCalledWith(toNewest(true));
     expect(toOffset).toHaveBeenCalledTimes(2);
+  });
+
+  it('follows the typing line at the end, but not rows drawn further up as the list fills', () => {
+    const { toOffset, grow, flush, rerender } = setup();
+    grow();
+    flush();
+    grow(2400);
+    flush();
+    expect(toOffset).toHaveBeenCalledTimes(1);
+    rerender([msg(0), msg(1)], true);
+    grow(2450);
+    flush();
+    expect(toOffset).toHaveBeenCalledTimes(2);
+    expect(toOffset).toHaveBeenLastCalledWith(toNewest(true));
   });
 
   it.each([
     ['within 50 of the newest message follows new content', 50, 2],
     ['further up stays put', 51, 1],
   ])('scrolled %s', (_label, offset, scrolls) => {
-    const { toOffset, grow, scrollTo, flush } = setup();
+    const { toOffset, grow, arrive, scrollTo, flush } = setup();
     grow();
     flush();
     scrollTo(offset);
-    grow(2100);
+    arrive(2100);
     flush();
     expect(toOffset).toHaveBeenCalledTimes(scrolls);
   });
@@ -233,30 +257,30 @@ describe('ChatView scrolling', () => {
     ['stops following once the user drags the list', 'drag', 2],
     ['stops following once the list moves away from the end under the same content', 'away', 2],
   ] as const)('%s', (_label, interruption, expected) => {
-    const { toOffset, grow, scrollTo, flush } = setup();
+    const { toOffset, grow, arrive, scrollTo, flush } = setup();
     grow();
     flush();
-    grow(2300);
+    arrive(2300);
     flush();
     // Half-way through the animated scroll, far from the end, the content unchanged.
     scrollTo(300, 2300);
     if (interruption === 'drag') fireEvent(screen.getByTestId('message-list'), 'scrollBeginDrag');
     scrollTo(interruption === 'away' ? 400 : 200, 2300);
-    grow(2500);
+    arrive(2500);
     flush();
     expect(toOffset).toHaveBeenCalledTimes(expected);
   });
 
   it('stops treating reports as its own once the scroll had time to end', () => {
-    const { toOffset, grow, scrollTo, flush } = setup();
+    const { toOffset, grow, arrive, scrollTo, flush } = setup();
     grow();
     flush();
-    grow(2300);
+    arrive(2300);
     flush();
     const now = Date.now();
     jest.spyOn(Date, 'now').mockReturnValue(now + 5000);
     scrollTo(300, 2300);
-    grow(2500);
+    arrive(2500);
     flush();
     expect(toOffset).toHaveBeenCalledTimes(2);
   });

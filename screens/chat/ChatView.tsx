@@ -57,7 +57,7 @@ export function ChatView(props: ChatViewProps) {
     handleLayout,
     handleScrollBeginDrag,
     jumpToLatest,
-  } = useChatScrolling(props.scrollFlags, messages);
+  } = useChatScrolling(props.scrollFlags, messages, isSending);
 
   const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
   // Rows are identified by their position in the conversation counted from its oldest

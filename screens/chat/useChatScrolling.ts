@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type {
   FlatList,
   LayoutChangeEvent,
@@ -65,6 +65,7 @@ function repliesAfter(messages: readonly ChatMessage[], seen: ChatMessage | unde
 export function useChatScrolling(
   flags: ChatScrollFlags,
   messages: readonly ChatMessage[],
+  isSending: boolean,
 ): ChatScrolling {
   const listRef = useRef<FlatList<ChatMessage> | null>(null);
   const pending = useRef(new Set<() => void>());
@@ -79,8 +80,10 @@ export function useChatScrolling(
   // which may move the view without a report.
   const followedOffset = useRef(0);
   const hasMessages = messages.length > 0;
-  // The messages as last drawn (kept by an effect below).
-  const drawn = useRef(messages);
+  // What was last drawn (kept by a layout effect below, before any layout report), and the
+  // newest end (newest entry, typing line) as of the last content size report.
+  const drawn = useRef({ messages, isSending });
+  const reportedEnd = useRef({ newest: messages[messages.length - 1], isSending });
 
   const defer = useCallback((step: (list: FlatList<ChatMessage>) => void) => {
     const cancels = pending.current;
@@ -118,7 +121,7 @@ export function useChatScrolling(
   const showJump = useCallback((show: boolean) => {
     if (jumpShown.current === show) return;
     jumpShown.current = show;
-    const list = drawn.current;
+    const list = drawn.current.messages;
     setJumpFrom(show ? { seen: list[list.length - 1] } : null);
   }, []);
 
@@ -150,14 +153,24 @@ export function useChatScrolling(
     metrics.current.visible = event.nativeEvent.layout.height;
   }, []);
 
+  // In the inverted list only growth at the newest end (a new entry, the typing line) can
+  // take the end out of view; rows drawn further up as the list fills its window move
+  // nothing, and scrolling for them would fight a user who has just started to scroll.
   const handleContentSizeChange = useCallback(
     (_width: number, height: number) => {
       metrics.current.content = height;
-      followedOffset.current = Number.POSITIVE_INFINITY;
+      const { messages: now, isSending: sending } = drawn.current;
+      const end = { newest: now[now.length - 1], isSending: sending };
+      const grewAtEnd =
+        end.newest !== reportedEnd.current.newest ||
+        end.isSending !== reportedEnd.current.isSending;
+      reportedEnd.current = end;
+      // Growth there may move the view without a report.
+      if (grewAtEnd) followedOffset.current = Number.POSITIVE_INFINITY;
       if (!flags.initialScrollDone() && hasMessages) {
         scrollToBottom(false);
         flags.setInitialScrollDone(true);
-      } else if (flags.isAtBottom() || isFollowing(followUntil)) {
+      } else if (grewAtEnd && (flags.isAtBottom() || isFollowing(followUntil))) {
         scrollToBottom(true);
       }
     },
@@ -167,14 +180,14 @@ export function useChatScrolling(
   // Keep-visible-position: in the inverted list, older entries land beyond the oldest one
   // shown, so nothing on screen moves. When the view lay near the oldest entry, it is taken
   // on to the new oldest one.
-  useEffect(() => {
-    const before = drawn.current;
-    drawn.current = messages;
+  useLayoutEffect(() => {
+    const before = drawn.current.messages;
+    drawn.current = { messages, isSending };
     if (!olderEntriesInserted(before, messages)) return;
     const { content, visible, offset } = metrics.current;
     if (content - visible - offset <= OLDEST_AUTOSCROLL_THRESHOLD)
       defer((list) => list.scrollToEnd({ animated: true }));
-  }, [messages, defer]);
+  }, [messages, isSending, defer]);
 
   useEffect(
     () =>
