@@ -23,6 +23,8 @@ export interface BenchAppOptions {
   name: string;
   /** Fills the fresh database before the stack starts on it. */
   seed(db: Db): void;
+  /** Build settings over the stack's own (e.g. the production environment, which logs nothing). */
+  buildEnv?: Record<string, string>;
 }
 
 export interface BenchApp {
@@ -84,7 +86,7 @@ export async function prepareBenchApp(options: BenchAppOptions): Promise<BenchAp
       quiet: true,
       ...(reuse ? { port: reuse.apiPort, authPort: reuse.authPort } : {}),
     });
-    const env = appBuildEnv(stack);
+    const env = { ...appBuildEnv(stack), ...options.buildEnv };
     const canReuse =
       reuse !== undefined &&
       JSON.stringify(reuse.env) === JSON.stringify(env) &&
