@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -47,7 +47,8 @@ const MVCP = { minIndexForVisible: 0 };
 // for scrolling back while keeping long conversations light.
 const LIST_WINDOW = 9;
 
-export function ChatView(props: ChatViewProps) {
+/** The Chat screen's drawing. Memoised: a header update of the screen redraws none of it. */
+export const ChatView = memo(function ChatView(props: ChatViewProps) {
   const { colors } = useTheme();
   const { messages, isLoading, isSending, personaAvatar, onImagePress } = props;
   const {
@@ -60,6 +61,9 @@ export function ChatView(props: ChatViewProps) {
   } = useChatScrolling(props.scrollFlags, messages, isSending);
 
   const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
+  // The viewer is mounted from its first opening on (and stays, so that it can slide out).
+  const [viewerUsed, setViewerUsed] = useState(props.viewerVisible);
+  if (props.viewerVisible && !viewerUsed) setViewerUsed(true);
   // Rows are identified by their position in the conversation counted from its oldest
   // entry, as in `messages`: a new message takes a new key and every row already drawn keeps
   // its own (counting in the inverted data would shift every key on each append).
@@ -95,64 +99,70 @@ export function ChatView(props: ChatViewProps) {
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.chatBackground }]} testID="chat-screen">
+      {/* While a conversation loads only the spinner shows. The column stays mounted
+          underneath, hidden, rather than being torn down and built again around each load. */}
+      <KeyboardAvoidingColumn
+        style={[styles.column, isLoading && styles.hidden]}
+        testID="chat-column"
+      >
+        <View style={styles.list}>
+          <FlatList
+            ref={listRef}
+            style={styles.list}
+            data={newestFirst}
+            inverted
+            renderItem={renderItem}
+            keyExtractor={keyByPosition}
+            ListHeaderComponent={newestEnd}
+            onScroll={handleScroll}
+            onScrollBeginDrag={handleScrollBeginDrag}
+            scrollEventThrottle={100}
+            onContentSizeChange={handleContentSizeChange}
+            onLayout={handleLayout}
+            maintainVisibleContentPosition={MVCP}
+            windowSize={LIST_WINDOW}
+            testID="message-list"
+          />
+          {jumpToLatest.visible ? (
+            <View style={styles.jump}>
+              <JumpToLatestButton
+                newReplies={jumpToLatest.newReplies}
+                colors={colors}
+                onPress={jumpToLatest.onPress}
+              />
+            </View>
+          ) : null}
+        </View>
+        <InputBar
+          inputText={props.inputText}
+          isSending={isSending}
+          onChangeText={props.onChangeText}
+          onSend={props.onSend}
+        />
+        {props.showRequestPhotoButton ? (
+          <RequestPhotoButton disabled={isSending} onPress={props.onAskForAPhoto} />
+        ) : null}
+      </KeyboardAvoidingColumn>
       {isLoading ? (
-        <View style={styles.centre}>
+        <View style={[StyleSheet.absoluteFill, styles.centre]}>
           <ActivityIndicator
             size="large"
             color={colors.primary}
             accessibilityLabel="Loading conversation"
           />
         </View>
-      ) : (
-        <KeyboardAvoidingColumn style={styles.column} testID="chat-column">
-          <View style={styles.list}>
-            <FlatList
-              ref={listRef}
-              style={styles.list}
-              data={newestFirst}
-              inverted
-              renderItem={renderItem}
-              keyExtractor={keyByPosition}
-              ListHeaderComponent={newestEnd}
-              onScroll={handleScroll}
-              onScrollBeginDrag={handleScrollBeginDrag}
-              scrollEventThrottle={100}
-              onContentSizeChange={handleContentSizeChange}
-              onLayout={handleLayout}
-              maintainVisibleContentPosition={MVCP}
-              windowSize={LIST_WINDOW}
-              testID="message-list"
-            />
-            {jumpToLatest.visible ? (
-              <View style={styles.jump}>
-                <JumpToLatestButton
-                  newReplies={jumpToLatest.newReplies}
-                  colors={colors}
-                  onPress={jumpToLatest.onPress}
-                />
-              </View>
-            ) : null}
-          </View>
-          <InputBar
-            inputText={props.inputText}
-            isSending={isSending}
-            onChangeText={props.onChangeText}
-            onSend={props.onSend}
-          />
-          {props.showRequestPhotoButton ? (
-            <RequestPhotoButton disabled={isSending} onPress={props.onAskForAPhoto} />
-          ) : null}
-        </KeyboardAvoidingColumn>
-      )}
-      <FullImageViewer
-        visible={props.viewerVisible}
-        imageUrl={props.viewerImageURL}
-        onClose={props.onCloseViewer}
-        accessibilityLabel="Picture from the conversation"
-      />
+      ) : null}
+      {viewerUsed ? (
+        <FullImageViewer
+          visible={props.viewerVisible}
+          imageUrl={props.viewerImageURL}
+          onClose={props.onCloseViewer}
+          accessibilityLabel="Picture from the conversation"
+        />
+      ) : null}
     </View>
   );
-}
+});
 
 interface InputBarProps {
   inputText: string;
@@ -161,7 +171,12 @@ interface InputBarProps {
   onSend: () => void;
 }
 
-function InputBar({ inputText, isSending, onChangeText, onSend }: InputBarProps) {
+const InputBar = memo(function InputBar({
+  inputText,
+  isSending,
+  onChangeText,
+  onSend,
+}: InputBarProps) {
   const { colors } = useTheme();
   return (
     <View style={[styles.inputBar, { backgroundColor: colors.chatInputBackground }]}>
@@ -188,12 +203,13 @@ function InputBar({ inputText, isSending, onChangeText, onSend }: InputBarProps)
       </Pressable>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { flex: 1 },
+  hidden: { display: 'none' },
   list: { flex: 1 },
   spacer: { height: 60 },
   // Over the list's bottom right corner, clear of "Request Photo" on the left.
