@@ -1,4 +1,5 @@
 import { AppGlobals } from '../services/appGlobals';
+import { ConfigManager } from '../services/config';
 import { debugLog } from '../services/debugLog';
 import { platform } from '../services/platform/registry';
 import { generateToken } from './identity';
@@ -79,7 +80,7 @@ export async function fetchWithConfig(
   }
 
   const decoded: unknown = JSON.parse(await response.text());
-  debugLog('response ' + JSON.stringify(decoded));
+  if (ConfigManager.instance.enableConsoleLogs) debugLog('response ' + JSON.stringify(decoded));
   return decoded;
 }
 
