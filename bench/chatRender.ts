@@ -3,9 +3,10 @@
  * as a returning user, in headless Chromium (390 x 844) against the local stack, and beside
  * them the same messages in a reference built in the same run: a minimal Expo web app with
  * a plain memoised inverted FlatList. For each it prints:
- *   - open: from the tap to the newest message painted inside the list's visible part and
+ *   - open: from the press to the newest message painted inside the list's visible part and
  *     at rest there (no scrolling for 500 ms after);
- *   - main thread: task time over that span (CDP Performance.getMetrics TaskDuration);
+ *   - main thread: task time over that span (CDP Performance.getMetrics TaskDuration), and
+ *     until settled, through those 500 ms, while the list fills its window off screen;
  *   - rows mounted once the list has settled;
  *   - row renders at load, per mounted row;
  *   - JS heap after a forced garbage collection;
@@ -315,10 +316,16 @@ function printFigures(rows: { size: number; app: Figures; ref: Figures }[]): voi
       ratio(large.app.openMs, large.ref.openMs) <= 1.5,
     ],
     [
-      'main-thread time at 2,000 vs the reference',
+      'main thread at 2,000 vs ref., tap to newest',
       ratio(large.app.mainThreadMs, large.ref.mainThreadMs),
       '<= 2x',
       ratio(large.app.mainThreadMs, large.ref.mainThreadMs) <= 2,
+    ],
+    [
+      'main thread at 2,000 vs ref., tap to settled',
+      ratio(large.app.settledMainThreadMs, large.ref.settledMainThreadMs),
+      '<= 2x',
+      ratio(large.app.settledMainThreadMs, large.ref.settledMainThreadMs) <= 2,
     ],
     [
       'open time growth, 200 to 2,000 messages',

@@ -70,6 +70,19 @@ describe('ChatView', () => {
     expect(screen.queryByLabelText('Request Photo')).toBeNull();
   });
 
+  it('keeps the list and the input bar mounted, hidden, through a reload', () => {
+    const props = viewProps();
+    const view = render(<ChatView {...props} />);
+    const list = screen.UNSAFE_getByType(FlatList).instance;
+    view.rerender(<ChatView {...props} isLoading />);
+    expect(screen.getByLabelText('Loading conversation')).toBeTruthy();
+    expect(screen.queryByLabelText('Message input')).toBeNull();
+    view.rerender(<ChatView {...props} messages={[msg(5)]} />);
+    expect(screen.queryByLabelText('Loading conversation')).toBeNull();
+    expect(screen.UNSAFE_getByType(FlatList).instance).toBe(list);
+    expect(screen.getByText('message 5')).toBeTruthy();
+  });
+
   it('draws the introduction plainly, bubbles with their pictures, and the spacer', () => {
     const onImagePress = jest.fn();
     render(
