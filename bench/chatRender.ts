@@ -308,57 +308,49 @@ function printFigures(rows: { size: number; app: Figures; ref: Figures }[]): voi
   const large = at(2000);
   const mid = at(200);
   if (!large || !mid) return;
-  const targets: [string, number, string, boolean][] = [
+  const most = (pick: (f: Figures) => number) => Math.max(...rows.map((r) => pick(r.app)));
+  // label, figure, limit, whether the limit itself passes, unit
+  const targets: [string, number, number, boolean, string][] = [
     [
       'open time at 2,000 vs the reference',
       ratio(large.app.openMs, large.ref.openMs),
-      '<= 1.5x',
-      ratio(large.app.openMs, large.ref.openMs) <= 1.5,
+      1.5,
+      true,
+      'x',
     ],
     [
       'main thread at 2,000 vs ref., tap to newest',
       ratio(large.app.mainThreadMs, large.ref.mainThreadMs),
-      '<= 2x',
-      ratio(large.app.mainThreadMs, large.ref.mainThreadMs) <= 2,
+      2,
+      true,
+      'x',
     ],
     [
       'main thread at 2,000 vs ref., tap to settled',
       ratio(large.app.settledMainThreadMs, large.ref.settledMainThreadMs),
-      '<= 2x',
-      ratio(large.app.settledMainThreadMs, large.ref.settledMainThreadMs) <= 2,
+      2,
+      true,
+      'x',
     ],
     [
       'open time growth, 200 to 2,000 messages',
       ratio(large.app.openMs, mid.app.openMs),
-      '< 1.2x',
-      ratio(large.app.openMs, mid.app.openMs) < 1.2,
+      1.2,
+      false,
+      'x',
     ],
+    ['rows mounted, most at any size', most((f) => f.rows), 100, true, ''],
+    ['renders per mounted row at load, most', most((f) => f.rendersPerRow), 1.2, true, ''],
+    ['row renders per keystroke, most', most((f) => f.rendersPerKey), 0, true, ''],
   ];
-  const most = (pick: (f: Figures) => number) => Math.max(...rows.map((r) => pick(r.app)));
   console.log('\ntargets:');
-  for (const [label, value, target, met] of targets)
+  for (const [label, value, limit, inclusive, unit] of targets) {
+    const met = inclusive ? value <= limit : value < limit;
+    const bound = `${inclusive ? '<=' : '<'} ${limit}${unit}`;
     console.log(
-      `  ${label.padEnd(45)} ${fixed(value, 2, 6)}x  (${target})  ${met ? 'met' : 'MISSED'}`,
+      `  ${label.padEnd(45)} ${fixed(value, 2, 7)}${unit.padEnd(1)}  (${bound})  ${met ? 'met' : 'MISSED'}`,
     );
-  const counts: [string, number, string, boolean][] = [
-    ['rows mounted, most at any size', most((f) => f.rows), '<= 100', most((f) => f.rows) <= 100],
-    [
-      'renders per mounted row at load, most',
-      most((f) => f.rendersPerRow),
-      '<= 1.2',
-      most((f) => f.rendersPerRow) <= 1.2,
-    ],
-    [
-      'row renders per keystroke, most',
-      most((f) => f.rendersPerKey),
-      '0',
-      most((f) => f.rendersPerKey) === 0,
-    ],
-  ];
-  for (const [label, value, target, met] of counts)
-    console.log(
-      `  ${label.padEnd(45)} ${fixed(value, 2, 7)}  (${target})  ${met ? 'met' : 'MISSED'}`,
-    );
+  }
 }
 
 async function main(): Promise<void> {

@@ -159,6 +159,7 @@ describe('a long stored conversation', () => {
     await withApp({ hasTouch: true }, async (page) => {
       const newest = await openStoredConversation(page, 'Isla Finch', 200);
       await bubble(page, newest).waitFor();
+      await settle(page);
       const before = (await bubble(page, newest).boundingBox())?.y ?? 0;
       const frame = await list(page).boundingBox();
       assert.ok(frame);

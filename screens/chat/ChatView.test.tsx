@@ -224,6 +224,13 @@ describe('ChatView scrolling', () => {
   }
 
   const toNewest = (animated: boolean) => ({ offset: 0, animated });
+  const scrolledUp = {
+    nativeEvent: {
+      layoutMeasurement: { height: VISIBLE, width: 390 },
+      contentOffset: { y: 300, x: 0 },
+      contentSize: { height: CONTENT, width: 390 },
+    },
+  };
 
   it('opens at the newest message with one jump without animation, after interactions end', () => {
     const { flags, toOffset, grow, arrive, flush } = setup();
@@ -250,6 +257,18 @@ describe('ChatView scrolling', () => {
     flush();
     expect(toOffset).toHaveBeenCalledTimes(2);
     expect(toOffset).toHaveBeenLastCalledWith(toNewest(true));
+  });
+
+  it.each([
+    ['scrolls', () => fireEvent.scroll(screen.getByTestId('message-list'), scrolledUp)],
+    ['touches the list', () => fireEvent(screen.getByTestId('message-list'), 'touchStart')],
+  ])('drops the first jump when the user %s before it could run', (_label, move) => {
+    const { flags, toOffset, grow, flush } = setup();
+    grow();
+    move();
+    flush();
+    expect(toOffset).not.toHaveBeenCalled();
+    expect(flags.initialScrollDone()).toBe(true);
   });
 
   it.each([

@@ -116,6 +116,7 @@ export const ChatView = memo(function ChatView(props: ChatViewProps) {
             ListHeaderComponent={newestEnd}
             onScroll={handleScroll}
             onScrollBeginDrag={handleScrollBeginDrag}
+            onTouchStart={handleScrollBeginDrag}
             scrollEventThrottle={100}
             onContentSizeChange={handleContentSizeChange}
             onLayout={handleLayout}

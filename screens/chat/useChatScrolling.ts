@@ -32,6 +32,7 @@ export interface ChatScrolling {
   handleScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   handleContentSizeChange: (width: number, height: number) => void;
   handleLayout: (event: LayoutChangeEvent) => void;
+  /** The user's own drag or touch on the list (on the web no drag is reported, only touches). */
   handleScrollBeginDrag: () => void;
   jumpToLatest: JumpToLatest;
 }
@@ -80,6 +81,9 @@ export function useChatScrolling(
   // which may move the view without a report.
   const followedOffset = useRef(0);
   const hasMessages = messages.length > 0;
+  // Set once the user moves the list; a first jump still waiting then has nothing to do
+  // (the inverted list already opened at the end) and must not pull them back.
+  const userMoved = useRef(false);
   // What was last drawn (kept by a layout effect below, before any layout report), and the
   // newest end (newest entry, typing line) as of the last content size report.
   const drawn = useRef({ messages, isSending });
@@ -139,6 +143,7 @@ export function useChatScrolling(
         if (!movedAway) return;
         followUntil.current = 0;
       }
+      if (!atBottom) userMoved.current = true;
       flags.setAtBottom(atBottom);
       showJump(offset > layoutMeasurement.height);
     },
@@ -147,6 +152,7 @@ export function useChatScrolling(
 
   const handleScrollBeginDrag = useCallback(() => {
     followUntil.current = 0;
+    userMoved.current = true;
   }, []);
 
   const handleLayout = useCallback((event: LayoutChangeEvent) => {
@@ -168,13 +174,16 @@ export function useChatScrolling(
       // Growth there may move the view without a report.
       if (grewAtEnd) followedOffset.current = Number.POSITIVE_INFINITY;
       if (!flags.initialScrollDone() && hasMessages) {
-        scrollToBottom(false);
+        userMoved.current = false;
+        defer((list) => {
+          if (!userMoved.current) list.scrollToOffset({ offset: 0, animated: false });
+        });
         flags.setInitialScrollDone(true);
       } else if (grewAtEnd && (flags.isAtBottom() || isFollowing(followUntil))) {
         scrollToBottom(true);
       }
     },
-    [flags, hasMessages, scrollToBottom],
+    [flags, hasMessages, scrollToBottom, defer],
   );
 
   // Keep-visible-position: in the inverted list, older entries land beyond the oldest one
