@@ -10,6 +10,11 @@ import { createFakePlatform, type FakePlatform } from './services/platform/fakes
 import { installPlatform } from './services/platform/registry';
 import { RemoteConfigManager } from './services/remoteConfig';
 
+// The keyboard controller is native code; its own Jest stand-in keeps its API.
+jest.mock('react-native-keyboard-controller', () =>
+  jest.requireActual('react-native-keyboard-controller/jest'),
+);
+
 declare global {
   var fakes: FakePlatform;
 }

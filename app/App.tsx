@@ -1,5 +1,6 @@
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthProvider } from '../backend/identity';
+import { KeyboardRoot } from '../services/platform/keyboardLayout';
 import { ThemeProvider } from '../theme';
 import { AlertHost } from './alertHost';
 import { MainApp } from './MainApp';
@@ -7,18 +8,21 @@ import { StatusBarBackdrop } from './StatusBarBackdrop';
 
 /**
  * The root view: theme outermost, then the session, then the start-up gate. The one
- * safe-area provider sits around them all; each part takes the edges it needs.
+ * safe-area provider and the keyboard
+ * controller's host sit around them all; each part takes the safe-area edges it needs.
  */
 export default function App() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <ThemeProvider>
-        <AuthProvider>
-          <MainApp />
-        </AuthProvider>
-        <StatusBarBackdrop />
-        <AlertHost />
-      </ThemeProvider>
+      <KeyboardRoot>
+        <ThemeProvider>
+          <AuthProvider>
+            <MainApp />
+          </AuthProvider>
+          <StatusBarBackdrop />
+          <AlertHost />
+        </ThemeProvider>
+      </KeyboardRoot>
     </SafeAreaProvider>
   );
 }

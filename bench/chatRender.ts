@@ -1,88 +1,107 @@
 /**
- * Opens stored conversations of 20, 200 and 2,000 messages on the Chat screen in headless
- * Chromium against the local stack and prints, for each: time from the tap to the first
- * drawn row, the rows mounted once the list has settled (DOM rows), and the JS heap.
+ * Opens stored conversations of 20, 200 and 2,000 messages on the Chat screen, from Explore
+ * as a returning user, in headless Chromium (390 x 844) against the local stack, and beside
+ * them the same messages in a reference built in the same run: a minimal Expo web app with
+ * a plain memoised inverted FlatList. For each it prints:
+ *   - open: from the press to the newest message painted inside the list's visible part and
+ *     at rest there (no scrolling for 500 ms after);
+ *   - main thread: task time over that span (CDP Performance.getMetrics TaskDuration), and
+ *     until settled, through those 500 ms, while the list fills its window off screen;
+ *   - rows mounted once the list has settled;
+ *   - row renders at load, per mounted row;
+ *   - JS heap after a forced garbage collection;
+ *   - row renders per keystroke over 20 typed characters;
+ * then the ratios against the reference and the targets.
  *
- *   npx tsx bench/chatRender.ts                          build the web app, run, print
- *   BENCH_REUSE_BUILD=1 npx tsx bench/chatRender.ts      reuse the last build (same ports)
- *
- * Conversations belong to the browser's anonymous user, who exists only once the app has
- * signed in; so the bench lets the app start each conversation (one tap on a persona), then
- * tops the conversation up to its size directly in the stack's database file (the server
- * reads every message list afresh), and reopens it from Explore.
+ *   npx tsx bench/chatRender.ts                          build both, run, print
+ *   BENCH_REUSE_BUILD=1 npx tsx bench/chatRender.ts      reuse the app's last build (same ports)
  */
-import type { Page } from 'playwright-core';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { openApp, openChatFromExplore, readLocalStorage, RETURNING_USER } from '../e2e/harness';
+import { startStaticServer, type StaticServer } from '../e2e/staticServer';
+import { topUpConversation } from '../e2e/storedConversation';
+import { exportWebApp, ROOT } from '../e2e/webBuild';
+import { DEV_FIREBASE_API_KEY } from '../scripts/stack';
 import { seedCatalogue } from '../server/catalogue';
-import { Conversations, type NewMessage } from '../server/conversations';
-import { openDatabase } from '../server/db';
 import { jsHeapMB, log, prepareBenchApp } from './benchApp';
+import {
+  countRowRenders,
+  mountedRows,
+  ROW_RENDER_HOOK,
+  timeOpen,
+  type OpenTiming,
+} from './chatPage';
 
 const SIZES: { messages: number; persona: string; personaId: string }[] = [
   { messages: 20, persona: 'Kai Storm', personaId: 'kai-storm' },
   { messages: 200, persona: 'Isla Finch', personaId: 'isla-finch' },
   { messages: 2000, persona: 'Aria Moon', personaId: 'aria-moon' },
 ];
-const REPEATS = 3;
+const REPEATS = 7;
+const VIEWPORT = { width: 390, height: 844 };
+const TYPED = 'abcdefghijklmnopqrst';
+/** How long the list is left to finish filling its window before rows are counted. */
+const FILL_MS = 1000;
 
-/** Message texts of the usual mix: short lines, longer ones, some emphasis, a few pictures. */
-function filler(count: number, offset: number): NewMessage[] {
-  return Array.from({ length: count }, (_, i) => {
-    const n = offset + i;
-    if (n % 2 === 0)
-      return {
-        role: 'HumanMessage',
-        text: n % 7 === 0 ? `Tell me more about ${n}?` : `Message ${n}`,
-      };
-    const text =
-      n % 5 === 1
-        ? `*smiles* That is a lovely thought, number ${n}. Let me tell you a longer story that wraps over several lines on a phone.`
-        : `Reply ${n}, *softly*.`;
-    return n % 50 === 1
-      ? { role: 'AIMessage', text, imagePath: '/uploads/photos/1.jpg' }
-      : { role: 'AIMessage', text };
-  });
+// The reference: a menu of conversations; a tap fetches one from the same backend, as a
+// user of its own (config.json: the backend's address, a token, a conversation per size),
+// and shows it in a plain memoised inverted FlatList above a text field.
+const REFERENCE_ENTRY = `import { registerRootComponent } from 'expo';
+import * as React from 'react';
+import { FlatList, Image, Pressable, Text, TextInput, View } from 'react-native';
+const h = React.createElement;
+const Row = React.memo(function Row({ item }) {
+  const mine = item.role !== 'AIMessage';
+  return h(View, { testID: 'message-row', style: { flexDirection: 'row', justifyContent: mine ? 'flex-end' : 'flex-start', paddingHorizontal: 10, marginVertical: 5 } },
+    h(View, { style: { maxWidth: '80%', borderRadius: 20, paddingHorizontal: 14, paddingVertical: 8, backgroundColor: mine ? '#007AFF' : '#E5E5EA' } },
+      item.imageURL ? h(Image, { source: { uri: item.imageURL }, style: { width: 200, height: 260, borderRadius: 15 } }) : null,
+      h(Text, { style: { fontSize: 18, lineHeight: 30, color: mine ? '#FFFFFF' : '#000000' } }, item.text)));
+});
+const renderItem = ({ item }) => h(Row, { item });
+const keyExtractor = (item) => item._id;
+function Chat({ config, size, onBack }) {
+  const [messages, setMessages] = React.useState(null);
+  const [text, setText] = React.useState('');
+  React.useEffect(() => {
+    fetch(config.apiUrl + '/messages/' + config.sessions[size], { headers: { Authorization: 'Bearer ' + config.token } })
+      .then((r) => r.json()).then((list) => setMessages(list.reverse()));
+  }, [config, size]);
+  return h(View, { style: { flex: 1 } },
+    h(Pressable, { accessibilityRole: 'button', accessibilityLabel: 'Back', onPress: onBack, style: { height: 56, justifyContent: 'center', paddingHorizontal: 16 } }, h(Text, null, 'Back')),
+    messages ? h(FlatList, { testID: 'message-list', style: { flex: 1 }, data: messages, inverted: true, renderItem, keyExtractor }) : h(View, { style: { flex: 1 } }),
+    h(TextInput, { testID: 'message-input', value: text, onChangeText: setText, placeholder: 'Type a message', style: { margin: 8, borderWidth: 1, borderRadius: 15, fontSize: 18, padding: 8 } }));
 }
-
-async function goBackToTabs(page: Page): Promise<void> {
-  await page.getByRole('link', { name: /back$/i }).first().click();
-  await page.getByRole('tab', { name: 'Explore' }).waitFor({ state: 'visible' });
+function App() {
+  const [config, setConfig] = React.useState(null);
+  const [size, setSize] = React.useState(null);
+  React.useEffect(() => { fetch('/config.json').then((r) => r.json()).then(setConfig); }, []);
+  if (!config) return null;
+  if (size !== null) return h(Chat, { config, size, onBack: () => setSize(null) });
+  return h(View, { style: { flex: 1, padding: 24 } }, ...Object.keys(config.sessions).map((n) =>
+    h(Pressable, { key: n, accessibilityRole: 'button', accessibilityLabel: 'Open ' + n, onPress: () => setSize(n), style: { padding: 16 } }, h(Text, null, 'Open ' + n))));
 }
+registerRootComponent(App);
+`;
 
-interface Sample {
-  firstRowMs: number;
-  mountedRows: number;
+interface Figures extends OpenTiming {
+  rows: number;
+  rendersPerRow: number;
+  rendersPerKey: number;
   heapMB: number;
 }
 
-/** Taps the persona and times until its first row is drawn, in the page's own clock. */
-async function openAndMeasure(page: Page, persona: string): Promise<Sample> {
-  await page.evaluate(() => {
-    (window as unknown as { __benchTap: number }).__benchTap = performance.now();
-  });
-  await openChatFromExplore(page, persona);
-  const handle = await page.waitForFunction(
-    () => {
-      const w = window as unknown as { __benchTap: number; __benchFirst?: number };
-      if (document.querySelector('[data-testid="message-row"]')) {
-        w.__benchFirst ??= performance.now();
-        return w.__benchFirst - w.__benchTap;
-      }
-      return false;
-    },
-    undefined,
-    { timeout: 60_000, polling: 'raf' },
-  );
-  const firstRowMs = (await handle.jsonValue()) as number;
-  await page.evaluate(() => {
-    delete (window as unknown as { __benchFirst?: number }).__benchFirst;
-  });
-  // Let the list finish its render batches before counting.
-  await page.waitForTimeout(1500);
-  const mountedRows = await page
-    .locator('[data-testid="message-row"], [data-testid="intro-card"]')
-    .count();
-  return { firstRowMs, mountedRows, heapMB: await jsHeapMB(page) };
+const SCREENS = ['app', 'reference'] as const;
+type Screen = (typeof SCREENS)[number];
+
+/** One screen under test: what to tap to open a conversation, and how to go back. */
+interface Target {
+  page: Page;
+  cdp: CDPSession;
+  opener(size: number): Locator;
+  back(): Promise<void>;
 }
 
 function median(values: number[]): number {
@@ -90,71 +109,319 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
+/** Median open figures of each screen and size, the screens and sizes taken in turn. */
+async function timeOpens(
+  targets: Record<Screen, Target>,
+  newestOf: (size: number) => string,
+): Promise<Map<string, OpenTiming>> {
+  const all = new Map<string, OpenTiming[]>();
+  // Round after round over every size and screen, so that a busy spell of the machine
+  // falls on all of them alike.
+  for (let round = 0; round < REPEATS; round += 1)
+    for (const { messages } of SIZES)
+      for (const screen of SCREENS) {
+        const target = targets[screen];
+        const timing = await timeOpen(
+          target.page,
+          target.cdp,
+          newestOf(messages),
+          target.opener(messages),
+        );
+        await target.back();
+        const key = `${screen} ${messages}`;
+        all.set(key, [...(all.get(key) ?? []), timing]);
+      }
+  const medians = new Map<string, OpenTiming>();
+  for (const [key, timings] of all)
+    medians.set(key, {
+      openMs: median(timings.map((t) => t.openMs)),
+      mainThreadMs: median(timings.map((t) => t.mainThreadMs)),
+      settledMainThreadMs: median(timings.map((t) => t.settledMainThreadMs)),
+    });
+  return medians;
+}
+
+/** One more open with the row counter on: rows, renders at load, per keystroke, and heap. */
+async function countOpen(
+  target: Target,
+  size: number,
+  newest: string,
+): Promise<Omit<Figures, keyof OpenTiming>> {
+  const { page, cdp } = target;
+  let rows = 0;
+  const atLoad = await countRowRenders(page, async () => {
+    await timeOpen(page, cdp, newest, target.opener(size));
+    await page.waitForTimeout(FILL_MS);
+    rows = await mountedRows(page);
+  });
+  await page.getByTestId('message-input').click();
+  const typed = await countRowRenders(page, async () => {
+    await page.keyboard.type(TYPED, { delay: 20 });
+    await page.waitForTimeout(300);
+  });
+  const heapMB = await jsHeapMB(page);
+  await target.back();
+  return {
+    rows,
+    rendersPerRow: rows > 0 ? atLoad / rows : 0,
+    rendersPerKey: typed / TYPED.length,
+    heapMB,
+  };
+}
+
+/** Writes and builds the reference project next to the app (it shares its node_modules). */
+async function buildReference(work: string): Promise<string> {
+  const project = path.join(work, 'reference');
+  mkdirSync(project);
+  symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+  writeFileSync(path.join(project, 'package.json'), '{"name":"reference-chat","main":"index.js"}');
+  writeFileSync(
+    path.join(project, 'app.json'),
+    '{"expo":{"name":"reference","slug":"reference","web":{"bundler":"metro"}}}',
+  );
+  writeFileSync(path.join(project, 'index.js'), REFERENCE_ENTRY);
+  const out = path.join(work, 'reference-out');
+  await exportWebApp(out, {}, { quiet: true, cwd: project });
+  return out;
+}
+
+/** A user of the reference's own, signed in at the identity emulator, with a conversation. */
+async function startReferenceConversation(
+  stack: { apiUrl: string; authEmulatorUrl: string },
+  token: string,
+  personaId: string,
+): Promise<string> {
+  const response = await fetch(`${stack.apiUrl}/chat`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ message: 'hi', personaId, languageCode: 'en' }),
+  });
+  if (!response.ok) throw new Error(`starting the reference's conversation: ${response.status}`);
+  return ((await response.json()) as { sessionId: string }).sessionId;
+}
+
+async function referenceToken(authEmulatorUrl: string): Promise<string> {
+  const response = await fetch(
+    `${authEmulatorUrl}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${DEV_FIREBASE_API_KEY}`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ returnSecureToken: true }),
+    },
+  );
+  if (!response.ok) throw new Error(`signing the reference in: ${response.status}`);
+  return ((await response.json()) as { idToken: string }).idToken;
+}
+
+async function appTarget(browser: Browser): Promise<Target & { close(): Promise<void> }> {
+  const app = await openApp(browser, {
+    storage: RETURNING_USER,
+    viewport: VIEWPORT,
+    noNavigate: true,
+  });
+  await app.context.addInitScript(ROW_RENDER_HOOK);
+  await app.goto();
+  const { page } = app;
+  page.on('pageerror', (error) => log(`app page error: ${error.message}`));
+  await page.getByRole('tab', { name: 'Explore' }).waitFor({ state: 'visible', timeout: 30_000 });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const personaOf = (size: number) => SIZES.find((s) => s.messages === size)?.persona ?? '';
+  return {
+    page,
+    cdp,
+    opener: (size) =>
+      page
+        .getByTestId('explore-persona-list')
+        .getByRole('button', { name: personaOf(size), exact: true }),
+    async back() {
+      await page.getByRole('link', { name: /back$/i }).first().click();
+      await page.getByRole('tab', { name: 'Explore' }).waitFor({ state: 'visible' });
+    },
+    close: () => app.close(),
+  };
+}
+
+async function referenceTarget(
+  browser: Browser,
+  url: string,
+): Promise<Target & { close(): Promise<void> }> {
+  const context: BrowserContext = await browser.newContext({ viewport: VIEWPORT });
+  await context.addInitScript(ROW_RENDER_HOOK);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => log(`reference page error: ${error.message}`));
+  await page.goto(url, { waitUntil: 'load' });
+  const menu = (size: number) => page.getByRole('button', { name: `Open ${size}`, exact: true });
+  await menu(SIZES[0]!.messages).waitFor({ timeout: 30_000 });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  return {
+    page,
+    cdp,
+    opener: menu,
+    async back() {
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await menu(SIZES[0]!.messages).waitFor();
+    },
+    close: () => context.close(),
+  };
+}
+
+const ratio = (a: number, b: number) => (b > 0 ? a / b : Number.POSITIVE_INFINITY);
+const fixed = (value: number, digits: number, width: number) =>
+  value.toFixed(digits).padStart(width);
+
+function printFigures(rows: { size: number; app: Figures; ref: Figures }[]): void {
+  console.log(
+    `Chat screen, stored conversation opened from Explore (headless Chromium, ${VIEWPORT.width} x ${VIEWPORT.height}; times are medians of ${REPEATS})`,
+  );
+  console.log(
+    'messages  screen      open (ms)  main thread (ms)  until settled (ms)  rows mounted  renders/row at load  renders/keystroke  JS heap (MB)',
+  );
+  for (const { size, app, ref } of rows) {
+    for (const [name, f] of [
+      ['app', app],
+      ['reference', ref],
+    ] as const) {
+      console.log(
+        [
+          String(size).padStart(8),
+          name.padEnd(10),
+          fixed(f.openMs, 0, 10),
+          fixed(f.mainThreadMs, 0, 17),
+          fixed(f.settledMainThreadMs, 0, 19),
+          String(f.rows).padStart(13),
+          fixed(f.rendersPerRow, 2, 20),
+          fixed(f.rendersPerKey, 2, 18),
+          fixed(f.heapMB, 1, 13),
+        ].join('  '),
+      );
+    }
+  }
+  console.log('\nratios, app / reference:');
+  for (const { size, app, ref } of rows)
+    console.log(
+      `${String(size).padStart(8)}  open ${fixed(ratio(app.openMs, ref.openMs), 2, 5)}x  main thread ${fixed(ratio(app.mainThreadMs, ref.mainThreadMs), 2, 5)}x (until settled ${fixed(ratio(app.settledMainThreadMs, ref.settledMainThreadMs), 2, 4)}x)  heap ${fixed(ratio(app.heapMB, ref.heapMB), 2, 5)}x`,
+    );
+
+  const at = (size: number) => rows.find((r) => r.size === size);
+  const large = at(2000);
+  const mid = at(200);
+  if (!large || !mid) return;
+  const most = (pick: (f: Figures) => number) => Math.max(...rows.map((r) => pick(r.app)));
+  // label, figure, limit, whether the limit itself passes, unit
+  const targets: [string, number, number, boolean, string][] = [
+    [
+      'open time at 2,000 vs the reference',
+      ratio(large.app.openMs, large.ref.openMs),
+      1.5,
+      true,
+      'x',
+    ],
+    [
+      'main thread at 2,000 vs ref., tap to newest',
+      ratio(large.app.mainThreadMs, large.ref.mainThreadMs),
+      2,
+      true,
+      'x',
+    ],
+    [
+      'main thread at 2,000 vs ref., tap to settled',
+      ratio(large.app.settledMainThreadMs, large.ref.settledMainThreadMs),
+      2,
+      true,
+      'x',
+    ],
+    [
+      'open time growth, 200 to 2,000 messages',
+      ratio(large.app.openMs, mid.app.openMs),
+      1.2,
+      false,
+      'x',
+    ],
+    ['rows mounted, most at any size', most((f) => f.rows), 100, true, ''],
+    ['renders per mounted row at load, most', most((f) => f.rendersPerRow), 1.2, true, ''],
+    ['row renders per keystroke, most', most((f) => f.rendersPerKey), 0, true, ''],
+  ];
+  console.log('\ntargets:');
+  for (const [label, value, limit, inclusive, unit] of targets) {
+    const met = inclusive ? value <= limit : value < limit;
+    const bound = `${inclusive ? '<=' : '<'} ${limit}${unit}`;
+    console.log(
+      `  ${label.padEnd(45)} ${fixed(value, 2, 7)}${unit.padEnd(1)}  (${bound})  ${met ? 'met' : 'MISSED'}`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
+  const work = mkdtempSync(path.join(os.tmpdir(), 'lunaveil-bench-chat-'));
+  let refServer: StaticServer | undefined;
   const bench = await prepareBenchApp({
     name: 'lunaveil-bench-chat',
     seed: (db) => seedCatalogue(db),
+    // What users get: a production build, whose debug log writes nothing.
+    buildEnv: { EXPO_PUBLIC_ENVIRONMENT: 'production' },
   });
-  const { browser } = bench;
   try {
-    const db = openDatabase(bench.dbPath);
-    const conversations = new Conversations(db);
-    try {
-      const app = await openApp(browser, { storage: RETURNING_USER });
-      const { page } = app;
-      page.on('console', (m) => {
-        if (m.type() === 'error') log(`console: ${m.text()}`);
-      });
-      page.on('requestfailed', (request) =>
-        log(`request failed: ${request.method()} ${request.url()}`),
-      );
-      await page
-        .getByRole('tab', { name: 'Explore' })
-        .waitFor({ state: 'visible', timeout: 30_000 });
-      const rows: string[] = [];
-      for (const size of SIZES) {
-        // Let the app start the conversation, so that it belongs to the app's user.
-        await openChatFromExplore(page, size.persona);
-        await page
-          .getByTestId('bubble-assistant')
-          .first()
-          .waitFor({ state: 'visible', timeout: 30_000 });
-        const sessionId = await readLocalStorage(page, size.personaId);
-        if (!sessionId) throw new Error(`no conversation stored for ${size.personaId}`);
-        await goBackToTabs(page);
-        const have = conversations.messageCount(sessionId);
-        conversations.continue(sessionId, filler(size.messages - have, have));
-        log(`${size.persona}: ${conversations.messageCount(sessionId)} stored messages`);
+    log('building the reference (plain memoised inverted FlatList)...');
+    const refOut = await buildReference(work);
 
-        const samples: Sample[] = [];
-        for (let i = 0; i < REPEATS; i += 1) {
-          samples.push(await openAndMeasure(page, size.persona));
-          await goBackToTabs(page);
-        }
-        rows.push(
-          [
-            String(size.messages).padStart(8),
-            median(samples.map((s) => s.firstRowMs))
-              .toFixed(0)
-              .padStart(17),
-            String(median(samples.map((s) => s.mountedRows))).padStart(12),
-            median(samples.map((s) => s.heapMB))
-              .toFixed(1)
-              .padStart(12),
-          ].join('  '),
-        );
-      }
-      console.log(
-        `Chat screen, stored conversations (headless Chromium, 390 x 844, median of ${REPEATS})`,
-      );
-      console.log('messages  tap to first row (ms)  rows mounted  JS heap (MB)');
-      for (const row of rows) console.log(row);
-      await app.close();
-    } finally {
-      db.close();
+    const app = await appTarget(bench.browser);
+    const token = await referenceToken(bench.stack.authEmulatorUrl);
+    const refSessions: Record<number, string> = {};
+    const newestOf = new Map<number, string>();
+    for (const size of SIZES) {
+      // Let the app start the conversation, so that it belongs to the app's user.
+      await openChatFromExplore(app.page, size.persona);
+      await app.page
+        .getByTestId('bubble-assistant')
+        .first()
+        .waitFor({ state: 'visible', timeout: 30_000 });
+      const sessionId = await readLocalStorage(app.page, size.personaId);
+      if (!sessionId) throw new Error(`no conversation stored for ${size.personaId}`);
+      await app.back();
+      const newest = topUpConversation(bench.dbPath, sessionId, size.messages);
+      newestOf.set(size.messages, newest);
+      // The same messages in a conversation of the reference's user.
+      const refSession = await startReferenceConversation(bench.stack, token, size.personaId);
+      if (topUpConversation(bench.dbPath, refSession, size.messages) !== newest)
+        throw new Error('the reference would show other messages');
+      refSessions[size.messages] = refSession;
     }
+    writeFileSync(
+      path.join(refOut, 'config.json'),
+      JSON.stringify({ apiUrl: bench.stack.apiUrl, token, sessions: refSessions }),
+    );
+    refServer = await startStaticServer(refOut);
+    const ref = await referenceTarget(bench.browser, refServer.url);
+
+    const newest = (size: number) => newestOf.get(size) ?? '';
+    log(`opening each conversation ${REPEATS} times on both screens...`);
+    const timings = await timeOpens({ app, reference: ref }, newest);
+    const rows: { size: number; app: Figures; ref: Figures }[] = [];
+    for (const { messages } of SIZES) {
+      log(`counting rows and renders, ${messages} messages...`);
+      const figures = async (screen: Screen, target: Target): Promise<Figures> => ({
+        ...(timings.get(`${screen} ${messages}`) ?? {
+          openMs: 0,
+          mainThreadMs: 0,
+          settledMainThreadMs: 0,
+        }),
+        ...(await countOpen(target, messages, newest(messages))),
+      });
+      rows.push({
+        size: messages,
+        app: await figures('app', app),
+        ref: await figures('reference', ref),
+      });
+    }
+    await app.close();
+    await ref.close();
+    printFigures(rows);
   } finally {
+    await refServer?.close();
     await bench.stop();
+    rmSync(work, { recursive: true, force: true });
   }
 }
 

@@ -61,11 +61,16 @@ async function waitForCount(page: Page, testId: string, count: number): Promise<
   }, 20_000);
 }
 
-/** Every bubble's text, top to bottom. */
+/** Every bubble's text, top to bottom on the screen (the list is drawn inverted). */
 async function bubbleTexts(page: Page): Promise<string[]> {
   return page
     .locator('[data-testid="bubble-user"], [data-testid="bubble-assistant"]')
-    .allInnerTexts();
+    .evaluateAll((bubbles) =>
+      bubbles
+        .map((b) => ({ y: b.getBoundingClientRect().top, text: (b as HTMLElement).innerText }))
+        .sort((a, b) => a.y - b.y)
+        .map((b) => b.text),
+    );
 }
 
 async function chooseFromMenu(page: Page, option: 'Reset' | 'Delete Chat'): Promise<void> {
@@ -248,9 +253,8 @@ describe('the conversation', () => {
             bubble.y >= list.y && bubble.y + bubble.height <= listBottom,
             'the bubble is in view',
           );
-          const gap = await page
-            .getByTestId('message-list')
-            .evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+          // The list is drawn inverted: its scroll offset is the distance from the end.
+          const gap = await page.getByTestId('message-list').evaluate((el) => el.scrollTop);
           assert.ok(gap <= 60, `list ends ${gap} px below the visible part`);
         }, 12_000);
         await saveScreenshot(page, `chat-${colorScheme}`);

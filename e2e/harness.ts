@@ -131,7 +131,7 @@ export interface OpenAppOptions {
   path?: string;
   /** Default 390 x 844 (a phone). */
   viewport?: ViewportSize;
-  /** A touch screen (for gestures such as pull to refresh, see `pullDown`). Default false. */
+  /** A touch screen (touch events, no mouse wheel; for gestures such as pull to refresh, see `pullDown`). Default false. */
   hasTouch?: boolean;
   /** IANA time zone; default 'Asia/Kolkata' for an IN locale, 'UTC' otherwise. */
   timezoneId?: string;

@@ -280,6 +280,7 @@ async function main(): Promise<number> {
         E2E_API_URL: stack.apiUrl,
         E2E_AUTH_URL: stack.authEmulatorUrl,
         E2E_FLAGS_URL: stack.flagsUrl,
+        E2E_DB_PATH: stack.dbPath,
         E2E_CHROMIUM: chromiumPath,
         E2E_BROWSER_MARKER: marker,
         E2E_REQUEST_TIMEOUT_MS: String(REQUEST_TIME_LIMIT_MS),

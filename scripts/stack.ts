@@ -26,6 +26,8 @@ export interface Stack {
    * server whose port is known only after the stack is up.
    */
   allowOrigin(origin: string): Promise<void>;
+  /** The database file the backend serves from. */
+  dbPath: string;
   stop(): Promise<void>;
 }
 
@@ -206,6 +208,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
           throw new Error(`The local server refused origin ${origin}: ${await response.text()}`);
         }
       },
+      dbPath,
       stop() {
         stopped ??= Promise.all(running.map((c) => c.stop())).then(() => {
           stopWatchdog();

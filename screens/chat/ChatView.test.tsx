@@ -1,5 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { FlatList, StyleSheet } from 'react-native';
+import { FlatList, Platform, StyleSheet } from 'react-native';
+import { KeyboardEvents } from 'react-native-keyboard-controller';
+import { keyboardEvents } from '../../services/platform/keyboard.native';
+import { installPlatform } from '../../services/platform/registry';
 import { testPlatform } from '../../services/platform/testing';
 import { colors } from '../../theme';
 import { MessageOwner, type ChatMessage } from './chatMessages';
@@ -67,6 +70,19 @@ describe('ChatView', () => {
     expect(screen.queryByLabelText('Request Photo')).toBeNull();
   });
 
+  it('keeps the list and the input bar mounted, hidden, through a reload', () => {
+    const props = viewProps();
+    const view = render(<ChatView {...props} />);
+    const list = screen.UNSAFE_getByType(FlatList).instance;
+    view.rerender(<ChatView {...props} isLoading />);
+    expect(screen.getByLabelText('Loading conversation')).toBeTruthy();
+    expect(screen.queryByLabelText('Message input')).toBeNull();
+    view.rerender(<ChatView {...props} messages={[msg(5)]} />);
+    expect(screen.queryByLabelText('Loading conversation')).toBeNull();
+    expect(screen.UNSAFE_getByType(FlatList).instance).toBe(list);
+    expect(screen.getByText('message 5')).toBeTruthy();
+  });
+
   it('draws the introduction plainly, bubbles with their pictures, and the spacer', () => {
     const onImagePress = jest.fn();
     render(
@@ -90,7 +106,8 @@ describe('ChatView', () => {
     expect(screen.getByText('Intro: I *paint*')).toBeTruthy();
     expect(screen.queryByText('*paint*')).toBeNull();
     expect(screen.getAllByLabelText('Open picture')).toHaveLength(2);
-    fireEvent.press(screen.getAllByLabelText('Open picture')[1]!);
+    // Newest first in the tree: the inverted list draws it at the bottom.
+    fireEvent.press(screen.getAllByLabelText('Open picture')[0]!);
     expect(onImagePress).toHaveBeenCalledWith('https://api.test/uploads/u.jpg');
     expect(StyleSheet.flatten(screen.getByTestId('list-spacer').props.style)).toMatchObject({
       height: 60,
@@ -156,6 +173,20 @@ describe('ChatView', () => {
     expect(rows.mock.calls.length).toBe(mounted);
   });
 
+  it('draws a new message alone; the rows already drawn keep their place', () => {
+    const messages = Array.from({ length: 12 }, (_, n) => msg(n));
+    const drawn = jest.spyOn(format, 'formatMessageText');
+    const props = viewProps({ messages });
+    const view = render(<ChatView {...props} />);
+    const atLoad = drawn.mock.calls.length;
+    view.rerender(<ChatView {...props} messages={[...messages, msg(12)]} />);
+    expect(drawn.mock.calls.map((call) => call[0]).slice(atLoad)).toEqual(['message 12']);
+    // The inverted list takes its data newest first.
+    const list = screen.UNSAFE_getByType(FlatList);
+    expect(list.props.inverted).toBe(true);
+    expect((list.props.data as ChatMessage[])[0]?.id).toBe('m12');
+  });
+
   it('mounts a bounded number of rows for 2,000 messages, each drawn once at load', () => {
     const messages = Array.from({ length: 2000 }, (_, n) => msg(n));
     const drawn = jest.spyOn(format, 'formatMessageText');
@@ -168,84 +199,267 @@ describe('ChatView', () => {
 });
 
 describe('ChatView scrolling', () => {
-  function setup() {
+  const VISIBLE = 600;
+  const CONTENT = 2000;
+
+  function setup(messages: ChatMessage[] = [msg(0), msg(1)]) {
     testPlatform().scheduler.queueInteractions = true;
     const flags = scrollFlags();
-    const props = viewProps({ scrollFlags: flags, messages: [msg(0), msg(1)] });
-    render(<ChatView {...props} />);
-    const list = screen.UNSAFE_getByType(FlatList).instance as FlatList;
-    // Scrolls to the end go to the scroll view itself, which knows its true content height.
-    const scroller = list.getNativeScrollRef() as unknown as {
-      scrollToEnd: (o: { animated: boolean }) => void;
-    };
-    // The scroll view's methods are shared between renders, so the spy starts from zero here.
-    const scrolls = jest.spyOn(scroller, 'scrollToEnd').mockImplementation(() => {});
-    scrolls.mockClear();
-    fireEvent(screen.getByTestId('message-list'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } },
+    const props = viewProps({ scrollFlags: flags, messages });
+    const view = render(<ChatView {...props} />);
+    const list = screen.UNSAFE_getByType(FlatList).instance as FlatList<ChatMessage>;
+    const toOffset = jest.spyOn(list, 'scrollToOffset').mockImplementation(() => {});
+    const toEnd = jest.spyOn(list, 'scrollToEnd').mockImplementation(() => {});
+    const node = () => screen.getByTestId('message-list');
+    fireEvent(node(), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: VISIBLE } },
     });
-    const grow = () =>
-      fireEvent(screen.getByTestId('message-list'), 'contentSizeChange', 390, 2000);
-    const scrollTo = (y: number) =>
-      fireEvent.scroll(screen.getByTestId('message-list'), {
+    const grow = (height = CONTENT) => fireEvent(node(), 'contentSizeChange', 390, height);
+    // In the inverted list the offset is the distance from the newest message.
+    const scrollTo = (offset: number, content = CONTENT) =>
+      fireEvent.scroll(node(), {
         nativeEvent: {
-          layoutMeasurement: { height: 600, width: 390 },
-          contentOffset: { y, x: 0 },
-          contentSize: { height: 2000, width: 390 },
+          layoutMeasurement: { height: VISIBLE, width: 390 },
+          contentOffset: { y: offset, x: 0 },
+          contentSize: { height: content, width: 390 },
         },
       });
-    return { flags, scrolls, grow, scrollTo };
+    const flush = () => act(() => testPlatform().scheduler.flushInteractions());
+    let shown = messages;
+    let sending = false;
+    const rerender = (next: ChatMessage[], isSending = sending) => {
+      shown = next;
+      sending = isSending;
+      view.rerender(<ChatView {...props} messages={next} isSending={isSending} />);
+    };
+    // A new entry at the newest end, and the content size report that follows it.
+    const arrive = (height: number) => {
+      rerender([...shown, msg(shown.length + 100)]);
+      grow(height);
+    };
+    return { flags, toOffset, toEnd, grow, arrive, scrollTo, flush, rerender, view };
   }
 
-  it('jumps to the end once without animation, after interactions have ended', () => {
-    const { flags, scrolls, grow } = setup();
+  const toNewest = (animated: boolean) => ({ offset: 0, animated });
+  const scrolledUp = {
+    nativeEvent: {
+      layoutMeasurement: { height: VISIBLE, width: 390 },
+      contentOffset: { y: 300, x: 0 },
+      contentSize: { height: CONTENT, width: 390 },
+    },
+  };
+
+  it('opens at the newest message with one jump without animation, after interactions end', () => {
+    const { flags, toOffset, grow, arrive, flush } = setup();
     grow();
-    expect(scrolls).not.toHaveBeenCalled();
-    act(() => testPlatform().scheduler.flushInteractions());
-    expect(scrolls).toHaveBeenLastCalledWith({ animated: false });
+    expect(toOffset).not.toHaveBeenCalled();
+    flush();
+    expect(toOffset).toHaveBeenLastCalledWith(toNewest(false));
     expect(flags.initialScrollDone()).toBe(true);
+    arrive(2100);
+    flush();
+    expect(toOffset).toHaveBeenLastCalledWith(toNewest(true));
+    expect(toOffset).toHaveBeenCalledTimes(2);
+  });
+
+  it('follows the typing line at the end, but not rows drawn further up as the list fills', () => {
+    const { toOffset, grow, flush, rerender } = setup();
     grow();
-    act(() => testPlatform().scheduler.flushInteractions());
-    expect(scrolls).toHaveBeenLastCalledWith({ animated: true });
+    flush();
+    grow(2400);
+    flush();
+    expect(toOffset).toHaveBeenCalledTimes(1);
+    rerender([msg(0), msg(1)], true);
+    grow(2450);
+    flush();
+    expect(toOffset).toHaveBeenCalledTimes(2);
+    expect(toOffset).toHaveBeenLastCalledWith(toNewest(true));
   });
 
   it.each([
-    ['within 50 of the end follows new content', 1360, 2],
-    ['further up stays put', 1340, 1],
+    ['scrolls', () => fireEvent.scroll(screen.getByTestId('message-list'), scrolledUp)],
+    ['touches the list', () => fireEvent(screen.getByTestId('message-list'), 'touchStart')],
+  ])('drops the first jump when the user %s before it could run', (_label, move) => {
+    const { flags, toOffset, grow, flush } = setup();
+    grow();
+    move();
+    flush();
+    expect(toOffset).not.toHaveBeenCalled();
+    expect(flags.initialScrollDone()).toBe(true);
+  });
+
+  it.each([
+    ['within 50 of the newest message follows new content', 50, 2],
+    ['further up stays put', 51, 1],
   ])('scrolled %s', (_label, offset, scrolls) => {
-    const { scrolls: scrollCalls, grow, scrollTo } = setup();
+    const { toOffset, grow, arrive, scrollTo, flush } = setup();
     grow();
+    flush();
     scrollTo(offset);
-    grow();
-    act(() => testPlatform().scheduler.flushInteractions());
-    expect(scrollCalls).toHaveBeenCalledTimes(scrolls);
+    arrive(2100);
+    flush();
+    expect(toOffset).toHaveBeenCalledTimes(scrolls);
   });
 
   it.each([
-    ['keeps following when a report comes from its own scroll on the way to the end', false, 3],
-    ['stops following once the user drags the list up', true, 2],
-  ])('%s', (_label, drag, expected) => {
-    const { scrolls, grow, scrollTo } = setup();
+    ['keeps following while its own scroll is on the way to the end', () => {}, 3],
+    ['stops following once the user drags the list', 'drag', 2],
+    ['stops following once the list moves away from the end under the same content', 'away', 2],
+  ] as const)('%s', (_label, interruption, expected) => {
+    const { toOffset, grow, arrive, scrollTo, flush } = setup();
     grow();
-    act(() => testPlatform().scheduler.flushInteractions());
+    flush();
+    arrive(2300);
+    flush();
+    // Half-way through the animated scroll, far from the end, the content unchanged.
+    scrollTo(300, 2300);
+    if (interruption === 'drag') fireEvent(screen.getByTestId('message-list'), 'scrollBeginDrag');
+    scrollTo(interruption === 'away' ? 400 : 200, 2300);
+    arrive(2500);
+    flush();
+    expect(toOffset).toHaveBeenCalledTimes(expected);
+  });
+
+  it('stops treating reports as its own once the scroll had time to end', () => {
+    const { toOffset, grow, arrive, scrollTo, flush } = setup();
     grow();
-    act(() => testPlatform().scheduler.flushInteractions());
-    if (drag) fireEvent(screen.getByTestId('message-list'), 'scrollBeginDrag');
-    // Half-way through the animated scroll (or the user's drag), far from the end.
-    scrollTo(600);
+    flush();
+    arrive(2300);
+    flush();
+    const now = Date.now();
+    jest.spyOn(Date, 'now').mockReturnValue(now + 5000);
+    scrollTo(300, 2300);
+    arrive(2500);
+    flush();
+    expect(toOffset).toHaveBeenCalledTimes(2);
+  });
+
+  it('when the keyboard has appeared, brings the newest message back only from the end', () => {
+    const { toOffset, grow, scrollTo, flush, view } = setup();
+    const keyboard = testPlatform().keyboard;
     grow();
-    act(() => testPlatform().scheduler.flushInteractions());
-    expect(scrolls).toHaveBeenCalledTimes(expected);
+    flush();
+    keyboard.show();
+    flush();
+    expect(toOffset).toHaveBeenCalledTimes(2);
+    expect(toOffset).toHaveBeenLastCalledWith(toNewest(true));
+    // The user scrolls up (the first report may still pass for the scroll's own).
+    scrollTo(150);
+    scrollTo(200);
+    keyboard.show();
+    flush();
+    expect(toOffset).toHaveBeenCalledTimes(2);
+    view.unmount();
+    expect(keyboard.listenerCount()).toBe(0);
+  });
+
+  it('offers "Jump to latest" beyond one screen, counts replies meanwhile, and jumps', () => {
+    const messages = Array.from({ length: 40 }, (_, n) => msg(n));
+    const { toOffset, grow, scrollTo, flush, rerender } = setup(messages);
+    grow();
+    flush();
+    const jump = () => screen.queryByLabelText('Jump to latest messages');
+    scrollTo(VISIBLE);
+    expect(jump()).toBeNull();
+    scrollTo(VISIBLE + 1);
+    expect(jump()).toBeTruthy();
+    scrollTo(VISIBLE * 3);
+    expect(screen.queryByTestId('jump-to-latest-count')).toBeNull();
+
+    // The user's own message counts for nothing; each reply adds one.
+    const asked = [...messages, msg(41, { owner: MessageOwner.USER })];
+    rerender(asked);
+    expect(screen.queryByTestId('jump-to-latest-count')).toBeNull();
+    const replied = [...asked, msg(42, { owner: MessageOwner.ASSISTANT })];
+    rerender(replied);
+    rerender([...replied, msg(43, { owner: MessageOwner.ASSISTANT })]);
+    expect(screen.getByTestId('jump-to-latest-count').props.children).toBe('2');
+    expect(toOffset).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(jump()!);
+    expect(jump()).toBeNull();
+    flush();
+    expect(toOffset).toHaveBeenLastCalledWith(toNewest(true));
+    // Reports of the scroll on its way down bring no control back.
+    scrollTo(VISIBLE * 2);
+    scrollTo(VISIBLE * 1.5);
+    expect(jump()).toBeNull();
+  });
+
+  it('hides "Jump to latest" again when the user scrolls back within one screen', () => {
+    const { grow, scrollTo, flush } = setup();
+    grow();
+    flush();
+    scrollTo(VISIBLE * 3);
+    expect(screen.getByLabelText('Jump to latest messages')).toBeTruthy();
+    scrollTo(VISIBLE - 10);
+    expect(screen.queryByLabelText('Jump to latest messages')).toBeNull();
+  });
+
+  it.each([
+    ['near the oldest entry is taken on to the new oldest one', CONTENT - VISIBLE - 100, 1],
+    ['elsewhere keeps its place', CONTENT - VISIBLE - 101, 0],
+  ])('with older entries inserted ahead, a view %s', (_label, offset, scrolls) => {
+    const messages = Array.from({ length: 20 }, (_, n) => msg(n + 5));
+    const { toEnd, toOffset, grow, scrollTo, flush, rerender } = setup(messages);
+    grow();
+    flush();
+    scrollTo(offset);
+    rerender([msg(0), msg(1), msg(2), ...messages]);
+    grow(CONTENT + 150);
+    flush();
+    expect(toEnd).toHaveBeenCalledTimes(scrolls);
+    if (scrolls) expect(toEnd).toHaveBeenLastCalledWith({ animated: true });
+    // Nothing pulls the view to the newest message meanwhile.
+    expect(toOffset).toHaveBeenCalledTimes(1);
   });
 
   it('drops a waiting scroll when the screen goes away', () => {
-    testPlatform().scheduler.queueInteractions = true;
-    const view = render(<ChatView {...viewProps()} />);
-    const list = screen.UNSAFE_getByType(FlatList).instance as FlatList;
-    const scrollToEnd = jest.spyOn(list, 'scrollToEnd').mockImplementation(() => {});
-    fireEvent(screen.getByTestId('message-list'), 'contentSizeChange', 400, 2000);
+    const { toOffset, grow, view } = setup();
+    grow();
     view.unmount();
     testPlatform().scheduler.flushInteractions();
-    expect(scrollToEnd).not.toHaveBeenCalled();
+    expect(toOffset).not.toHaveBeenCalled();
+  });
+});
+
+describe('ChatView and the keyboard', () => {
+  it.each(['ios', 'android'] as const)(
+    'on %s the column pads by the part of the keyboard over it, measured on screen',
+    (os) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      render(<ChatView {...viewProps()} />);
+      const column = screen.getByTestId('chat-column');
+      // Its own position in the window accounts for the header above; no fixed offset.
+      expect(column.props).toMatchObject({ behavior: 'padding', automaticOffset: true });
+      expect(column.props.keyboardVerticalOffset ?? 0).toBe(0);
+    },
+  );
+
+  it("scrolls on the keyboard controller's did-show event and lets go of it when gone", () => {
+    installPlatform({ ...testPlatform(), keyboard: keyboardEvents });
+    const addListener = jest.mocked(KeyboardEvents.addListener);
+    addListener.mockClear();
+    testPlatform().scheduler.queueInteractions = true;
+    const view = render(<ChatView {...viewProps({ messages: [] })} />);
+    const list = screen.UNSAFE_getByType(FlatList).instance as FlatList<ChatMessage>;
+    const toOffset = jest.spyOn(list, 'scrollToOffset').mockImplementation(() => {});
+    expect(addListener).toHaveBeenCalledTimes(1);
+    const [event, onShow] = addListener.mock.calls[0]!;
+    expect(event).toBe('keyboardDidShow');
+    act(() =>
+      onShow({
+        height: 300,
+        duration: 250,
+        timestamp: 0,
+        target: 1,
+        type: 'default',
+        appearance: 'light',
+      }),
+    );
+    act(() => testPlatform().scheduler.flushInteractions());
+    expect(toOffset).toHaveBeenCalledWith({ offset: 0, animated: true });
+    view.unmount();
+    expect(addListener.mock.results[0]?.value.remove).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,10 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  KeyboardAvoidingView,
-  Platform,
   Pressable,
   StyleSheet,
   TextInput,
@@ -12,8 +10,10 @@ import {
   type ListRenderItem,
 } from 'react-native';
 import { FullImageViewer } from '../../app/components/FullImageViewer';
+import { KeyboardAvoidingColumn } from '../../services/platform/keyboardLayout';
 import { useTheme } from '../../theme';
 import type { ChatMessage } from './chatMessages';
+import { JumpToLatestButton } from './JumpToLatestButton';
 import { MessageRow } from './MessageRow';
 import { RequestPhotoButton } from './RequestPhotoButton';
 import { SendFailureNotice } from './SendFailureNotice';
@@ -40,28 +40,44 @@ export interface ChatViewProps {
   onCloseViewer: () => void;
 }
 
-// Rows are identified by position; the introduction and loaded entries keep their place.
-const keyByIndex = (_item: ChatMessage, index: number) => String(index);
-const MVCP = { minIndexForVisible: 0, autoscrollToTopThreshold: 100 };
+// The list is drawn inverted: its data runs newest first from offset 0 at the bottom, so a
+// conversation opens at its newest message without measuring or scrolling through the rest.
+// Keep-visible-position holds the rows in view still when entries arrive at the newest end
+// while the user reads further up (the browser's scroll anchoring does the same on the web).
+const MVCP = { minIndexForVisible: 0 };
 // Screens of rows kept mounted around the visible part. The list opens at its end, so
 // the default (21) keeps about ten screens of history mounted above it; four are plenty
 // for scrolling back while keeping long conversations light.
 const LIST_WINDOW = 9;
 
-export function ChatView(props: ChatViewProps) {
+/** The Chat screen's drawing. Memoised: a header update of the screen redraws none of it. */
+export const ChatView = memo(function ChatView(props: ChatViewProps) {
   const { colors } = useTheme();
   const { messages, isLoading, isSending, personaAvatar, onImagePress } = props;
-  const { listRef, handleScroll, handleContentSizeChange, handleLayout, handleScrollBeginDrag } =
-    useChatScrolling(props.scrollFlags, messages);
-  // Whether the field had the focus when the spinner took its place (a send that first had
-  // to start the conversation): it gets the focus back when it returns.
-  const inputFocused = useRef(false);
-  const onInputFocusChange = useCallback((focused: boolean) => {
-    inputFocused.current = focused;
-  }, []);
-  const wantsFocus = useCallback(() => inputFocused.current, []);
+  const {
+    listRef,
+    handleScroll,
+    handleContentSizeChange,
+    handleLayout,
+    handleScrollBeginDrag,
+    jumpToLatest,
+  } = useChatScrolling(props.scrollFlags, messages, isSending);
+
   // The floating "Request Photo" control moves up while the notice takes room above the bar.
   const [noticeHeight, setNoticeHeight] = useState(0);
+
+  const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
+  // The viewer is mounted from its first opening on (and stays, so that it can slide out).
+  const [viewerUsed, setViewerUsed] = useState(props.viewerVisible);
+  if (props.viewerVisible && !viewerUsed) setViewerUsed(true);
+  // Rows are identified by their position in the conversation counted from its oldest
+  // entry, as in `messages`: a new message takes a new key and every row already drawn keeps
+  // its own (counting in the inverted data would shift every key on each append).
+  const count = messages.length;
+  const keyByPosition = useCallback(
+    (_item: ChatMessage, index: number) => String(count - 1 - index),
+    [count],
+  );
 
   const renderItem = useCallback<ListRenderItem<ChatMessage>>(
     ({ item }) => (
@@ -75,7 +91,9 @@ export function ChatView(props: ChatViewProps) {
     [personaAvatar, colors, onImagePress],
   );
 
-  const footer = useMemo(
+  // After the newest row: the typing line, then the spacer. In the inverted list that is
+  // its header, drawn at the bottom.
+  const newestEnd = useMemo(
     () => (
       <View>
         {isSending ? <TypingIndicator color={colors.textSecondary} /> : null}
@@ -87,28 +105,24 @@ export function ChatView(props: ChatViewProps) {
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.chatBackground }]} testID="chat-screen">
-      {isLoading ? (
-        <View style={styles.centre}>
-          <ActivityIndicator
-            size="large"
-            color={colors.primary}
-            accessibilityLabel="Loading conversation"
-          />
-        </View>
-      ) : (
-        <KeyboardAvoidingView
-          style={styles.column}
-          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        >
+      {/* While a conversation loads only the spinner shows. The column stays mounted
+          underneath, hidden, rather than being torn down and built again around each load. */}
+      <KeyboardAvoidingColumn
+        style={[styles.column, isLoading && styles.hidden]}
+        testID="chat-column"
+      >
+        <View style={styles.list}>
           <FlatList
             ref={listRef}
             style={styles.list}
-            data={messages}
+            data={newestFirst}
+            inverted
             renderItem={renderItem}
-            keyExtractor={keyByIndex}
-            ListFooterComponent={footer}
+            keyExtractor={keyByPosition}
+            ListHeaderComponent={newestEnd}
             onScroll={handleScroll}
             onScrollBeginDrag={handleScrollBeginDrag}
+            onTouchStart={handleScrollBeginDrag}
             scrollEventThrottle={100}
             onContentSizeChange={handleContentSizeChange}
             onLayout={handleLayout}
@@ -116,68 +130,83 @@ export function ChatView(props: ChatViewProps) {
             windowSize={LIST_WINDOW}
             testID="message-list"
           />
-          <SendFailureNotice
-            visible={props.sendFailed === true}
-            colors={colors}
-            onHeightChange={setNoticeHeight}
-          />
-          <InputBar
-            inputText={props.inputText}
-            isSending={isSending}
-            onChangeText={props.onChangeText}
-            onSend={props.onSend}
-            onFocusChange={onInputFocusChange}
-            wantsFocus={wantsFocus}
-          />
-          {props.showRequestPhotoButton ? (
-            <View style={[styles.photoLayer, { bottom: noticeHeight }]}>
-              <RequestPhotoButton disabled={isSending} onPress={props.onAskForAPhoto} />
+          {jumpToLatest.visible ? (
+            <View style={styles.jump}>
+              <JumpToLatestButton
+                newReplies={jumpToLatest.newReplies}
+                colors={colors}
+                onPress={jumpToLatest.onPress}
+              />
             </View>
           ) : null}
-        </KeyboardAvoidingView>
-      )}
-      <FullImageViewer
-        visible={props.viewerVisible}
-        imageUrl={props.viewerImageURL}
-        onClose={props.onCloseViewer}
-        accessibilityLabel="Picture from the conversation"
-      />
+        </View>
+        <SendFailureNotice
+          visible={props.sendFailed === true}
+          colors={colors}
+          onHeightChange={setNoticeHeight}
+        />
+        <InputBar
+          inputText={props.inputText}
+          isSending={isSending}
+          hidden={isLoading}
+          onChangeText={props.onChangeText}
+          onSend={props.onSend}
+        />
+        {props.showRequestPhotoButton ? (
+          <View style={[styles.photoLayer, { bottom: noticeHeight }]}>
+            <RequestPhotoButton disabled={isSending} onPress={props.onAskForAPhoto} />
+          </View>
+        ) : null}
+      </KeyboardAvoidingColumn>
+      {isLoading ? (
+        <View style={[StyleSheet.absoluteFill, styles.centre]}>
+          <ActivityIndicator
+            size="large"
+            color={colors.primary}
+            accessibilityLabel="Loading conversation"
+          />
+        </View>
+      ) : null}
+      {viewerUsed ? (
+        <FullImageViewer
+          visible={props.viewerVisible}
+          imageUrl={props.viewerImageURL}
+          onClose={props.onCloseViewer}
+          accessibilityLabel="Picture from the conversation"
+        />
+      ) : null}
     </View>
   );
-}
+});
 
 interface InputBarProps {
   inputText: string;
   isSending: boolean;
   onChangeText: (text: string) => void;
   onSend: () => void;
-  onFocusChange: (focused: boolean) => void;
-  /** Asked when the bar comes back after the spinner: focus the field again? */
-  wantsFocus: () => boolean;
+  /** Hidden under the spinner while a conversation loads or starts. */
+  hidden: boolean;
 }
 
-function InputBar({
+const InputBar = memo(function InputBar({
   inputText,
   isSending,
+  hidden,
   onChangeText,
   onSend,
-  onFocusChange,
-  wantsFocus,
 }: InputBarProps) {
   const { colors } = useTheme();
   const inputRef = useRef<TextInput>(null);
-  useEffect(() => {
-    if (wantsFocus()) inputRef.current?.focus();
-  }, [wantsFocus]);
-  // Read while the field is still there: a browser may report a blur once it is removed.
-  const leaving = useRef(false);
-  useLayoutEffect(
-    () => () => {
-      leaving.current = true;
-      onFocusChange(inputRef.current?.isFocused() ?? false);
-    },
-    [onFocusChange],
-  );
+  // Whether the field has the focus. Hidden under the spinner (a send that first had to start
+  // the conversation) the platform may take the focus away; a blur while hidden is not
+  // counted, and the field gets the focus back when the bar shows again.
+  const focused = useRef(false);
+  const hiddenNow = useRef(hidden);
+  useLayoutEffect(() => {
+    hiddenNow.current = hidden;
+    const input = inputRef.current;
+    if (!hidden && focused.current && input && !input.isFocused()) input.focus();
+  }, [hidden]);
   // The field keeps the focus after a send, so the keyboard stays up for the next message
   // (on the web a click on the button would otherwise take the focus away).
   const sendAndKeepFocus = useCallback(() => {
@@ -198,9 +227,11 @@ function InputBar({
         onSubmitEditing={onSend}
         submitBehavior="submit"
         blurOnSubmit={false}
-        onFocus={() => onFocusChange(true)}
+        onFocus={() => {
+          focused.current = true;
+        }}
         onBlur={() => {
-          if (!leaving.current) onFocusChange(false);
+          if (!hiddenNow.current) focused.current = false;
         }}
         placeholder="Type a message"
         placeholderTextColor={colors.textTertiary}
@@ -221,15 +252,18 @@ function InputBar({
       </Pressable>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { flex: 1 },
+  hidden: { display: 'none' },
   list: { flex: 1 },
   spacer: { height: 60 },
   photoLayer: { position: 'absolute', left: 0, right: 0, top: 0, pointerEvents: 'box-none' },
+  // Over the list's bottom right corner, clear of "Request Photo" on the left.
+  jump: { position: 'absolute', right: 12, bottom: 12 },
   inputBar: {
     flexDirection: 'row',
     alignItems: 'center',

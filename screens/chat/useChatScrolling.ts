@@ -1,27 +1,30 @@
-import { useCallback, useEffect, useRef } from 'react';
-import {
-  Keyboard,
-  type FlatList,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type {
+  FlatList,
+  LayoutChangeEvent,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
 } from 'react-native';
 import { platform } from '../../services/platform/registry';
-import type { ChatMessage } from './chatMessages';
+import { MessageOwner, type ChatMessage } from './chatMessages';
 import type { ChatScrollFlags } from './useChatController';
-
-function hasScrollToEnd(
-  value: unknown,
-): value is { scrollToEnd: (options: { animated: boolean }) => void } {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as { scrollToEnd?: unknown }).scrollToEnd === 'function'
-  );
-}
 
 /** How close to the end (in points) still counts as "at the bottom". */
 export const AT_BOTTOM_TOLERANCE = 50;
+/** Older entries inserted while the view lies this close to the oldest one bring it into view. */
+export const OLDEST_AUTOSCROLL_THRESHOLD = 100;
+/** Longest an own scroll to the end is expected to be under way. */
+const FOLLOW_WINDOW_MS = 3000;
+
+const isFollowing = (until: { current: number }) => Date.now() < until.current;
+
+export interface JumpToLatest {
+  /** Scrolled up by more than one screen. */
+  visible: boolean;
+  /** Replies that arrived since the control appeared. */
+  newReplies: number;
+  onPress: () => void;
+}
 
 export interface ChatScrolling {
   listRef: React.RefObject<FlatList<ChatMessage> | null>;
@@ -29,58 +32,83 @@ export interface ChatScrolling {
   handleScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   handleContentSizeChange: (width: number, height: number) => void;
   handleLayout: (event: LayoutChangeEvent) => void;
+  /** The user's own drag or touch on the list (on the web no drag is reported, only touches). */
   handleScrollBeginDrag: () => void;
+  jumpToLatest: JumpToLatest;
+}
+
+/** True when `after` is `before` with older entries put in front of it. */
+function olderEntriesInserted(before: readonly ChatMessage[], after: readonly ChatMessage[]) {
+  const oldest = before[0];
+  return (
+    oldest !== undefined &&
+    after.length > before.length &&
+    after[after.length - 1] === before[before.length - 1] &&
+    after.indexOf(oldest) > 0
+  );
+}
+
+function repliesAfter(messages: readonly ChatMessage[], seen: ChatMessage | undefined): number {
+  const from = seen ? messages.lastIndexOf(seen) : -1;
+  if (seen && from < 0) return 0;
+  let count = 0;
+  for (let i = from + 1; i < messages.length; i += 1)
+    if (messages[i]?.owner === MessageOwner.ASSISTANT) count += 1;
+  return count;
 }
 
 /**
- * The list's scrolling rules: jump to the end once after a conversation is taken up,
- * then follow new content only while the user is at the bottom. Scrolls wait until
- * animations and touches have ended and are dropped when the screen goes away.
+ * The list's scrolling rules, for a list drawn inverted (newest entry first in its data, at
+ * offset 0): it opens at the newest message, then follows new content only while the user
+ * is within {@link AT_BOTTOM_TOLERANCE} of it. Scrolls wait until animations and touches
+ * have ended and are dropped when the screen goes away.
  */
 export function useChatScrolling(
   flags: ChatScrollFlags,
   messages: readonly ChatMessage[],
+  isSending: boolean,
 ): ChatScrolling {
   const listRef = useRef<FlatList<ChatMessage> | null>(null);
   const pending = useRef(new Set<() => void>());
-  // The list's last reported content and visible heights. The end is taken from these
-  // rather than from the list's own estimate, which lags behind rows not yet measured
-  // (a new bubble, the typing line) and then stops short of the end.
-  const metrics = useRef({ content: 0, visible: 0 });
-  // Set while a scroll to the end is on its way. The reports of an animated scroll pass
-  // through positions far from the end; counting those as "scrolled up" would stop the list
-  // from following content that arrives meanwhile. Only the user's own drag, or reaching
-  // the end, ends it.
-  const following = useRef(false);
+  // The last reported geometry; `offset` is the distance from the newest end.
+  const metrics = useRef({ content: 0, visible: 0, offset: 0 });
+  // Until when an own scroll to the end is taken to be under way. Its reports pass through
+  // positions away from the end; counting those as "scrolled up" would stop the list from
+  // following content that arrives meanwhile. Reaching the end, the user's drag or a move
+  // away from the end ends it early.
+  const followUntil = useRef(0);
+  // The offset of the last report, or unknown (infinite) once content has arrived since,
+  // which may move the view without a report.
+  const followedOffset = useRef(0);
   const hasMessages = messages.length > 0;
+  // Set once the user moves the list; a first jump still waiting then has nothing to do
+  // (the inverted list already opened at the end) and must not pull them back.
+  const userMoved = useRef(false);
+  // What was last drawn (kept by a layout effect below, before any layout report), and the
+  // newest end (newest entry, typing line) as of the last content size report.
+  const drawn = useRef({ messages, isSending });
+  const reportedEnd = useRef({ newest: messages[messages.length - 1], isSending });
 
-  const scrollToBottom = useCallback((animated = true) => {
+  const defer = useCallback((step: (list: FlatList<ChatMessage>) => void) => {
     const cancels = pending.current;
     const cancel = platform().scheduler.runAfterInteractions(() => {
       cancels.delete(cancel);
       // While the spinner shows there is no list to scroll.
       const list = listRef.current;
-      if (!list) return;
-      following.current = true;
-      // The scroll view itself knows its true content height (the browser's scrollHeight,
-      // the native content size); the list's own end is an estimate that lags behind rows
-      // not yet measured.
-      const scroller: unknown = list.getNativeScrollRef();
-      if (hasScrollToEnd(scroller)) {
-        scroller.scrollToEnd({ animated });
-        return;
-      }
-      const { content, visible } = metrics.current;
-      if (content > 0 && visible > 0)
-        list.scrollToOffset({ offset: Math.max(0, content - visible), animated });
-      else list.scrollToEnd({ animated });
+      if (list) step(list);
     });
     cancels.add(cancel);
   }, []);
 
-  const handleLayout = useCallback((event: LayoutChangeEvent) => {
-    metrics.current.visible = event.nativeEvent.layout.height;
-  }, []);
+  const scrollToBottom = useCallback(
+    (animated = true) =>
+      defer((list) => {
+        // A jump without animation is over at once; nothing is on its way.
+        if (animated) followUntil.current = Date.now() + FOLLOW_WINDOW_MS;
+        list.scrollToOffset({ offset: 0, animated });
+      }),
+    [defer],
+  );
 
   useEffect(() => {
     const cancels = pending.current;
@@ -90,42 +118,105 @@ export function useChatScrolling(
     };
   }, []);
 
+  // "Jump to latest": the newest entry at the moment the control appeared, or null while
+  // it is hidden. Replies after that entry are counted on the control.
+  const [jumpFrom, setJumpFrom] = useState<{ seen: ChatMessage | undefined } | null>(null);
+  const jumpShown = useRef(false);
+  const showJump = useCallback((show: boolean) => {
+    if (jumpShown.current === show) return;
+    jumpShown.current = show;
+    const list = drawn.current.messages;
+    setJumpFrom(show ? { seen: list[list.length - 1] } : null);
+  }, []);
+
   const handleScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { layoutMeasurement, contentOffset, contentSize } = event.nativeEvent;
-      metrics.current = { content: contentSize.height, visible: layoutMeasurement.height };
-      const atBottom =
-        layoutMeasurement.height + contentOffset.y >= contentSize.height - AT_BOTTOM_TOLERANCE;
-      if (atBottom) following.current = false;
-      else if (following.current) return;
+      const offset = contentOffset.y;
+      metrics.current = { content: contentSize.height, visible: layoutMeasurement.height, offset };
+      const atBottom = offset <= AT_BOTTOM_TOLERANCE;
+      // A scroll to the end only comes closer to it: moving away is the user's doing.
+      const movedAway = offset > followedOffset.current + 1;
+      followedOffset.current = offset;
+      if (atBottom) followUntil.current = 0;
+      else if (isFollowing(followUntil)) {
+        if (!movedAway) return;
+        followUntil.current = 0;
+      }
+      if (!atBottom) userMoved.current = true;
       flags.setAtBottom(atBottom);
+      showJump(offset > layoutMeasurement.height);
     },
-    [flags],
+    [flags, showJump],
   );
 
   const handleScrollBeginDrag = useCallback(() => {
-    following.current = false;
+    followUntil.current = 0;
+    userMoved.current = true;
   }, []);
 
+  const handleLayout = useCallback((event: LayoutChangeEvent) => {
+    metrics.current.visible = event.nativeEvent.layout.height;
+  }, []);
+
+  // In the inverted list only growth at the newest end (a new entry, the typing line) can
+  // take the end out of view; rows drawn further up as the list fills its window move
+  // nothing, and scrolling for them would fight a user who has just started to scroll.
   const handleContentSizeChange = useCallback(
     (_width: number, height: number) => {
       metrics.current.content = height;
+      const { messages: now, isSending: sending } = drawn.current;
+      const end = { newest: now[now.length - 1], isSending: sending };
+      const grewAtEnd =
+        end.newest !== reportedEnd.current.newest ||
+        end.isSending !== reportedEnd.current.isSending;
+      reportedEnd.current = end;
+      // Growth there may move the view without a report.
+      if (grewAtEnd) followedOffset.current = Number.POSITIVE_INFINITY;
       if (!flags.initialScrollDone() && hasMessages) {
-        scrollToBottom(false);
+        userMoved.current = false;
+        defer((list) => {
+          if (!userMoved.current) list.scrollToOffset({ offset: 0, animated: false });
+        });
         flags.setInitialScrollDone(true);
-      } else if (flags.isAtBottom()) {
+      } else if (grewAtEnd && (flags.isAtBottom() || isFollowing(followUntil))) {
         scrollToBottom(true);
       }
     },
-    [flags, hasMessages, scrollToBottom],
+    [flags, hasMessages, scrollToBottom, defer],
   );
 
-  useEffect(() => {
-    const subscription = Keyboard.addListener('keyboardDidShow', () => {
-      if (flags.isAtBottom()) scrollToBottom(true);
-    });
-    return () => subscription.remove();
-  }, [flags, scrollToBottom]);
+  // Keep-visible-position: in the inverted list, older entries land beyond the oldest one
+  // shown, so nothing on screen moves. When the view lay near the oldest entry, it is taken
+  // on to the new oldest one.
+  useLayoutEffect(() => {
+    const before = drawn.current.messages;
+    drawn.current = { messages, isSending };
+    if (!olderEntriesInserted(before, messages)) return;
+    const { content, visible, offset } = metrics.current;
+    if (content - visible - offset <= OLDEST_AUTOSCROLL_THRESHOLD)
+      defer((list) => list.scrollToEnd({ animated: true }));
+  }, [messages, isSending, defer]);
+
+  useEffect(
+    () =>
+      platform().keyboard.onDidShow(() => {
+        if (flags.isAtBottom()) scrollToBottom(true);
+      }),
+    [flags, scrollToBottom],
+  );
+
+  const jumpToLatest = useMemo<JumpToLatest>(
+    () => ({
+      visible: jumpFrom !== null,
+      newReplies: jumpFrom ? repliesAfter(messages, jumpFrom.seen) : 0,
+      onPress: () => {
+        showJump(false);
+        scrollToBottom(true);
+      },
+    }),
+    [jumpFrom, messages, showJump, scrollToBottom],
+  );
 
   return {
     listRef,
@@ -134,5 +225,6 @@ export function useChatScrolling(
     handleContentSizeChange,
     handleLayout,
     handleScrollBeginDrag,
+    jumpToLatest,
   };
 }

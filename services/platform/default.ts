@@ -5,6 +5,7 @@ import { systemAppearance } from './appearance';
 import { expoDeviceFacts } from './device';
 import { fetchHttpClient } from './http';
 import { createIdentityService } from './identity';
+import { keyboardEvents } from './keyboard';
 import { createLocalFlags } from './localFlags';
 import { createRemoteConfigService } from './remoteConfig';
 import { systemScheduler } from './scheduler';
@@ -36,6 +37,7 @@ export function createDefaultPlatform(): PlatformServices {
     identity: createIdentityService(),
     alerts: alertService,
     scheduler: systemScheduler,
+    keyboard: keyboardEvents,
     http: fetchHttpClient,
     uuid: cryptoUuid,
   };

@@ -14,6 +14,7 @@ import type {
   HttpResponse,
   IdentityService,
   IdentityUser,
+  KeyboardEvents,
   PlatformServices,
   RemoteConfigService,
   Scheduler,
@@ -339,6 +340,21 @@ export class FakeScheduler implements Scheduler {
   }
 }
 
+export class FakeKeyboard implements KeyboardEvents {
+  private listeners = new Set<() => void>();
+  onDidShow(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** Simulates the keyboard having finished appearing. */
+  show(): void {
+    for (const l of [...this.listeners]) l();
+  }
+  listenerCount(): number {
+    return this.listeners.size;
+  }
+}
+
 export interface FakeHttpRoute {
   status: number;
   body?: string;
@@ -409,6 +425,7 @@ export interface FakePlatform extends PlatformServices {
   identity: FakeIdentity;
   alerts: FakeAlerts;
   scheduler: FakeScheduler;
+  keyboard: FakeKeyboard;
   http: FakeHttp;
   uuid: FakeUuid;
 }
@@ -426,6 +443,7 @@ export function createFakePlatform(): FakePlatform {
     identity: new FakeIdentity(),
     alerts: new FakeAlerts(),
     scheduler: new FakeScheduler(),
+    keyboard: new FakeKeyboard(),
     http: new FakeHttp(),
     uuid: new FakeUuid(),
   };

@@ -119,6 +119,12 @@ export interface Scheduler {
   runAfterInteractions(callback: () => void): () => void;
 }
 
+/** The on-screen keyboard's notifications. */
+export interface KeyboardEvents {
+  /** Calls the listener each time the keyboard has finished appearing; returns an unsubscribe. */
+  onDidShow(listener: () => void): () => void;
+}
+
 export interface HttpResponse {
   status: number;
   text(): Promise<string>;
@@ -152,6 +158,7 @@ export interface PlatformServices {
   identity: IdentityService;
   alerts: AlertService;
   scheduler: Scheduler;
+  keyboard: KeyboardEvents;
   http: HttpClient;
   uuid: UuidSource;
 }
