@@ -25,6 +25,14 @@ function isLoopback(url: string): boolean {
   }
 }
 
+// A mistyped interval would otherwise silently fall back to the library's own.
+const mixpanelFlushIntervalMs = env('EXPO_PUBLIC_MIXPANEL_FLUSH_INTERVAL_MS', '');
+if (mixpanelFlushIntervalMs !== '' && !/^[1-9]\d*$/.test(mixpanelFlushIntervalMs)) {
+  throw new Error(
+    `EXPO_PUBLIC_MIXPANEL_FLUSH_INTERVAL_MS must be a whole number of milliseconds (got ${mixpanelFlushIntervalMs})`,
+  );
+}
+
 if (environment === 'production' && apiBaseUrl.startsWith('http:') && !isLoopback(apiBaseUrl)) {
   throw new Error(`A production build needs an https EXPO_PUBLIC_API_BASE_URL (got ${apiBaseUrl})`);
 }
@@ -34,6 +42,7 @@ const buildSettings = {
   apiBaseUrl,
   mixpanelToken: env('EXPO_PUBLIC_MIXPANEL_TOKEN', ''),
   mixpanelServerUrl: env('EXPO_PUBLIC_MIXPANEL_SERVER_URL', ''),
+  mixpanelFlushIntervalMs,
   firebaseProjectId: env('EXPO_PUBLIC_FIREBASE_PROJECT_ID', ''),
   firebaseApiKey: env('EXPO_PUBLIC_FIREBASE_API_KEY', ''),
   firebaseAppId: env('EXPO_PUBLIC_FIREBASE_APP_ID', ''),

@@ -55,6 +55,11 @@ export class ConfigManager {
   get firebaseProjectId(): string {
     return this.settings.firebaseProjectId;
   }
+  /** The analytics client's send interval, or undefined for the library's own. */
+  get mixpanelFlushIntervalMs(): number | undefined {
+    const value = Number(this.settings.mixpanelFlushIntervalMs);
+    return Number.isSafeInteger(value) && value > 0 ? value : undefined;
+  }
   get isDevelopment(): boolean {
     return this.environment === 'development';
   }
