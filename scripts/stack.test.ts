@@ -96,4 +96,53 @@ describe('local stack', () => {
       blocker.close();
     }
   });
+
+  it('writes each process to its own log and says which one ended on its own', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lunaveil-stack-logs-'));
+    // The database path names the server's process, so that the test can end it alone.
+    const dbPath = path.join(dir, 'ended-on-its-own.db');
+    try {
+      await withStack({ quiet: true, dbPath, logDir: dir }, async (stack) => {
+        assert.deepEqual(stack.logFiles, {
+          auth: path.join(dir, 'auth.log'),
+          api: path.join(dir, 'api.log'),
+        });
+        await fetch(`${stack.apiUrl}/dev/health`);
+        const pid = processWithArgument(dbPath);
+        assert.ok(pid, 'the server process is found');
+        process.kill(pid, 'SIGKILL');
+        const exit = await stack.exited;
+        assert.equal(exit.name, 'The local backend');
+        assert.equal(exit.logFile, path.join(dir, 'api.log'));
+        assert.match(fs.readFileSync(path.join(dir, 'api.log'), 'utf8'), /\/dev\/health/);
+        assert.match(fs.readFileSync(path.join(dir, 'auth.log'), 'utf8'), /auth/i);
+      });
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('does not report the exits that stop() causes', async () => {
+    const stack = await startStack({ quiet: true });
+    let reported = false;
+    void stack.exited.then(() => (reported = true));
+    await stack.stop();
+    // stop() has waited for both exits; whatever they would report is settled by now.
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.equal(reported, false);
+  });
 });
+
+/** The pid of a process with this exact argument on its command line (Linux). */
+function processWithArgument(argument: string): number | undefined {
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const args = fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+      if (args.includes(argument)) return Number(entry);
+    } catch {
+      // ended meanwhile
+    }
+  }
+  return undefined;
+}

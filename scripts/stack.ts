@@ -10,7 +10,21 @@ export interface StackOptions {
   dbPath?: string;
   port?: number;
   authPort?: number;
+  /** No output on the terminal (the last lines are kept for error messages). */
   quiet?: boolean;
+  /** Writes the emulator's and the server's output to auth.log and api.log in this folder. */
+  logDir?: string;
+}
+
+/** One of the stack's processes ended on its own. */
+export interface StackExit {
+  /** "The Auth emulator" or "The local backend". */
+  name: string;
+  code: number | null;
+  /** Its last lines of output. */
+  tail: string;
+  /** Where all of its output went, when the stack writes log files. */
+  logFile?: string;
 }
 
 export interface Stack {
@@ -19,8 +33,15 @@ export interface Stack {
   flagsUrl: string;
   analyticsUrl: string;
   projectId: string;
+  /** The log files, when a log folder was given. */
+  logFiles?: { auth: string; api: string };
+  /** Settles when the emulator or the server ends without being stopped; never after stop(). */
+  exited: Promise<StackExit>;
   stop(): Promise<void>;
 }
+
+const AUTH_NAME = 'The Auth emulator';
+const API_NAME = 'The local backend';
 
 export const PROJECT_ID = 'demo-lunaveil';
 /** The analytics project token of development builds (the collector accepts any). */
@@ -62,7 +83,12 @@ function baseEnv(): NodeJS.ProcessEnv {
   return env;
 }
 
-async function startEmulator(dir: string, authPort: number, quiet: boolean): Promise<Child> {
+async function startEmulator(
+  dir: string,
+  authPort: number,
+  quiet: boolean,
+  logFile: string | undefined,
+): Promise<Child> {
   const [hubPort, loggingPort] = [await freePort(), await freePort()];
   const config = {
     emulators: {
@@ -98,11 +124,12 @@ async function startEmulator(dir: string, authPort: number, quiet: boolean): Pro
         NO_UPDATE_NOTIFIER: '1',
       },
       label: quiet ? undefined : '[auth]',
+      logFile,
     },
   );
   try {
     await waitUntil(
-      'The Auth emulator',
+      AUTH_NAME,
       () => answersHttp(`http://${HOST}:${authPort}/`),
       child,
       START_TIMEOUT_MS,
@@ -120,6 +147,7 @@ async function startServer(
   authPort: number,
   dbPath: string,
   quiet: boolean,
+  logFile: string | undefined,
 ): Promise<Child> {
   const args = [
     '--import',
@@ -136,15 +164,17 @@ async function startServer(
     '--project',
     PROJECT_ID,
   ];
-  if (quiet) args.push('--quiet');
+  // The request log is worth keeping when it goes to a file of its own.
+  if (quiet && !logFile) args.push('--quiet');
   const child = startChild(process.execPath, args, {
     cwd: ROOT,
     env: baseEnv(),
     label: quiet ? undefined : '[api]',
+    logFile,
   });
   try {
     await waitUntil(
-      'The local server',
+      API_NAME,
       () => answersHttp(`http://${HOST}:${port}/dev/health`),
       child,
       START_TIMEOUT_MS,
@@ -160,23 +190,36 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const quiet = options.quiet ?? false;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lunaveil-stack-'));
   const removeDir = () => fs.rmSync(dir, { recursive: true, force: true });
+  const logFiles = options.logDir
+    ? { auth: path.join(options.logDir, 'auth.log'), api: path.join(options.logDir, 'api.log') }
+    : undefined;
+  if (options.logDir) fs.mkdirSync(options.logDir, { recursive: true });
   let emulator: Child | undefined;
   try {
     const authPort = options.authPort ?? (await freePort());
-    emulator = await startEmulator(dir, authPort, quiet);
+    emulator = await startEmulator(dir, authPort, quiet, logFiles?.auth);
     const port = options.port ?? (await freePort());
     const dbPath = options.dbPath ?? path.join(dir, 'lunaveil.db');
-    const server = await startServer(dir, port, authPort, dbPath, quiet);
+    const server = await startServer(dir, port, authPort, dbPath, quiet, logFiles?.api);
     const apiUrl = `http://${HOST}:${port}`;
     const running = [server, emulator];
     const stopWatchdog = watchChildren(running, dir);
     let stopped: Promise<void> | undefined;
+    const exitOf = (child: Child, name: string, logFile: string | undefined) =>
+      child.exited.then((code): StackExit => ({ name, code, tail: child.tail(), logFile }));
+    const anyExit = Promise.race([
+      exitOf(emulator, AUTH_NAME, logFiles?.auth),
+      exitOf(server, API_NAME, logFiles?.api),
+    ]);
     return {
       apiUrl,
       authEmulatorUrl: `http://${HOST}:${authPort}`,
       flagsUrl: `${apiUrl}/dev/flags`,
       analyticsUrl: apiUrl,
       projectId: PROJECT_ID,
+      logFiles,
+      // An exit caused by stop() is no news: the promise then never settles.
+      exited: anyExit.then((exit) => (stopped ? new Promise<StackExit>(() => undefined) : exit)),
       stop() {
         stopped ??= Promise.all(running.map((c) => c.stop())).then(() => {
           stopWatchdog();
