@@ -66,6 +66,8 @@ export interface ChildOptions {
   label?: string;
   /** Appends everything the child writes to this file (created if missing). */
   logFile?: string;
+  /** Called with every line of output (after the label's forwarding, if any). */
+  onLine?: (line: string) => void;
 }
 
 // Process groups still running when this process exits are killed then, so that nothing
@@ -95,18 +97,35 @@ export function startChild(command: string, args: string[], options: ChildOption
   const lines: string[] = [];
   const log = options.logFile ? fs.createWriteStream(options.logFile, { flags: 'a' }) : undefined;
   log?.on('error', () => undefined); // a full disk must not take the child down with it
-  const collect = (chunk: Buffer) => {
-    log?.write(chunk);
-    const text = chunk.toString('utf8');
-    for (const line of text.split(/\r?\n/)) {
-      if (!line) continue;
-      lines.push(line);
-      if (lines.length > 40) lines.shift();
-      if (options.label) process.stdout.write(`${options.label} ${line}\n`);
-    }
+  const takeLine = (line: string) => {
+    if (!line) return;
+    lines.push(line);
+    if (lines.length > 40) lines.shift();
+    if (options.label) process.stdout.write(`${options.label} ${line}\n`);
+    options.onLine?.(line);
   };
-  child.stdout?.on('data', collect);
-  child.stderr?.on('data', collect);
+  // A chunk may end inside a line: the rest waits for the next chunk of the same stream.
+  const collector = () => {
+    let partial = '';
+    return {
+      data(text: string) {
+        log?.write(text);
+        const parts = (partial + text).split(/\r?\n/);
+        partial = parts.pop() ?? '';
+        parts.forEach(takeLine);
+      },
+      end() {
+        takeLine(partial);
+        partial = '';
+      },
+    };
+  };
+  for (const stream of [child.stdout, child.stderr]) {
+    const collect = collector();
+    stream?.setEncoding('utf8'); // keeps a character split between chunks whole
+    stream?.on('data', collect.data);
+    stream?.on('end', collect.end);
+  }
   const closed = new Promise<void>((resolve) => child.once('close', () => resolve()));
   void closed.then(() => log?.end());
   const exited = new Promise<number | null>((resolve) => {

@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import { clientFor, signIn } from '../server/testSupport';
 import { isListening, isPortFree } from './processes';
 import { appBuildEnv, startStack, type Stack } from './stack';
+import { processWithArgument } from './testSupport';
 
 const portOf = (url: string) => Number(new URL(url).port);
 
@@ -132,17 +133,3 @@ describe('local stack', () => {
     assert.equal(reported, false);
   });
 });
-
-/** The pid of a process with this exact argument on its command line (Linux). */
-function processWithArgument(argument: string): number | undefined {
-  for (const entry of fs.readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const args = fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
-      if (args.includes(argument)) return Number(entry);
-    } catch {
-      // ended meanwhile
-    }
-  }
-  return undefined;
-}
