@@ -3,40 +3,12 @@
  * the web app against a given set of build settings.
  */
 import { spawn } from 'node:child_process';
-import { accessSync, constants, mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
+export { findChromium } from '../scripts/chromium';
+
 export const ROOT = path.resolve(__dirname, '..');
-
-function isExecutable(file: string): boolean {
-  try {
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** CHROMIUM_PATH, else `chromium` / `chromium-browser` on PATH; throws when there is none. */
-export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) {
-    if (!isExecutable(fromEnv))
-      throw new Error(`CHROMIUM_PATH=${fromEnv} is not an executable file`);
-    return fromEnv;
-  }
-  for (const name of ['chromium', 'chromium-browser']) {
-    for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-      if (!dir) continue;
-      const candidate = path.join(dir, name);
-      if (isExecutable(candidate)) return candidate;
-    }
-  }
-  throw new Error(
-    'No Chromium found: set CHROMIUM_PATH or put `chromium` / `chromium-browser` on PATH ' +
-      '(on Debian: apt-get install -y chromium). The browser journeys cannot run without it.',
-  );
-}
 
 /**
  * Exports the web app into `outDir` with these build settings. Metro's transform cache does
