@@ -6,8 +6,10 @@ import {
   e2eEnv,
   eventually,
   eventsNamed,
+  imagesLoaded,
   openApp,
   openChatFromExplore,
+  pageSettled,
   readLocalStorage,
   RETURNING_USER,
   saveScreenshot,
@@ -20,6 +22,8 @@ import {
 } from './harness';
 
 const DISCLAIMER_TITLE = 'Important Information';
+/** The disclaimer shows this long after the acknowledgement has been read. */
+const DISCLAIMER_DELAY_MS = 500;
 
 interface WireCategory {
   id: string;
@@ -203,7 +207,9 @@ describe('explore: first start', () => {
       await app.goto();
       await waitForTabs(page);
       await chipBar(page).waitFor({ state: 'visible', timeout: 20_000 });
-      await sleep(1500);
+      // The acknowledgement was read, and the disclaimer's timer set, before the catalogue
+      // came; a page timer of the same delay set now fires after it.
+      await pageSettled(page, DISCLAIMER_DELAY_MS);
       assert.equal(
         await page.getByText(DISCLAIMER_TITLE, { exact: true }).count(),
         0,
@@ -261,8 +267,6 @@ describe('explore: the catalogue', () => {
           'the first page from the catalogue',
         ),
       );
-      await sleep(300);
-      assert.deepEqual(requests, ['-:1'], 'switching chips sends no request');
 
       // Page 2 is held back a moment so that the footer indicator can be seen.
       await addFault({ method: 'GET', path: '/v3/personas', count: 1, delayMs: 1500 });
@@ -287,17 +291,19 @@ describe('explore: the catalogue', () => {
         assert.ok(expectedPage < 20, 'paging ends');
       }
       await page.getByTestId('explore-footer-indicator').waitFor({ state: 'hidden' });
-      const pagesAsked = requests.filter((r) => r.startsWith(`${paged.id}:`));
+      const pagesAsked = Array.from({ length: expectedPage - 2 }, (_, i) => `${paged.id}:${i + 2}`);
+      // The chip switch came before page 2 was asked for, so a request it sent is in here too.
       assert.deepEqual(
-        pagesAsked,
-        Array.from({ length: expectedPage - 2 }, (_, i) => `${paged.id}:${i + 2}`),
-        'one request per page, in order',
+        requests,
+        ['-:1', ...pagesAsked],
+        'no request on the chip switch, then one per page, in order',
       );
       assert.ok(pagesAsked.length >= 2, 'the seed category has at least three pages');
-      // At the last page the end of the list asks for nothing more.
+      // At the last page the end of the list asks for nothing more. A request would follow
+      // the scroll view's scroll-end timer (100 ms) and the list's next batch (50 ms).
       await scrollListToEnd(page);
-      await sleep(800);
-      assert.equal(requests.filter((r) => r.startsWith(`${paged.id}:`)).length, pagesAsked.length);
+      await pageSettled(page, 300);
+      assert.deepEqual(requests, ['-:1', ...pagesAsked]);
 
       const empty = catalogue.find((c) => c.personas.length === 0);
       assert.ok(empty, 'the seed has an empty category');
@@ -347,7 +353,8 @@ describe('explore: the catalogue', () => {
       );
       await openChatFromExplore(page, name);
       await loaded;
-      await sleep(500);
+      // Sent once the stored conversation is shown: the screen has made its choice.
+      await waitForEvent('chat-view-existing');
       assert.deepEqual(chatStarts, [], 'no new conversation on the second tap');
     } finally {
       await app.close();
@@ -383,7 +390,7 @@ describe('explore: the online dot and the themes', () => {
     const { app } = await openReturning({ colorScheme: 'dark' });
     try {
       await rows(app.page).first().waitFor();
-      await sleep(500);
+      await imagesLoaded(list(app.page));
       await saveScreenshot(app.page, 'explore-3b-featured-dark');
       const background = await app.page
         .getByTestId('explore-screen')

@@ -18,7 +18,7 @@ export const ROOT = path.resolve(__dirname, '..');
 export async function exportWebApp(
   outDir: string,
   buildEnv: Record<string, string>,
-  options: { quiet?: boolean; sourceMaps?: boolean; cwd?: string } = {},
+  options: { quiet?: boolean; sourceMaps?: boolean; cwd?: string; maxWorkers?: number } = {},
 ): Promise<void> {
   const bundlerTmp = `${outDir}.tmp`;
   rmSync(outDir, { recursive: true, force: true });
@@ -37,6 +37,7 @@ export async function exportWebApp(
           '--output-dir',
           outDir,
           ...(options.sourceMaps ? ['--source-maps'] : []),
+          ...(options.maxWorkers ? ['--max-workers', String(options.maxWorkers)] : []),
         ],
         {
           cwd: options.cwd ?? ROOT,
