@@ -54,6 +54,41 @@ function recordPersonaRequests(page: Page): string[] {
   return seen;
 }
 
+/**
+ * The answers to a category's page requests, by page number, whether they have come already
+ * or are still to come: scrolling on to see one page may well ask for the next at once.
+ */
+function recordPageAnswers(
+  page: Page,
+  categoryId: string,
+): (pageNumber: number, timeoutMs?: number) => Promise<Response> {
+  const seen = new Map<number, Response>();
+  const waiting = new Map<number, (response: Response) => void>();
+  page.on('response', (response) => {
+    if (!isPersonasGet(response.request())) return;
+    const url = new URL(response.url());
+    if (url.searchParams.get('categoryId') !== categoryId) return;
+    const pageNumber = Number(url.searchParams.get('page'));
+    seen.set(pageNumber, response);
+    waiting.get(pageNumber)?.(response);
+  });
+  return (pageNumber, timeoutMs = 20_000) => {
+    const already = seen.get(pageNumber);
+    if (already) return Promise.resolve(already);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(
+        () =>
+          reject(new Error(`no answer for ${categoryId} page ${pageNumber} in ${timeoutMs} ms`)),
+        timeoutMs,
+      );
+      waiting.set(pageNumber, (response) => {
+        clearTimeout(timer);
+        resolve(response);
+      });
+    });
+  };
+}
+
 function catalogueResponse(page: Page): Promise<Response> {
   return page.waitForResponse(
     (response) =>
@@ -259,6 +294,7 @@ describe('explore: the catalogue', () => {
       await saveScreenshot(page, 'explore-2a-featured-light');
 
       const paged = pagedCategory(catalogue);
+      const pageAnswer = recordPageAnswers(page, paged.id);
       await chipBar(page).getByRole('tab', { name: paged.name, exact: true }).click();
       await eventually(async () =>
         assert.equal(
@@ -273,10 +309,7 @@ describe('explore: the catalogue', () => {
       let expectedPage = 2;
       let lastPage = false;
       while (!lastPage) {
-        const answer = page.waitForResponse(
-          (r) => isPersonasGet(r.request()) && r.url().includes(`page=${expectedPage}&`),
-          { timeout: 20_000 },
-        );
+        const answer = pageAnswer(expectedPage);
         if (expectedPage === 2) {
           const footer = page.getByTestId('explore-footer-indicator');
           await scrollUntil(page, footer.waitFor({ state: 'visible', timeout: 10_000 }));

@@ -40,10 +40,10 @@ describe('journey runner arguments', () => {
 });
 
 describe('journey scheduling', () => {
-  it('gives each worker about three cores, at least one worker and at most six', () => {
+  it('gives each worker about four cores, at least one worker and at most six', () => {
     assert.deepEqual(
-      [1, 2, 4, 8, 15, 32].map((cores) => defaultWorkerCount(cores)),
-      [1, 1, 1, 2, 5, 6],
+      [1, 3, 4, 8, 15, 32].map((cores) => defaultWorkerCount(cores)),
+      [1, 1, 1, 2, 3, 6],
     );
   });
 

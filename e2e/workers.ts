@@ -33,11 +33,12 @@ export function parseRunArgs(argv: string[], env: { E2E_WORKERS?: string }): Run
 }
 
 /**
- * A worker is a browser, a test process, a server and an emulator, and its build runs beside
- * the others' at the start: about three cores each keeps them from starving one another.
+ * A worker is a web build (about 45 CPU seconds, side by side with the others' at the start),
+ * then a browser, a test process, a server and an emulator: about four cores each keeps the
+ * builds from crowding out the journeys (measured here: 3 and 4 workers beat 2 and 5).
  */
 export function defaultWorkerCount(cores = os.availableParallelism()): number {
-  return Math.max(1, Math.min(6, Math.floor(cores / 3)));
+  return Math.max(1, Math.min(6, Math.floor(cores / 4)));
 }
 
 /**
