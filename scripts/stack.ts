@@ -186,6 +186,28 @@ async function startServer(
   return child;
 }
 
+/** What the emulator and the server say when their port was taken. */
+const PORT_TAKEN = /EADDRINUSE|Port \d+ is not open on/;
+
+/**
+ * Starts a process on `fixed`, or else on a port that was free a moment ago. Stacks started
+ * side by side can be handed the same one before either binds it; the loser then tries again
+ * on another.
+ */
+async function onPort<T>(
+  fixed: number | undefined,
+  start: (port: number) => Promise<T>,
+): Promise<[number, T]> {
+  for (let attempt = 1; ; attempt += 1) {
+    const port = fixed ?? (await freePort());
+    try {
+      return [port, await start(port)];
+    } catch (error) {
+      if (fixed !== undefined || attempt >= 3 || !PORT_TAKEN.test(String(error))) throw error;
+    }
+  }
+}
+
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const quiet = options.quiet ?? false;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lunaveil-stack-'));
@@ -196,11 +218,14 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   if (options.logDir) fs.mkdirSync(options.logDir, { recursive: true });
   let emulator: Child | undefined;
   try {
-    const authPort = options.authPort ?? (await freePort());
-    emulator = await startEmulator(dir, authPort, quiet, logFiles?.auth);
-    const port = options.port ?? (await freePort());
+    const [authPort, startedEmulator] = await onPort(options.authPort, (authPort) =>
+      startEmulator(dir, authPort, quiet, logFiles?.auth),
+    );
+    emulator = startedEmulator;
     const dbPath = options.dbPath ?? path.join(dir, 'lunaveil.db');
-    const server = await startServer(dir, port, authPort, dbPath, quiet, logFiles?.api);
+    const [port, server] = await onPort(options.port, (port) =>
+      startServer(dir, port, authPort, dbPath, quiet, logFiles?.api),
+    );
     const apiUrl = `http://${HOST}:${port}`;
     const running = [server, emulator];
     const stopWatchdog = watchChildren(running, dir);
