@@ -403,7 +403,9 @@ async function main(): Promise<number> {
         return;
       }
       slots.push(slot);
-      for (let file = queue.shift(); file; file = slot.died ? undefined : queue.shift()) {
+      // No new file once stopping: a file started then would outlive the run.
+      const next = () => (slot.died || stopping ? undefined : queue.shift());
+      for (let file = next(); file; file = next()) {
         results.push(await runFile(slot, file, { chromium, marker, live }));
       }
     };
