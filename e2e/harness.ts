@@ -1,8 +1,9 @@
 /**
  * Shared helpers for the browser journeys (e2e/*.e2e.ts).
  *
- * The journeys run under `node --test`, started by e2e/run.ts, which builds the web app,
- * starts the local stack and passes the addresses in the environment:
+ * The journeys run under `node --test`, started by e2e/run.ts, which runs several files side
+ * by side, each on a worker with a local stack and a web build of its own (so a file may set
+ * flags and faults freely), and passes the worker's addresses in the environment:
  *   E2E_APP_URL   the served web build (loopback)
  *   E2E_API_URL   the local backend (also dev endpoints: flags, faults, analytics collector)
  *   E2E_AUTH_URL  the Firebase Auth emulator
