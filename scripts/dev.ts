@@ -134,9 +134,15 @@ async function main(): Promise<number> {
     return stopping;
   };
 
+  let signals = 0;
   const interrupted = new Promise<'interrupted'>((resolve) => {
     for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
-      process.on(signal, () => resolve('interrupted'));
+      process.on(signal, () => {
+        // A second Ctrl-C does not wait for a clean stop (exiting still kills the children).
+        signals += 1;
+        if (signals > 1) process.exit(130);
+        resolve('interrupted');
+      });
     }
   });
   const expoExit = expo.exited.then((code): Exit => ({
