@@ -33,6 +33,14 @@ class BuildSettingError extends Error {
   override name = 'ConfigError';
 }
 
+// A mistyped interval would otherwise silently fall back to the library's own.
+const mixpanelFlushIntervalMs = env('EXPO_PUBLIC_MIXPANEL_FLUSH_INTERVAL_MS', '');
+if (mixpanelFlushIntervalMs !== '' && !/^[1-9]\d*$/.test(mixpanelFlushIntervalMs)) {
+  throw new BuildSettingError(
+    `EXPO_PUBLIC_MIXPANEL_FLUSH_INTERVAL_MS must be a whole number of milliseconds (got ${mixpanelFlushIntervalMs})`,
+  );
+}
+
 if (environment === 'production' && apiBaseUrl.startsWith('http:') && !isLoopback(apiBaseUrl)) {
   throw new BuildSettingError(
     `A production build needs an https EXPO_PUBLIC_API_BASE_URL (got ${apiBaseUrl})`,
@@ -42,7 +50,7 @@ if (environment === 'production' && apiBaseUrl.startsWith('http:') && !isLoopbac
 // Every backend request gives up after this long; iOS networking's own default.
 const requestTimeoutMs = env('EXPO_PUBLIC_REQUEST_TIMEOUT_MS', '60000');
 if (!/^\d{1,7}$/.test(requestTimeoutMs) || Number(requestTimeoutMs) < 1) {
-  throw new Error(
+  throw new BuildSettingError(
     `EXPO_PUBLIC_REQUEST_TIMEOUT_MS must be a whole number of milliseconds (got ${requestTimeoutMs})`,
   );
 }
@@ -52,6 +60,7 @@ const buildSettings = {
   apiBaseUrl,
   mixpanelToken: env('EXPO_PUBLIC_MIXPANEL_TOKEN', ''),
   mixpanelServerUrl: env('EXPO_PUBLIC_MIXPANEL_SERVER_URL', ''),
+  mixpanelFlushIntervalMs,
   firebaseProjectId: env('EXPO_PUBLIC_FIREBASE_PROJECT_ID', ''),
   firebaseApiKey: env('EXPO_PUBLIC_FIREBASE_API_KEY', ''),
   firebaseAppId: env('EXPO_PUBLIC_FIREBASE_APP_ID', ''),

@@ -8,7 +8,10 @@ function project(platform) {
   return {
     preset: `jest-expo/${platform}`,
     setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
-    testMatch: ['<rootDir>/{app,backend,services,theme,screens}/**/*.test.{ts,tsx}'],
+    testMatch: [
+      '<rootDir>/{app,backend,services,theme,screens}/**/*.test.{ts,tsx}',
+      '<rootDir>/app.config.test.ts',
+    ],
     // The platform presets drop the Expo Babel preset that the default one passes (the
     // project has no Babel config of its own), so pass it again, told which platform it is.
     transform: {

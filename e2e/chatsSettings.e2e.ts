@@ -5,6 +5,7 @@ import {
   addFault,
   computedColor,
   e2eEnv,
+  eventsBefore,
   eventsNamed,
   eventually,
   openApp,
@@ -13,7 +14,6 @@ import {
   RETURNING_USER,
   saveScreenshot,
   sharedBrowser,
-  sleep,
   tab,
   waitForTabs,
   type OpenAppOptions,
@@ -152,16 +152,25 @@ async function settingsColors(page: Page) {
   };
 }
 
-async function landedCount(name: string, expected: number): Promise<void> {
-  // The analytics client flushes about every 10 s: wait until the count is reached, then
-  // a little longer to see that no extra event follows.
-  await eventually(
-    async () => assert.equal((await eventsNamed(name)).length, expected),
-    25_000,
-    500,
+/**
+ * Exactly `expected` events named `name` were sent: counted among those that arrived before
+ * the event that a later tap on `nextTab` sends (the client sends its queue in order).
+ */
+async function expectLanded(
+  page: Page,
+  name: string,
+  expected: number,
+  nextTab: 'Chats' | 'Settings',
+): Promise<void> {
+  const before = await eventsBefore(
+    () => tab(page, nextTab).click(),
+    nextTab === 'Chats' ? 'landed-chats' : 'landed-settings',
   );
-  await sleep(11_000);
-  assert.equal((await eventsNamed(name)).length, expected, `exactly ${expected} "${name}"`);
+  assert.equal(
+    before.filter((e) => e.event === name).length,
+    expected,
+    `exactly ${expected} "${name}"`,
+  );
 }
 
 // ---------------------------------------------------------------------------------------
@@ -245,13 +254,13 @@ describe('Chats tab', () => {
       await saveScreenshot(page, 'chats-2-list-light');
       assert.equal(listRequests.length, 3, 'one GET /chats per stale focus');
 
-      // Focus 4: nothing changed since, so nothing is asked.
+      // Focus 4: nothing changed since, so nothing is asked. Its "landed-chats" follows any
+      // reload it starts, and the later "landed-settings" follows that.
       await tab(page, 'Explore').click();
       await showChats(page);
       await row.waitFor({ state: 'visible' });
-      await sleep(1000);
+      await expectLanded(page, 'landed-chats', 4, 'Settings');
       assert.equal(listRequests.length, 3, 'no GET /chats when nothing changed');
-      await landedCount('landed-chats', 4);
     } finally {
       await app.close();
     }
@@ -410,7 +419,8 @@ describe('Settings tab', () => {
       await tab(page, 'Explore').click();
       const started = await startConversation(page);
       assert.equal(started.languageCode, 'hi', 'the new conversation asks for Hindi');
-      await landedCount('landed-settings', 2);
+      await goBack(page);
+      await expectLanded(page, 'landed-settings', 2, 'Chats');
     } finally {
       await app.close();
     }
@@ -428,6 +438,9 @@ describe('Settings tab', () => {
       await eventually(async () => assert.equal((await openedUrls(page)).length, 1));
       const [mail] = await openedUrls(page);
       assert.match(mail ?? '', /^mailto:[^?]+@[^?]+\?body=%0A%0AVersion%3A%20[^&]*User%20Id%3A%20/);
+
+      // This browser has no share sheet: nothing happens, and the rows below still work.
+      await page.getByRole('button', { name: 'Share with friends', exact: true }).click();
 
       // The browser has no store app: the web listing opens instead, silently.
       await page.getByRole('button', { name: 'Review the app', exact: true }).click();
@@ -449,9 +462,6 @@ describe('Settings tab', () => {
         );
       }
 
-      // This browser has no share sheet: nothing happens and nothing breaks.
-      await page.getByRole('button', { name: 'Share with friends', exact: true }).click();
-      await sleep(500);
       await themeRow(page).waitFor({ state: 'visible' });
 
       assert.equal((await openedUrls(page)).filter((u) => u.startsWith('market:')).length, 0);

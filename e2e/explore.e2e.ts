@@ -6,8 +6,10 @@ import {
   e2eEnv,
   eventually,
   eventsNamed,
+  imagesLoaded,
   openApp,
   openChatFromExplore,
+  pageSettled,
   readLocalStorage,
   RETURNING_USER,
   saveScreenshot,
@@ -20,6 +22,8 @@ import {
 } from './harness';
 
 const DISCLAIMER_TITLE = 'Important Information';
+/** The disclaimer shows this long after the acknowledgement has been read. */
+const DISCLAIMER_DELAY_MS = 500;
 
 interface WireCategory {
   id: string;
@@ -48,6 +52,41 @@ function recordPersonaRequests(page: Page): string[] {
     seen.push(`${url.searchParams.get('categoryId') ?? '-'}:${url.searchParams.get('page')}`);
   });
   return seen;
+}
+
+/**
+ * The answers to a category's page requests, by page number, whether they have come already
+ * or are still to come: scrolling on to see one page may well ask for the next at once.
+ */
+function recordPageAnswers(
+  page: Page,
+  categoryId: string,
+): (pageNumber: number, timeoutMs?: number) => Promise<Response> {
+  const seen = new Map<number, Response>();
+  const waiting = new Map<number, (response: Response) => void>();
+  page.on('response', (response) => {
+    if (!isPersonasGet(response.request())) return;
+    const url = new URL(response.url());
+    if (url.searchParams.get('categoryId') !== categoryId) return;
+    const pageNumber = Number(url.searchParams.get('page'));
+    seen.set(pageNumber, response);
+    waiting.get(pageNumber)?.(response);
+  });
+  return (pageNumber, timeoutMs = 20_000) => {
+    const already = seen.get(pageNumber);
+    if (already) return Promise.resolve(already);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(
+        () =>
+          reject(new Error(`no answer for ${categoryId} page ${pageNumber} in ${timeoutMs} ms`)),
+        timeoutMs,
+      );
+      waiting.set(pageNumber, (response) => {
+        clearTimeout(timer);
+        resolve(response);
+      });
+    });
+  };
 }
 
 function catalogueResponse(page: Page): Promise<Response> {
@@ -203,7 +242,9 @@ describe('explore: first start', () => {
       await app.goto();
       await waitForTabs(page);
       await chipBar(page).waitFor({ state: 'visible', timeout: 20_000 });
-      await sleep(1500);
+      // The acknowledgement was read, and the disclaimer's timer set, before the catalogue
+      // came; a page timer of the same delay set now fires after it.
+      await pageSettled(page, DISCLAIMER_DELAY_MS);
       assert.equal(
         await page.getByText(DISCLAIMER_TITLE, { exact: true }).count(),
         0,
@@ -253,6 +294,7 @@ describe('explore: the catalogue', () => {
       await saveScreenshot(page, 'explore-2a-featured-light');
 
       const paged = pagedCategory(catalogue);
+      const pageAnswer = recordPageAnswers(page, paged.id);
       await chipBar(page).getByRole('tab', { name: paged.name, exact: true }).click();
       await eventually(async () =>
         assert.equal(
@@ -261,18 +303,13 @@ describe('explore: the catalogue', () => {
           'the first page from the catalogue',
         ),
       );
-      await sleep(300);
-      assert.deepEqual(requests, ['-:1'], 'switching chips sends no request');
 
       // Page 2 is held back a moment so that the footer indicator can be seen.
       await addFault({ method: 'GET', path: '/v3/personas', count: 1, delayMs: 1500 });
       let expectedPage = 2;
       let lastPage = false;
       while (!lastPage) {
-        const answer = page.waitForResponse(
-          (r) => isPersonasGet(r.request()) && r.url().includes(`page=${expectedPage}&`),
-          { timeout: 20_000 },
-        );
+        const answer = pageAnswer(expectedPage);
         if (expectedPage === 2) {
           const footer = page.getByTestId('explore-footer-indicator');
           await scrollUntil(page, footer.waitFor({ state: 'visible', timeout: 10_000 }));
@@ -287,17 +324,19 @@ describe('explore: the catalogue', () => {
         assert.ok(expectedPage < 20, 'paging ends');
       }
       await page.getByTestId('explore-footer-indicator').waitFor({ state: 'hidden' });
-      const pagesAsked = requests.filter((r) => r.startsWith(`${paged.id}:`));
+      const pagesAsked = Array.from({ length: expectedPage - 2 }, (_, i) => `${paged.id}:${i + 2}`);
+      // The chip switch came before page 2 was asked for, so a request it sent is in here too.
       assert.deepEqual(
-        pagesAsked,
-        Array.from({ length: expectedPage - 2 }, (_, i) => `${paged.id}:${i + 2}`),
-        'one request per page, in order',
+        requests,
+        ['-:1', ...pagesAsked],
+        'no request on the chip switch, then one per page, in order',
       );
       assert.ok(pagesAsked.length >= 2, 'the seed category has at least three pages');
-      // At the last page the end of the list asks for nothing more.
+      // At the last page the end of the list asks for nothing more. A request would follow
+      // the scroll view's scroll-end timer (100 ms) and the list's next batch (50 ms).
       await scrollListToEnd(page);
-      await sleep(800);
-      assert.equal(requests.filter((r) => r.startsWith(`${paged.id}:`)).length, pagesAsked.length);
+      await pageSettled(page, 300);
+      assert.deepEqual(requests, ['-:1', ...pagesAsked]);
 
       const empty = catalogue.find((c) => c.personas.length === 0);
       assert.ok(empty, 'the seed has an empty category');
@@ -347,7 +386,8 @@ describe('explore: the catalogue', () => {
       );
       await openChatFromExplore(page, name);
       await loaded;
-      await sleep(500);
+      // Sent once the stored conversation is shown: the screen has made its choice.
+      await waitForEvent('chat-view-existing');
       assert.deepEqual(chatStarts, [], 'no new conversation on the second tap');
     } finally {
       await app.close();
@@ -383,7 +423,7 @@ describe('explore: the online dot and the themes', () => {
     const { app } = await openReturning({ colorScheme: 'dark' });
     try {
       await rows(app.page).first().waitFor();
-      await sleep(500);
+      await imagesLoaded(list(app.page));
       await saveScreenshot(app.page, 'explore-3b-featured-dark');
       const background = await app.page
         .getByTestId('explore-screen')

@@ -1,8 +1,9 @@
 /**
  * Shared helpers for the browser journeys (e2e/*.e2e.ts).
  *
- * The journeys run under `node --test`, started by e2e/run.ts, which builds the web app,
- * starts the local stack and passes the addresses in the environment:
+ * The journeys run under `node --test`, started by e2e/run.ts, which runs several files side
+ * by side, each on a worker with a local stack and a web build of its own (so a file may set
+ * flags and faults freely), and passes the worker's addresses in the environment:
  *   E2E_APP_URL   the served web build (loopback)
  *   E2E_API_URL   the local backend (also dev endpoints: flags, faults, analytics collector)
  *   E2E_AUTH_URL  the Firebase Auth emulator
@@ -26,6 +27,7 @@
  * Every context is fresh (own localStorage), and every request to a host that is not a
  * loopback address is aborted, so a journey can never reach the internet.
  */
+import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, beforeEach } from 'node:test';
@@ -398,7 +400,7 @@ export async function eventsNamed(
 
 /**
  * Polls the collector until an event with this name (and matching the predicate) has
- * arrived. The analytics client flushes its queue about every 10 s, hence the long default.
+ * arrived. The journeys' build sends the analytics queue every quarter second.
  */
 export async function waitForEvent(
   name: string,
@@ -415,8 +417,34 @@ export async function waitForEvent(
         `analytics event "${name}" not received within ${timeoutMs} ms; seen: ${JSON.stringify(seen)}`,
       );
     }
-    await sleep(500);
+    await sleep(100);
   }
+}
+
+/**
+ * Every event received before the one that `trigger` makes the app send: the client sends
+ * its queue in order, so once that later event is in, anything tracked before it is too.
+ * This is how a journey shows that an event was NOT sent (no extra "landed-chats", say):
+ *
+ *   const before = await eventsBefore(() => tab(page, 'Settings').click(), 'landed-settings');
+ *   assert.equal(before.filter((e) => e.event === 'landed-chats').length, 4);
+ */
+export async function eventsBefore(
+  trigger: () => Promise<unknown>,
+  laterEvent: string,
+  timeoutMs = 20_000,
+): Promise<CollectedEvent[]> {
+  const earlier = (await eventsNamed(laterEvent)).length;
+  await trigger();
+  await eventually(
+    async () => assert.ok((await eventsNamed(laterEvent)).length > earlier, `"${laterEvent}" sent`),
+    timeoutMs,
+    100,
+  );
+  const events = await analyticsEvents();
+  let seen = 0;
+  const at = events.findIndex((e) => e.event === laterEvent && ++seen > earlier);
+  return events.slice(0, at);
 }
 
 /** Flags, faults and analytics back to their defaults: call in `beforeEach`. */
@@ -525,6 +553,52 @@ export async function backgroundBehind(locator: Locator): Promise<string> {
   return backgroundAt(locator.page(), box.x + box.width / 2, box.y + box.height / 2);
 }
 
+/**
+ * Resolves once every timer the page had set to fire within `timersUpToMs` from now has
+ * fired, and the page has drawn twice since (so what those timers changed is on screen). A
+ * page timer set now fires after all of those, so this is a later event, not a guess: use
+ * it for a negative check on something the app does after a delay of its own, such as the
+ * disclaimer's 500 ms or a scroll view's 100 ms scroll-end timer.
+ */
+export async function pageSettled(page: Page, timersUpToMs = 0): Promise<void> {
+  await page.evaluate(
+    (ms) =>
+      new Promise<void>((resolve) => {
+        setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(() => resolve())), ms);
+      }),
+    timersUpToMs,
+  );
+}
+
+/** Waits until no CSS or Web animation is running on the page (a modal's slide-in, say). */
+export async function animationsFinished(page: Page, timeoutMs = 5_000): Promise<void> {
+  await page.waitForFunction(
+    () => document.getAnimations().every((a) => a.playState !== 'running'),
+    undefined,
+    { timeout: timeoutMs, polling: 'raf' },
+  );
+}
+
+/** Waits until every picture inside the locator has loaded (or failed to). */
+export async function imagesLoaded(scope: Locator, timeoutMs = 10_000): Promise<void> {
+  await eventually(
+    async () =>
+      assert.ok(
+        await scope.evaluate((root) =>
+          [...root.querySelectorAll('img')].every((img) => img.complete),
+        ),
+        'pictures still loading',
+      ),
+    timeoutMs,
+    100,
+  );
+}
+
+/**
+ * A pause of a fixed length. Journeys wait for a condition instead (`eventually`, a
+ * locator's `waitFor`, `waitForEvent`, `eventsBefore`, `pageSettled`); this is for pacing a
+ * loop that repeats an action until such a condition holds.
+ */
 export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }

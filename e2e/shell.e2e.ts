@@ -2,11 +2,13 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
+  animationsFinished,
   backgroundBehind,
   computedColor,
   e2eEnv,
   eventually,
   eventsNamed,
+  imagesLoaded,
   openApp,
   openChatFromExplore,
   readLocalStorage,
@@ -14,7 +16,6 @@ import {
   saveScreenshot,
   setFlags,
   sharedBrowser,
-  sleep,
   tab,
   waitForEvent,
   waitForTabs,
@@ -40,8 +41,13 @@ function languageScreen(page: Page) {
 /** Waits for the tabs, then checks that the language choice never showed on the way. */
 async function expectTabsWithoutLanguageChoice(app: OpenedApp): Promise<void> {
   await waitForTabs(app.page);
-  // Give a late gate change the chance to show itself.
-  await sleep(1000);
+  // The first-launch marker is read from the device store before any request is answered,
+  // so once the catalogue is on screen (a sign-in and a fetch later) the gate has settled.
+  await app.page
+    .getByTestId('explore-persona-list')
+    .getByRole('button')
+    .first()
+    .waitFor({ state: 'visible', timeout: 20_000 });
   assert.equal(await app.sawText(LANGUAGE_TEXTS.prompt), false, 'the language choice never showed');
 }
 
@@ -51,20 +57,27 @@ describe('start-up gate', () => {
     const app = await openApp(browser(), { locale: 'en-IN', noNavigate: true });
     try {
       // The spinner shows only while BOTH the session and the flags are pending, and the
-      // emulator signs in within milliseconds, so hold both answers back for a moment.
-      // The backend's fault switch cannot delay the auth emulator, hence a browser route.
+      // emulator signs in within milliseconds, so both answers are held back until the
+      // spinner has been seen. The backend's fault switch cannot delay the auth emulator,
+      // hence a browser route.
+      let release: () => void = () => undefined;
+      const released = new Promise<void>((resolve) => (release = resolve));
       const held = (url: URL) =>
         url.href.startsWith(authUrl) || url.pathname.startsWith('/dev/flags');
       await app.page.route(held, async (route) => {
-        await sleep(1500);
+        await released;
         await route.fallback();
       });
       await app.goto();
 
       const spinner = app.page.getByRole('progressbar', { name: 'Loading' });
-      await spinner.waitFor({ state: 'visible', timeout: 10_000 });
-      assert.equal(await tab(app.page, 'Explore').count(), 0, 'no tabs behind the spinner');
-      await saveScreenshot(app.page, 'shell-1a-spinner');
+      try {
+        await spinner.waitFor({ state: 'visible', timeout: 10_000 });
+        assert.equal(await tab(app.page, 'Explore').count(), 0, 'no tabs behind the spinner');
+        await saveScreenshot(app.page, 'shell-1a-spinner');
+      } finally {
+        release();
+      }
 
       const screen = languageScreen(app.page);
       await screen.prompt.waitFor({ state: 'visible', timeout: 20_000 });
@@ -211,7 +224,8 @@ describe('chat header', () => {
       assert.equal(large, (small ?? '').replace('/uploads/', '/uploads/large/'));
       const picture = await app.page.request.get(large);
       assert.equal(picture.status(), 200, 'the large rendition is served');
-      await sleep(600); // let the slide-in finish before the picture is taken
+      await imagesLoaded(viewer);
+      await animationsFinished(app.page); // the slide-in, before the picture is taken
       await saveScreenshot(app.page, 'shell-5b-avatar-viewer');
 
       const tapped = await waitForEvent('persona-avatar-tapped');
@@ -250,7 +264,9 @@ describe('chat header', () => {
         .locator('img')
         .first()
         .waitFor({ state: 'attached' });
-      await sleep(500);
+      // The flags are applied in the same step that sends this event, so the header drawn by
+      // now shows what they say.
+      await waitForEvent('remote-config-fetch-success');
       assert.equal(await app.page.getByTestId('online-dot').count(), 0);
       await saveScreenshot(app.page, 'shell-5c-chat-header-no-dot-dark');
     } finally {

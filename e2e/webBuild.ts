@@ -3,40 +3,12 @@
  * the web app against a given set of build settings.
  */
 import { spawn } from 'node:child_process';
-import { accessSync, constants, mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
+export { findChromium } from '../scripts/chromium';
+
 export const ROOT = path.resolve(__dirname, '..');
-
-function isExecutable(file: string): boolean {
-  try {
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** CHROMIUM_PATH, else `chromium` / `chromium-browser` on PATH; throws when there is none. */
-export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) {
-    if (!isExecutable(fromEnv))
-      throw new Error(`CHROMIUM_PATH=${fromEnv} is not an executable file`);
-    return fromEnv;
-  }
-  for (const name of ['chromium', 'chromium-browser']) {
-    for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-      if (!dir) continue;
-      const candidate = path.join(dir, name);
-      if (isExecutable(candidate)) return candidate;
-    }
-  }
-  throw new Error(
-    'No Chromium found: set CHROMIUM_PATH or put `chromium` / `chromium-browser` on PATH ' +
-      '(on Debian: apt-get install -y chromium). The browser journeys cannot run without it.',
-  );
-}
 
 /**
  * Exports the web app into `outDir` with these build settings. Metro's transform cache does
@@ -46,7 +18,7 @@ export function findChromium(): string {
 export async function exportWebApp(
   outDir: string,
   buildEnv: Record<string, string>,
-  options: { quiet?: boolean; sourceMaps?: boolean; cwd?: string } = {},
+  options: { quiet?: boolean; sourceMaps?: boolean; cwd?: string; maxWorkers?: number } = {},
 ): Promise<void> {
   const bundlerTmp = `${outDir}.tmp`;
   rmSync(outDir, { recursive: true, force: true });
@@ -65,6 +37,7 @@ export async function exportWebApp(
           '--output-dir',
           outDir,
           ...(options.sourceMaps ? ['--source-maps'] : []),
+          ...(options.maxWorkers ? ['--max-workers', String(options.maxWorkers)] : []),
         ],
         {
           cwd: options.cwd ?? ROOT,

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import net from 'node:net';
 
 // Child-process and port helpers shared by the stack, `npm run dev` and their tests.
@@ -63,7 +64,24 @@ export interface ChildOptions {
   env: NodeJS.ProcessEnv;
   /** Prefix for forwarded output; output is kept only for error messages when absent. */
   label?: string;
+  /** Appends everything the child writes to this file (created if missing). */
+  logFile?: string;
+  /** Called with every line of output (after the label's forwarding, if any). */
+  onLine?: (line: string) => void;
 }
+
+// Process groups still running when this process exits are killed then, so that nothing
+// outlives a crash of the script that started it. One listener serves every child.
+const liveGroups = new Set<number>();
+process.once('exit', () => {
+  for (const pid of liveGroups) {
+    try {
+      process.kill(-pid, 'SIGKILL');
+    } catch {
+      // Already gone.
+    }
+  }
+});
 
 /**
  * Starts a command in its own process group, so that stopping it also stops anything it
@@ -77,21 +95,47 @@ export function startChild(command: string, args: string[], options: ChildOption
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const lines: string[] = [];
-  const collect = (chunk: Buffer) => {
-    const text = chunk.toString('utf8');
-    for (const line of text.split(/\r?\n/)) {
-      if (!line) continue;
-      lines.push(line);
-      if (lines.length > 40) lines.shift();
-      if (options.label) process.stdout.write(`${options.label} ${line}\n`);
-    }
+  const log = options.logFile ? fs.createWriteStream(options.logFile, { flags: 'a' }) : undefined;
+  log?.on('error', () => undefined); // a full disk must not take the child down with it
+  const takeLine = (line: string) => {
+    if (!line) return;
+    lines.push(line);
+    if (lines.length > 40) lines.shift();
+    if (options.label) process.stdout.write(`${options.label} ${line}\n`);
+    options.onLine?.(line);
   };
-  child.stdout?.on('data', collect);
-  child.stderr?.on('data', collect);
+  // A chunk may end inside a line: the rest waits for the next chunk of the same stream.
+  const collector = () => {
+    let partial = '';
+    return {
+      data(text: string) {
+        log?.write(text);
+        const parts = (partial + text).split(/\r?\n/);
+        partial = parts.pop() ?? '';
+        parts.forEach(takeLine);
+      },
+      end() {
+        takeLine(partial);
+        partial = '';
+      },
+    };
+  };
+  for (const stream of [child.stdout, child.stderr]) {
+    const collect = collector();
+    stream?.setEncoding('utf8'); // keeps a character split between chunks whole
+    stream?.on('data', collect.data);
+    stream?.on('end', collect.end);
+  }
+  const closed = new Promise<void>((resolve) => child.once('close', () => resolve()));
+  void closed.then(() => log?.end());
   const exited = new Promise<number | null>((resolve) => {
-    if (child.exitCode !== null) resolve(child.exitCode);
-    child.once('exit', (code) => resolve(code));
     child.once('error', () => resolve(null));
+    child.once('exit', (code) => {
+      // The last lines may still be in the pipes; wait for them, but not for a grandchild
+      // that keeps the pipes open.
+      const grace = new Promise<void>((done) => setTimeout(done, 1000).unref());
+      void Promise.race([closed, grace]).then(() => resolve(code));
+    });
   });
   const signalGroup = (signal: NodeJS.Signals) => {
     if (child.pid === undefined) return;
@@ -101,8 +145,7 @@ export function startChild(command: string, args: string[], options: ChildOption
       // Already gone.
     }
   };
-  const killOnExit = () => signalGroup('SIGKILL');
-  process.once('exit', killOnExit);
+  if (child.pid !== undefined) liveGroups.add(child.pid);
   let stopping: Promise<void> | undefined;
   return {
     process: child,
@@ -120,7 +163,7 @@ export function startChild(command: string, args: string[], options: ChildOption
         }
         // Children of the group may outlive the leader for a moment.
         signalGroup('SIGKILL');
-        process.removeListener('exit', killOnExit);
+        if (child.pid !== undefined) liveGroups.delete(child.pid);
       })();
       return stopping;
     },

@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import { clientFor, signIn } from '../server/testSupport';
 import { isListening, isPortFree } from './processes';
 import { appBuildEnv, startStack, type Stack } from './stack';
+import { processWithArgument } from './testSupport';
 
 const portOf = (url: string) => Number(new URL(url).port);
 
@@ -95,5 +96,40 @@ describe('local stack', () => {
     } finally {
       blocker.close();
     }
+  });
+
+  it('writes each process to its own log and says which one ended on its own', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lunaveil-stack-logs-'));
+    // The database path names the server's process, so that the test can end it alone.
+    const dbPath = path.join(dir, 'ended-on-its-own.db');
+    try {
+      await withStack({ quiet: true, dbPath, logDir: dir }, async (stack) => {
+        assert.deepEqual(stack.logFiles, {
+          auth: path.join(dir, 'auth.log'),
+          api: path.join(dir, 'api.log'),
+        });
+        await fetch(`${stack.apiUrl}/dev/health`);
+        const pid = processWithArgument(dbPath);
+        assert.ok(pid, 'the server process is found');
+        process.kill(pid, 'SIGKILL');
+        const exit = await stack.exited;
+        assert.equal(exit.name, 'The local backend');
+        assert.equal(exit.logFile, path.join(dir, 'api.log'));
+        assert.match(fs.readFileSync(path.join(dir, 'api.log'), 'utf8'), /\/dev\/health/);
+        assert.match(fs.readFileSync(path.join(dir, 'auth.log'), 'utf8'), /auth/i);
+      });
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('does not report the exits that stop() causes', async () => {
+    const stack = await startStack({ quiet: true });
+    let reported = false;
+    void stack.exited.then(() => (reported = true));
+    await stack.stop();
+    // stop() has waited for both exits; whatever they would report is settled by now.
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.equal(reported, false);
   });
 });

@@ -10,9 +10,23 @@ export interface StackOptions {
   dbPath?: string;
   port?: number;
   authPort?: number;
+  /** No output on the terminal (the last lines are kept for error messages). */
   quiet?: boolean;
   /** Web origins whose pages may call the backend: the web app's own. */
   allowedOrigins?: string[];
+  /** Writes the emulator's and the server's output to auth.log and api.log in this folder. */
+  logDir?: string;
+}
+
+/** One of the stack's processes ended on its own. */
+export interface StackExit {
+  /** "The Auth emulator" or "The local backend". */
+  name: string;
+  code: number | null;
+  /** Its last lines of output. */
+  tail: string;
+  /** Where all of its output went, when the stack writes log files. */
+  logFile?: string;
 }
 
 export interface Stack {
@@ -28,8 +42,15 @@ export interface Stack {
   allowOrigin(origin: string): Promise<void>;
   /** The database file the backend serves from. */
   dbPath: string;
+  /** The log files, when a log folder was given. */
+  logFiles?: { auth: string; api: string };
+  /** Settles when the emulator or the server ends without being stopped; never after stop(). */
+  exited: Promise<StackExit>;
   stop(): Promise<void>;
 }
+
+const AUTH_NAME = 'The Auth emulator';
+const API_NAME = 'The local backend';
 
 export const PROJECT_ID = 'demo-lunaveil';
 /** The analytics project token of development builds (the collector accepts any). */
@@ -73,7 +94,12 @@ function baseEnv(): NodeJS.ProcessEnv {
   return env;
 }
 
-async function startEmulator(dir: string, authPort: number, quiet: boolean): Promise<Child> {
+async function startEmulator(
+  dir: string,
+  authPort: number,
+  quiet: boolean,
+  logFile: string | undefined,
+): Promise<Child> {
   const [hubPort, loggingPort] = [await freePort(), await freePort()];
   const config = {
     emulators: {
@@ -109,11 +135,12 @@ async function startEmulator(dir: string, authPort: number, quiet: boolean): Pro
         NO_UPDATE_NOTIFIER: '1',
       },
       label: quiet ? undefined : '[auth]',
+      logFile,
     },
   );
   try {
     await waitUntil(
-      'The Auth emulator',
+      AUTH_NAME,
       () => answersHttp(`http://${HOST}:${authPort}/`),
       child,
       START_TIMEOUT_MS,
@@ -132,6 +159,7 @@ async function startServer(
   dbPath: string,
   quiet: boolean,
   allowedOrigins: string[],
+  logFile: string | undefined,
 ): Promise<Child> {
   const args = [
     '--import',
@@ -148,16 +176,18 @@ async function startServer(
     '--project',
     PROJECT_ID,
   ];
-  if (quiet) args.push('--quiet');
+  // The request log is worth keeping when it goes to a file of its own.
+  if (quiet && !logFile) args.push('--quiet');
   if (allowedOrigins.length > 0) args.push('--allow-origins', allowedOrigins.join(','));
   const child = startChild(process.execPath, args, {
     cwd: ROOT,
     env: baseEnv(),
     label: quiet ? undefined : '[api]',
+    logFile,
   });
   try {
     await waitUntil(
-      'The local server',
+      API_NAME,
       () => answersHttp(`http://${HOST}:${port}/dev/health`),
       child,
       START_TIMEOUT_MS,
@@ -169,28 +199,56 @@ async function startServer(
   return child;
 }
 
+/** What the emulator and the server say when their port was taken. */
+const PORT_TAKEN = /EADDRINUSE|Port \d+ is not open on/;
+
+/**
+ * Starts a process on `fixed`, or else on a port that was free a moment ago. Stacks started
+ * side by side can be handed the same one before either binds it; the loser then tries again
+ * on another.
+ */
+async function onPort<T>(
+  fixed: number | undefined,
+  start: (port: number) => Promise<T>,
+): Promise<[number, T]> {
+  for (let attempt = 1; ; attempt += 1) {
+    const port = fixed ?? (await freePort());
+    try {
+      return [port, await start(port)];
+    } catch (error) {
+      if (fixed !== undefined || attempt >= 3 || !PORT_TAKEN.test(String(error))) throw error;
+    }
+  }
+}
+
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const quiet = options.quiet ?? false;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lunaveil-stack-'));
   const removeDir = () => fs.rmSync(dir, { recursive: true, force: true });
+  const logFiles = options.logDir
+    ? { auth: path.join(options.logDir, 'auth.log'), api: path.join(options.logDir, 'api.log') }
+    : undefined;
+  if (options.logDir) fs.mkdirSync(options.logDir, { recursive: true });
   let emulator: Child | undefined;
   try {
-    const authPort = options.authPort ?? (await freePort());
-    emulator = await startEmulator(dir, authPort, quiet);
-    const port = options.port ?? (await freePort());
+    const [authPort, startedEmulator] = await onPort(options.authPort, (authPort) =>
+      startEmulator(dir, authPort, quiet, logFiles?.auth),
+    );
+    emulator = startedEmulator;
     const dbPath = options.dbPath ?? path.join(dir, 'lunaveil.db');
-    const server = await startServer(
-      dir,
-      port,
-      authPort,
-      dbPath,
-      quiet,
-      options.allowedOrigins ?? [],
+    const [port, server] = await onPort(options.port, (port) =>
+      startServer(dir, port, authPort, dbPath, quiet, options.allowedOrigins ?? [], logFiles?.api),
     );
     const apiUrl = `http://${HOST}:${port}`;
     const running = [server, emulator];
     const stopWatchdog = watchChildren(running, dir);
     let stopped: Promise<void> | undefined;
+    const exitOf = (child: Child, name: string, logFile: string | undefined) =>
+      child.exited.then((code): StackExit => ({ name, code, tail: child.tail(), logFile }));
+    const anyExit = Promise.race([
+      exitOf(emulator, AUTH_NAME, logFiles?.auth),
+      exitOf(server, API_NAME, logFiles?.api),
+    ]);
     return {
       apiUrl,
       authEmulatorUrl: `http://${HOST}:${authPort}`,
@@ -209,6 +267,9 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         }
       },
       dbPath,
+      logFiles,
+      // An exit caused by stop() is no news: the promise then never settles.
+      exited: anyExit.then((exit) => (stopped ? new Promise<StackExit>(() => undefined) : exit)),
       stop() {
         stopped ??= Promise.all(running.map((c) => c.stop())).then(() => {
           stopWatchdog();

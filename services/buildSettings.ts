@@ -7,6 +7,8 @@ export interface BuildSettings {
   apiBaseUrl: string;
   mixpanelToken: string;
   mixpanelServerUrl: string;
+  /** Milliseconds between the web analytics client's sends; empty for the library's own. */
+  mixpanelFlushIntervalMs: string;
   firebaseProjectId: string;
   firebaseApiKey: string;
   firebaseAppId: string;
@@ -27,6 +29,7 @@ export const DEFAULT_BUILD_SETTINGS: BuildSettings = {
   apiBaseUrl: 'https://api.lunaveil.app',
   mixpanelToken: '',
   mixpanelServerUrl: '',
+  mixpanelFlushIntervalMs: '',
   firebaseProjectId: '',
   firebaseApiKey: '',
   firebaseAppId: '',

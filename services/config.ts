@@ -62,6 +62,11 @@ export class ConfigManager {
     const value = Number(this.settings.requestTimeoutMs);
     return Number.isInteger(value) && value > 0 ? value : DEFAULT_REQUEST_TIMEOUT_MS;
   }
+  /** The analytics client's send interval, or undefined for the library's own. */
+  get mixpanelFlushIntervalMs(): number | undefined {
+    const value = Number(this.settings.mixpanelFlushIntervalMs);
+    return Number.isSafeInteger(value) && value > 0 ? value : undefined;
+  }
   get isDevelopment(): boolean {
     return this.environment === 'development';
   }

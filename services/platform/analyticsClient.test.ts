@@ -1,8 +1,7 @@
 import { Mixpanel } from 'mixpanel-react-native';
+import { MixpanelConfig } from 'mixpanel-react-native/javascript/mixpanel-config';
 import { Platform } from 'react-native';
-import { setBuildSettingsForTesting } from '../buildSettings';
-import { ConfigManager } from '../config';
-import { mixpanelFactory } from './analyticsClient';
+import { createMixpanelFactory } from './analyticsClient';
 
 jest.mock('mixpanel-react-native', () => ({ Mixpanel: jest.fn() }));
 
@@ -29,12 +28,9 @@ function library(): LibraryDouble {
   return double;
 }
 
-function useServer(mixpanelServerUrl: string): void {
-  setBuildSettingsForTesting({ mixpanelToken: TOKEN, mixpanelServerUrl });
-  ConfigManager.resetForTesting();
-}
+const mixpanelFactory = createMixpanelFactory({ serverUrl: '' });
 
-describe('mixpanelFactory', () => {
+describe('createMixpanelFactory', () => {
   beforeEach(() => MixpanelMock.mockReset());
   afterEach(() => jest.restoreAllMocks());
 
@@ -50,9 +46,11 @@ describe('mixpanelFactory', () => {
   });
 
   it('hands a configured server to init itself, without waiting for init', () => {
-    useServer('http://127.0.0.1:8790');
     const double = library();
-    const client = mixpanelFactory.create(TOKEN, true);
+    const client = createMixpanelFactory({ serverUrl: 'http://127.0.0.1:8790' }).create(
+      TOKEN,
+      true,
+    );
     expect(double.init).toHaveBeenCalledWith(undefined, undefined, 'http://127.0.0.1:8790');
     expect(double.setServerURL).not.toHaveBeenCalled();
     // init never settles here, yet the client is usable at once.
@@ -61,7 +59,6 @@ describe('mixpanelFactory', () => {
   });
 
   it("leaves the library's own server when none is configured", () => {
-    useServer('');
     const double = library();
     mixpanelFactory.create(TOKEN, true);
     expect(double.init).toHaveBeenCalledWith();
@@ -82,6 +79,27 @@ describe('mixpanelFactory', () => {
     }).not.toThrow();
     // Unhandled rejections would fail the run; let them surface if they are not caught.
     await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+
+  describe('send interval', () => {
+    // The library's per-token settings outlive a test, so every case has a token of its own.
+    const cases: [string, typeof Platform.OS, number | undefined, number][] = [
+      ['the configured interval on the web', 'web', 250, 250],
+      ["the library's own interval on the web when none is configured", 'web', undefined, 10_000],
+      ["the native SDK's own schedule on a phone", 'ios', 250, 10_000],
+    ];
+    it.each(cases)('gives %s', (_case, os, flushIntervalMs, expected) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      const token = `${os}${String(flushIntervalMs)}`.padEnd(32, '0');
+      let atConstruction: number | undefined;
+      MixpanelMock.mockImplementation(() => {
+        // The JavaScript client starts its send timer in its constructor.
+        atConstruction = MixpanelConfig.getInstance().getFlushInterval(token);
+        return library();
+      });
+      createMixpanelFactory({ serverUrl: '', flushIntervalMs }).create(token, true);
+      expect(atConstruction).toBe(expected);
+    });
   });
 
   it('gives a silent client when the library refuses the token', () => {

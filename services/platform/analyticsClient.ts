@@ -1,6 +1,6 @@
 import { Mixpanel } from 'mixpanel-react-native';
+import { MixpanelConfig } from 'mixpanel-react-native/javascript/mixpanel-config';
 import { Platform } from 'react-native';
-import { ConfigManager } from '../config';
 import type { AnalyticsClient, AnalyticsFactory } from './types';
 
 // Analytics must never fail towards the app: every call into the library is guarded,
@@ -34,23 +34,40 @@ export function guardedClient(
   };
 }
 
-export const mixpanelFactory: AnalyticsFactory = {
-  create(token, trackAutomaticEvents) {
-    let mixpanel: Mixpanel;
-    try {
-      // The native SDK on iOS/Android; the library's JavaScript mode in a browser.
-      mixpanel =
-        Platform.OS === 'web'
+export interface MixpanelSettings {
+  /** Where batches are posted; empty for the service's own address. */
+  serverUrl: string;
+  /**
+   * How often the JavaScript client (the web build) sends its queue; the library's own
+   * interval when absent. The native SDKs keep their own schedule.
+   */
+  flushIntervalMs?: number;
+}
+
+export function createMixpanelFactory(settings: MixpanelSettings): AnalyticsFactory {
+  const { serverUrl, flushIntervalMs } = settings;
+  return {
+    create(token, trackAutomaticEvents) {
+      const web = Platform.OS === 'web';
+      if (web && flushIntervalMs !== undefined) {
+        // The JavaScript client starts its send timer in its constructor, reading the
+        // interval from the library's per-token settings, so they are written first.
+        guard(() => MixpanelConfig.getInstance().setFlushInterval(token, flushIntervalMs));
+      }
+      let mixpanel: Mixpanel;
+      try {
+        // The native SDK on iOS/Android; the library's JavaScript mode in a browser.
+        mixpanel = web
           ? new Mixpanel(token, trackAutomaticEvents, false)
           : new Mixpanel(token, trackAutomaticEvents, true);
-    } catch {
-      // An invalid or empty token: the library refuses it, the app carries on without analytics.
-      return silentClient;
-    }
-    const serverUrl = ConfigManager.instance.buildSettings.mixpanelServerUrl;
-    // A server URL set before init is overwritten by init, so it goes in as init's argument.
-    // init is started, not awaited; the library queues calls made before it has finished.
-    guard(() => (serverUrl ? mixpanel.init(undefined, undefined, serverUrl) : mixpanel.init()));
-    return guardedClient(mixpanel);
-  },
-};
+      } catch {
+        // An invalid or empty token: the library refuses it, the app carries on without analytics.
+        return silentClient;
+      }
+      // A server URL set before init is overwritten by init, so it goes in as init's argument.
+      // init is started, not awaited; the library queues calls made before it has finished.
+      guard(() => (serverUrl ? mixpanel.init(undefined, undefined, serverUrl) : mixpanel.init()));
+      return guardedClient(mixpanel);
+    },
+  };
+}

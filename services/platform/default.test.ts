@@ -1,4 +1,7 @@
-import { setBuildSettingsForTesting } from '../buildSettings';
+import { Mixpanel } from 'mixpanel-react-native';
+import { MixpanelConfig } from 'mixpanel-react-native/javascript/mixpanel-config';
+import { Platform } from 'react-native';
+import { setBuildSettingsForTesting, type BuildSettings } from '../buildSettings';
 import { ConfigManager } from '../config';
 import { createDefaultPlatform } from './default';
 import { createRemoteConfigService } from './remoteConfig';
@@ -13,8 +16,8 @@ jest.mock('./remoteConfig', () => ({
   createRemoteConfigService: jest.fn(() => ({ kind: 'firebase-remote-config' })),
 }));
 
-function platformFor(flagsUrl: string) {
-  setBuildSettingsForTesting({ flagsUrl });
+function platformFor(flagsUrl: string, settings: Partial<BuildSettings> = {}) {
+  setBuildSettingsForTesting({ flagsUrl, ...settings });
   ConfigManager.resetForTesting();
   return createDefaultPlatform();
 }
@@ -39,5 +42,18 @@ describe('createDefaultPlatform', () => {
     );
     expect(remoteConfig.getBoolean('showGreenDot')).toBe(false);
     fetchSpy.mockRestore();
+  });
+
+  it("hands the build's analytics server and send interval to the analytics client", () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const init = jest.fn(() => new Promise<void>(() => undefined));
+    (Mixpanel as unknown as jest.Mock).mockImplementation(() => ({ init }));
+    const token = 'feed0000feed0000feed0000feed0000';
+    platformFor('', {
+      mixpanelServerUrl: 'http://127.0.0.1:8787',
+      mixpanelFlushIntervalMs: '250',
+    }).analytics.create(token, true);
+    expect(init).toHaveBeenCalledWith(undefined, undefined, 'http://127.0.0.1:8787');
+    expect(MixpanelConfig.getInstance().getFlushInterval(token)).toBe(250);
   });
 });

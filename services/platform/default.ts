@@ -1,6 +1,6 @@
 import { ConfigManager } from '../config';
 import { alertService } from './alertsAdapter';
-import { mixpanelFactory } from './analyticsClient';
+import { createMixpanelFactory } from './analyticsClient';
 import { systemAppearance } from './appearance';
 import { expoDeviceFacts } from './device';
 import { fetchHttpClient } from './http';
@@ -22,7 +22,7 @@ import { cryptoUuid } from './uuid';
  * through build settings, e.g. a flags address replacing Remote Config.
  */
 export function createDefaultPlatform(): PlatformServices {
-  const { flagsUrl } = ConfigManager.instance.buildSettings;
+  const { flagsUrl, mixpanelServerUrl } = ConfigManager.instance.buildSettings;
   return {
     store: asyncDeviceStore,
     device: expoDeviceFacts,
@@ -30,7 +30,10 @@ export function createDefaultPlatform(): PlatformServices {
     systemUI,
     urlOpener: linkingUrlOpener,
     share: systemShareSheet,
-    analytics: mixpanelFactory,
+    analytics: createMixpanelFactory({
+      serverUrl: mixpanelServerUrl,
+      flushIntervalMs: ConfigManager.instance.mixpanelFlushIntervalMs,
+    }),
     remoteConfig: flagsUrl
       ? createLocalFlags(flagsUrl, fetchHttpClient)
       : createRemoteConfigService(),
