@@ -1,4 +1,5 @@
 import { ConfigManager } from '../config';
+import { createSystemAccessibility } from './accessibility';
 import { alertService } from './alertsAdapter';
 import { mixpanelFactory } from './analyticsClient';
 import { systemAppearance } from './appearance';
@@ -25,6 +26,7 @@ export function createDefaultPlatform(): PlatformServices {
     store: asyncDeviceStore,
     device: expoDeviceFacts,
     appearance: systemAppearance,
+    accessibility: createSystemAccessibility(),
     urlOpener: linkingUrlOpener,
     share: systemShareSheet,
     analytics: mixpanelFactory,

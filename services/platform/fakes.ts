@@ -1,6 +1,8 @@
 // In-memory fakes of every platform service for Jest. Each can be told to fail or to
 // hold its answer until the test releases it.
+import { createLiveSetting } from './liveSetting';
 import type {
+  AccessibilitySettings,
   AlertButton,
   AlertService,
   AnalyticsClient,
@@ -128,6 +130,16 @@ export class FakeAppearance implements SystemAppearance {
   set(scheme: ColorScheme | null): void {
     this.scheme = scheme;
     for (const l of [...this.listeners]) l(scheme);
+  }
+}
+
+/** System accessibility settings the test flips with `set`; announcements are recorded. */
+export class FakeAccessibility implements AccessibilitySettings {
+  readonly highContrast = createLiveSetting(false);
+  readonly reduceMotion = createLiveSetting(false);
+  readonly announced: string[] = [];
+  announce(message: string): void {
+    this.announced.push(message);
   }
 }
 
@@ -366,6 +378,7 @@ export interface FakePlatform extends PlatformServices {
   store: FakeStore;
   device: FakeDevice;
   appearance: FakeAppearance;
+  accessibility: FakeAccessibility;
   urlOpener: FakeUrlOpener;
   share: FakeShareSheet;
   analytics: FakeAnalytics;
@@ -382,6 +395,7 @@ export function createFakePlatform(): FakePlatform {
     store: new FakeStore(),
     device: new FakeDevice(),
     appearance: new FakeAppearance(),
+    accessibility: new FakeAccessibility(),
     urlOpener: new FakeUrlOpener(),
     share: new FakeShareSheet(),
     analytics: new FakeAnalytics(),

@@ -36,6 +36,23 @@ export interface SystemAppearance {
   subscribe(listener: (scheme: ColorScheme | null) => void): () => void;
 }
 
+/** A yes/no system setting that can change while the app runs. */
+export interface LiveSetting {
+  /** The last known value; false until the system has answered. */
+  current(): boolean;
+  subscribe(listener: (value: boolean) => void): () => void;
+}
+
+/** What the system's accessibility settings ask of the app. */
+export interface AccessibilitySettings {
+  /** More contrast: iOS "Increase Contrast", Android high-contrast text, `prefers-contrast: more`. */
+  highContrast: LiveSetting;
+  /** Reduced motion: iOS and Android "Reduce motion", `prefers-reduced-motion: reduce`. */
+  reduceMotion: LiveSetting;
+  /** Has the screen reader speak a message now (where the system offers it; iOS needs it). */
+  announce(message: string): void;
+}
+
 export interface UrlOpener {
   canOpenURL(url: string): Promise<boolean>;
   openURL(url: string): Promise<void>;
@@ -133,6 +150,7 @@ export interface PlatformServices {
   store: DeviceStore;
   device: DeviceFacts;
   appearance: SystemAppearance;
+  accessibility: AccessibilitySettings;
   urlOpener: UrlOpener;
   share: ShareSheet;
   analytics: AnalyticsFactory;

@@ -1,0 +1,87 @@
+import { AccessibilityInfo, Platform } from 'react-native';
+import { createSystemAccessibility } from './accessibility';
+import { createSystemAccessibility as createBrowserAccessibility } from './accessibility.web';
+
+// The React Native Jest preset replaces AccessibilityInfo with jest.fn()s.
+const info = AccessibilityInfo as jest.Mocked<typeof AccessibilityInfo>;
+
+/** The handler the adapter registered for a system event. */
+function handlerFor(event: string): (value: boolean) => void {
+  const call = info.addEventListener.mock.calls.find(([name]) => name === event);
+  if (!call) throw new Error(`no listener for ${event}`);
+  return call[1] as (value: boolean) => void;
+}
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('system accessibility settings on a phone', () => {
+  beforeEach(() => jest.clearAllMocks());
+
+  it.each([
+    ['ios', 'isDarkerSystemColorsEnabled', 'darkerSystemColorsChanged'],
+    ['android', 'isHighTextContrastEnabled', 'highTextContrastChanged'],
+  ] as const)('on %s, more contrast is %s, followed live', async (os, query, event) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    info[query].mockResolvedValueOnce(true);
+    const settings = createSystemAccessibility();
+    expect(settings.highContrast.current()).toBe(false);
+    await flush();
+    expect(settings.highContrast.current()).toBe(true);
+
+    const seen: boolean[] = [];
+    settings.highContrast.subscribe((value) => seen.push(value));
+    handlerFor(event)(false);
+    handlerFor(event)(false);
+    expect(settings.highContrast.current()).toBe(false);
+    expect(seen).toEqual([false]);
+  });
+
+  it('follows reduced motion, and keeps the default where the system cannot answer', async () => {
+    info.isReduceMotionEnabled.mockRejectedValueOnce(new Error('not available'));
+    const settings = createSystemAccessibility();
+    await flush();
+    expect(settings.reduceMotion.current()).toBe(false);
+    handlerFor('reduceMotionChanged')(true);
+    expect(settings.reduceMotion.current()).toBe(true);
+  });
+
+  it('hands announcements to the screen reader', () => {
+    createSystemAccessibility().announce('Typing...');
+    expect(info.announceForAccessibility).toHaveBeenCalledWith('Typing...');
+  });
+});
+
+describe('browser accessibility preferences', () => {
+  type Change = (event: { matches: boolean }) => void;
+  const queries = new Map<string, { matches: boolean; change?: Change }>();
+  const original = window.matchMedia;
+
+  beforeEach(() => {
+    queries.clear();
+    window.matchMedia = ((query: string) => {
+      const entry = queries.get(query) ?? { matches: false };
+      queries.set(query, entry);
+      return {
+        matches: entry.matches,
+        addEventListener: (_type: string, listener: Change) => {
+          entry.change = listener;
+        },
+      };
+    }) as unknown as typeof window.matchMedia;
+  });
+  afterEach(() => {
+    window.matchMedia = original;
+  });
+
+  it('reads prefers-contrast and prefers-reduced-motion, and follows their changes', () => {
+    queries.set('(prefers-contrast: more)', { matches: true });
+    const settings = createBrowserAccessibility();
+    expect(settings.highContrast.current()).toBe(true);
+    expect(settings.reduceMotion.current()).toBe(false);
+
+    queries.get('(prefers-reduced-motion: reduce)')?.change?.({ matches: true });
+    queries.get('(prefers-contrast: more)')?.change?.({ matches: false });
+    expect(settings.reduceMotion.current()).toBe(true);
+    expect(settings.highContrast.current()).toBe(false);
+  });
+});
