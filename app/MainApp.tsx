@@ -8,14 +8,17 @@ import {
 } from 'react-native-safe-area-context';
 import { useSession } from '../backend/identity';
 import { LanguageSelectionView } from '../screens/language/LanguageSelectionView';
-import { NavigationDarkTheme, NavigationLightTheme, useTheme } from '../theme';
+import { navigationThemeFor, useTheme } from '../theme';
 import { RootNavigator } from './navigation/RootNavigator';
 import { useStartupGate } from './useStartupGate';
+
+// The browser tab shows the app's name, not the name of the route on screen.
+const DOCUMENT_TITLE = { formatter: () => 'Lunaveil' };
 
 /** Runs the start-up steps and shows the spinner, the first-launch language choice or the app. */
 export function MainApp() {
   const { isReady } = useSession();
-  const { colors, isDark } = useTheme();
+  const { colors, isDark, highContrast } = useTheme();
   const { gate, onLanguageSelected } = useStartupGate(isReady);
 
   if (gate === 'spinner') {
@@ -38,7 +41,10 @@ export function MainApp() {
     <ActionSheetProvider>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <SafeAreaView style={[styles.fill, { backgroundColor: colors.background }]}>
-          <NavigationContainer theme={isDark ? NavigationDarkTheme : NavigationLightTheme}>
+          <NavigationContainer
+            theme={navigationThemeFor(isDark, highContrast)}
+            documentTitle={DOCUMENT_TITLE}
+          >
             <RootNavigator />
           </NavigationContainer>
         </SafeAreaView>

@@ -1,5 +1,6 @@
 export { colors, type Palette } from './palettes';
-export { NavigationDarkTheme, NavigationLightTheme } from './navigationThemes';
+export { highContrastColors } from './highContrastPalettes';
+export { NavigationDarkTheme, NavigationLightTheme, navigationThemeFor } from './navigationThemes';
 export { borderRadius, fontSize, fontWeight, shadows, spacing } from './tokens';
 export {
   ThemeContext,
