@@ -23,7 +23,7 @@ describe('CustomHeaderTitle', () => {
       color: '#000000',
       marginLeft: 10,
     });
-    expect(screen.getByRole('imagebutton', { name: 'Asha avatar' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Picture of Asha' })).toBeOnTheScreen();
   });
 
   it.each<[string, string | undefined, boolean]>([
@@ -47,7 +47,7 @@ describe('CustomHeaderTitle', () => {
   it('opens the large rendition and reports every tap', () => {
     renderTitle();
     expect(screen.queryByTestId('image-viewer')).toBeNull();
-    const avatar = screen.getByRole('imagebutton', { name: 'Asha avatar' });
+    const avatar = screen.getByRole('button', { name: 'Picture of Asha' });
     fireEvent.press(avatar);
     expect(screen.getByTestId('image-viewer-image').props.source).toEqual([
       expect.objectContaining({ uri: 'https://api.test/uploads/large/asha.png' }),
@@ -62,7 +62,7 @@ describe('CustomHeaderTitle', () => {
 
   it('closes the viewer on "Close"', () => {
     renderTitle();
-    fireEvent.press(screen.getByRole('imagebutton', { name: 'Asha avatar' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Picture of Asha' }));
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(screen.queryByTestId('image-viewer')).toBeNull();
   });

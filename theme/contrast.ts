@@ -1,29 +1,5 @@
-// WCAG 2 contrast between two palette colours ("#RRGGBB" or "rgba(r, g, b, a)").
-
-interface Rgba {
-  r: number;
-  g: number;
-  b: number;
-  a: number;
-}
-
-export function parseColour(text: string): Rgba {
-  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(text);
-  if (hex) {
-    const [r, g, b] = hex.slice(1).map((part) => Number.parseInt(part, 16)) as [
-      number,
-      number,
-      number,
-    ];
-    return { r, g, b, a: 1 };
-  }
-  const fn = /^rgba\((\d+), (\d+), (\d+), ([\d.]+)\)$/.exec(text);
-  if (fn) {
-    const [r, g, b, a] = fn.slice(1).map(Number) as [number, number, number, number];
-    return { r, g, b, a };
-  }
-  throw new Error(`Not a palette colour: ${text}`);
-}
+// WCAG 2 contrast between two palette colours.
+import { parseColour, type Rgba } from './colour';
 
 function channel(value: number): number {
   const c = value / 255;

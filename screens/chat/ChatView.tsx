@@ -5,7 +5,6 @@ import {
   FlatList,
   KeyboardAvoidingView,
   Platform,
-  Pressable,
   StyleSheet,
   TextInput,
   View,
@@ -13,6 +12,7 @@ import {
 } from 'react-native';
 import { FullImageViewer } from '../../app/components/FullImageViewer';
 import { useTheme } from '../../theme';
+import { FeedbackPressable } from '../components/FeedbackPressable';
 import type { ChatMessage } from './chatMessages';
 import { MessageRow } from './MessageRow';
 import { RequestPhotoButton } from './RequestPhotoButton';
@@ -145,7 +145,7 @@ function InputBar({ inputText, isSending, onChangeText, onSend }: InputBarProps)
         accessibilityLabel="Message input"
         testID="message-input"
       />
-      <Pressable
+      <FeedbackPressable
         onPress={onSend}
         disabled={isSending}
         style={styles.send}
@@ -156,7 +156,7 @@ function InputBar({ inputText, isSending, onChangeText, onSend }: InputBarProps)
         testID="send-button"
       >
         <Ionicons name="send" size={24} color={isSending ? colors.textTertiary : colors.primary} />
-      </Pressable>
+      </FeedbackPressable>
     </View>
   );
 }
@@ -184,5 +184,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 8,
   },
-  send: { marginLeft: 10, padding: 4 },
+  send: { marginLeft: 10, padding: 4, borderRadius: 16 },
 });

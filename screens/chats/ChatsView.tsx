@@ -2,7 +2,6 @@ import { memo, useCallback } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -10,7 +9,9 @@ import {
 } from 'react-native';
 import type { ChatSummary } from '../../backend/records';
 import type { Palette } from '../../theme';
+import { FeedbackPressable } from '../components/FeedbackPressable';
 import { PersonaListItem } from '../components/PersonaListItem';
+import { rowLabel } from '../components/rowLabel';
 
 export const EMPTY_CHATS_TEXT = 'No conversations available.';
 const AVATAR_SIZE = 70;
@@ -38,10 +39,10 @@ const ChatRow = memo(function ChatRow({
 }: ChatRowProps) {
   const onPress = useCallback(() => onPressChat(summary), [onPressChat, summary]);
   return (
-    <Pressable
+    <FeedbackPressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`Open chat with ${summary.personaName}`}
+      accessibilityLabel={rowLabel(summary.personaName, summary.lastMessage)}
       testID={`chat-row-${summary.sessionId}`}
     >
       <PersonaListItem
@@ -53,7 +54,7 @@ const ChatRow = memo(function ChatRow({
         isOnline={showGreenDot}
         colors={colors}
       />
-    </Pressable>
+    </FeedbackPressable>
   );
 });
 

@@ -97,7 +97,7 @@ describe('PersonaListItem layout', () => {
     expect(screen.getByText('Aria')).toBeTruthy();
   });
 
-  it('rounds the avatar by half its height over a dark placeholder, and labels it', async () => {
+  it('rounds the avatar by half its height over a dark placeholder, and leaves the naming to the row', async () => {
     await renderRow({ width: 120, height: 80 });
     const avatar = screen.getByTestId('persona-row-avatar');
     expect(StyleSheet.flatten(avatar.props.style)).toMatchObject({
@@ -106,7 +106,8 @@ describe('PersonaListItem layout', () => {
       borderRadius: 40,
       backgroundColor: '#333',
     });
-    expect(screen.getByLabelText('Picture of Aria')).toBeTruthy();
+    // The caller's pressable names the row; the picture is not read out on its own.
+    expect(avatar.props).toMatchObject({ accessible: false, accessibilityLabel: '' });
   });
 
   it('sizes the text column from the window and never truncates', async () => {

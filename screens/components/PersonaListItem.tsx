@@ -3,6 +3,7 @@ import { Image } from 'expo-image';
 import { memo } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { Palette } from '../../theme';
+import { DECORATIVE_IMAGE } from './decorativeImage';
 
 /** The colours a row reads; any palette (or part of one) will do. */
 export type PersonaRowColors = Partial<Palette>;
@@ -68,8 +69,8 @@ function PersonaListItemBase({
           cachePolicy="memory-disk"
           contentFit="cover"
           recyclingKey={avatar}
-          accessibilityRole="image"
-          accessibilityLabel={`Picture of ${title}`}
+          // The row's caller names the whole row; the picture adds nothing to that name.
+          {...DECORATIVE_IMAGE}
           testID="persona-row-avatar"
         />
         {isOnline ? (

@@ -2,7 +2,6 @@ import { memo, useCallback, type Ref } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -10,7 +9,9 @@ import {
 } from 'react-native';
 import type { Persona, PersonaCategory } from '../../backend/records';
 import type { Palette } from '../../theme';
+import { FeedbackPressable } from '../components/FeedbackPressable';
 import { PersonaListItem } from '../components/PersonaListItem';
+import { rowLabel } from '../components/rowLabel';
 import { DisclaimerAlert } from '../disclaimer/DisclaimerAlert';
 
 export interface ExploreViewProps {
@@ -56,7 +57,7 @@ const CategoryChip = memo(function CategoryChip({
 }: CategoryChipProps) {
   const handlePress = useCallback(() => onPress(category.id), [onPress, category.id]);
   return (
-    <Pressable
+    <FeedbackPressable
       onPress={handlePress}
       accessibilityRole="tab"
       accessibilityLabel={category.name}
@@ -74,7 +75,7 @@ const CategoryChip = memo(function CategoryChip({
       <Text style={[styles.chipLabel, { color: selected ? colors.textInverse : colors.text }]}>
         {category.name}
       </Text>
-    </Pressable>
+    </FeedbackPressable>
   );
 });
 
@@ -93,7 +94,11 @@ const PersonaRow = memo(function PersonaRow({
 }: PersonaRowProps) {
   const handlePress = useCallback(() => onPress(persona), [onPress, persona]);
   return (
-    <Pressable onPress={handlePress} accessibilityRole="button" accessibilityLabel={persona.name}>
+    <FeedbackPressable
+      onPress={handlePress}
+      accessibilityRole="button"
+      accessibilityLabel={rowLabel(persona.name, persona.subtitle)}
+    >
       <PersonaListItem
         avatar={persona.avatar}
         title={persona.name}
@@ -103,7 +108,7 @@ const PersonaRow = memo(function PersonaRow({
         isOnline={isOnline}
         colors={colors}
       />
-    </Pressable>
+    </FeedbackPressable>
   );
 });
 

@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useTheme, type Palette } from '../../theme';
+import { FeedbackPressable } from '../components/FeedbackPressable';
 import { useLanguageSelection, type LanguageSelectionInputs } from './useLanguageSelection';
 
 export const LANGUAGE_OPTIONS: readonly { code: string; label: string }[] = [
@@ -31,7 +32,7 @@ export function LanguageSelectionContent({
         Please choose a language
       </Text>
       {LANGUAGE_OPTIONS.map(({ code, label }) => (
-        <Pressable
+        <FeedbackPressable
           key={code}
           onPress={() => onSelect(code)}
           accessibilityRole="button"
@@ -47,7 +48,7 @@ export function LanguageSelectionContent({
           ]}
         >
           <Text style={[styles.buttonText, { color: colors.primary }]}>{label}</Text>
-        </Pressable>
+        </FeedbackPressable>
       ))}
       {showFooter ? (
         <Text style={[styles.footer, { color: colors.textTertiary }]}>

@@ -8,7 +8,7 @@ const info = AccessibilityInfo as jest.Mocked<typeof AccessibilityInfo>;
 function handlerFor(event: string): (value: boolean) => void {
   const call = info.addEventListener.mock.calls.find(([name]) => name === event);
   if (!call) throw new Error(`no listener for ${event}`);
-  return call[1] as (value: boolean) => void;
+  return call[1] as unknown as (value: boolean) => void;
 }
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));

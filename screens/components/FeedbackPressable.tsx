@@ -1,0 +1,56 @@
+import { memo, type ReactNode } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type PressableProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { pressedTint, useTheme } from '../../theme';
+
+export interface FeedbackPressableProps extends Omit<PressableProps, 'style' | 'children'> {
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+}
+
+/**
+ * A pressable that shows it is being pressed: the ripple on Android, elsewhere a tint from
+ * the palette laid over the control. Only colour changes; the layout stays as it is.
+ */
+export const FeedbackPressable = memo(function FeedbackPressable({
+  style,
+  children,
+  ...rest
+}: FeedbackPressableProps) {
+  const { colors } = useTheme();
+  const tint = pressedTint(colors);
+  if (Platform.OS === 'android') {
+    return (
+      <Pressable {...rest} style={style} android_ripple={{ color: tint, foreground: true }}>
+        {children}
+      </Pressable>
+    );
+  }
+  const radius = StyleSheet.flatten(style)?.borderRadius;
+  return (
+    <Pressable {...rest} style={style}>
+      {({ pressed }) => (
+        <>
+          {children}
+          {pressed ? (
+            <View
+              style={[styles.overlay, { backgroundColor: tint, borderRadius: radius }]}
+              testID="pressed-overlay"
+            />
+          ) : null}
+        </>
+      )}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  overlay: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, pointerEvents: 'none' },
+});
