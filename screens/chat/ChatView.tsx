@@ -66,11 +66,11 @@ export function ChatView(props: ChatViewProps) {
   const footer = useMemo(
     () => (
       <View>
-        {isSending ? <TypingIndicator color={colors.textSecondary} /> : null}
+        <TypingIndicator visible={isSending} avatar={personaAvatar} colors={colors} />
         <View style={styles.spacer} testID="list-spacer" />
       </View>
     ),
-    [isSending, colors.textSecondary],
+    [isSending, personaAvatar, colors],
   );
 
   return (
