@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { DECORATIVE_IMAGE } from '../screens/components/decorativeImage';
+import { DECORATIVE_IMAGE } from '../screens/components/decorative';
 import { FeedbackPressable } from '../screens/components/FeedbackPressable';
 import { track } from '../services/analytics';
 import { remoteFlag } from '../services/remoteConfig';

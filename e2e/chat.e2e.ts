@@ -234,7 +234,7 @@ describe('the conversation', () => {
         // with at most the list's closing spacer (60 high) below the visible part.
         await eventually(async () => {
           const list = await page.getByTestId('message-list').boundingBox();
-          const typing = await page.getByText('Typing...', { exact: true }).boundingBox();
+          const typing = await page.getByTestId('typing-indicator').boundingBox();
           const bubble = await page
             .getByTestId('bubble-user')
             .filter({ hasText: 'picture!' })

@@ -104,7 +104,7 @@ async function showSettings(page: Page): Promise<void> {
 }
 
 function chatRows(page: Page) {
-  return page.getByTestId('chats-list').getByRole('button', { name: /^Open chat with / });
+  return page.getByTestId('chats-list').getByRole('button');
 }
 
 /** Waits until the persona's replies in the open chat number `count`. */
@@ -141,7 +141,8 @@ async function startConversation(page: Page, personaName?: string) {
 }
 
 function themeRow(page: Page) {
-  return page.getByRole('button', { name: 'Theme', exact: true });
+  // Named by its text and the mode it shows, e.g. "Theme, Dark mode".
+  return page.getByRole('button', { name: /^Theme, / });
 }
 
 async function settingsColors(page: Page) {
@@ -424,13 +425,13 @@ describe('Settings tab', () => {
       await showSettings(page);
       await saveScreenshot(page, 'settings-3-system-light');
 
-      await page.getByRole('button', { name: 'Contact us', exact: true }).click();
+      await page.getByRole('button', { name: /^Contact us, / }).click();
       await eventually(async () => assert.equal((await openedUrls(page)).length, 1));
       const [mail] = await openedUrls(page);
       assert.match(mail ?? '', /^mailto:[^?]+@[^?]+\?body=%0A%0AVersion%3A%20[^&]*User%20Id%3A%20/);
 
       // The browser has no store app: the web listing opens instead, silently.
-      await page.getByRole('button', { name: 'Review the app', exact: true }).click();
+      await page.getByRole('button', { name: /^Review the app, / }).click();
       await eventually(async () => assert.equal((await openedUrls(page)).at(-1), LISTING_URL));
 
       for (const [label, url] of [
@@ -450,7 +451,7 @@ describe('Settings tab', () => {
       }
 
       // This browser has no share sheet: nothing happens and nothing breaks.
-      await page.getByRole('button', { name: 'Share with friends', exact: true }).click();
+      await page.getByRole('button', { name: /^Share with friends, / }).click();
       await sleep(500);
       await themeRow(page).waitFor({ state: 'visible' });
 

@@ -67,9 +67,7 @@ const list = (page: Page) => page.getByTestId('explore-persona-list');
 const rows = (page: Page) => list(page).getByRole('button');
 
 async function rowNames(page: Page): Promise<string[]> {
-  return (
-    await rows(page).evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''))
-  ).filter(Boolean);
+  return list(page).getByTestId('persona-row-title').allInnerTexts();
 }
 
 async function scrollListToEnd(page: Page): Promise<void> {
@@ -281,7 +279,9 @@ describe('explore: the catalogue', () => {
         const body = (await (await scrollUntil(page, answer)).json()) as WireCategory[];
         lastPage = body[0]?.pagination?.hasNextPage !== true;
         const lastName = body[0]?.personas.at(-1)?.name ?? '?';
-        const lastRow = list(page).getByRole('button', { name: lastName, exact: true });
+        const lastRow = list(page).getByTestId('persona-row-title').getByText(lastName, {
+          exact: true,
+        });
         await scrollUntil(page, lastRow.waitFor({ timeout: 10_000 }));
         expectedPage += 1;
         assert.ok(expectedPage < 20, 'paging ends');

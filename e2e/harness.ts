@@ -275,14 +275,19 @@ export async function waitForTabs(page: Page, timeoutMs = 20_000): Promise<void>
  */
 export async function openChatFromExplore(page: Page, personaName?: string): Promise<string> {
   const list = page.getByTestId('explore-persona-list');
+  // A row is named by its title and then its subtitle.
   const row = personaName
-    ? list.getByRole('button', { name: personaName, exact: true })
+    ? list.getByRole('button', { name: new RegExp(`^${escapeRegExp(personaName)}(,|$)`) })
     : list.getByRole('button').first();
   await row.waitFor({ state: 'visible', timeout: 20_000 });
-  const name = personaName ?? (await row.getAttribute('aria-label')) ?? '';
+  const name = personaName ?? (await row.getByTestId('persona-row-title').innerText());
   await row.click();
   await page.getByTestId('header-avatar').waitFor({ state: 'visible', timeout: 20_000 });
   return name;
+}
+
+export function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
 /** A tab of the bottom tab bar by its label ("Explore", "Chats", "Settings"). */

@@ -2,6 +2,7 @@ import { Image, type ImageErrorEventData } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { debugError } from '../../services/debugLog';
+import { DECORATIVE_IMAGE } from '../components/decorative';
 import type { Palette } from '../../theme';
 import { MessageOwner, type ChatMessage } from './chatMessages';
 import { formatMessageText } from './formatMessageText';
@@ -46,6 +47,7 @@ export const MessageRow = memo(function MessageRow({
           contentFit="cover"
           onError={logAvatarError}
           accessibilityIgnoresInvertColors
+          {...DECORATIVE_IMAGE}
         />
       ) : null}
       <View
@@ -63,7 +65,12 @@ export const MessageRow = memo(function MessageRow({
             accessibilityLabel="Open picture"
             testID="message-picture"
           >
-            <Image source={{ uri: imageURL }} style={styles.picture} contentFit="cover" />
+            <Image
+              source={{ uri: imageURL }}
+              style={styles.picture}
+              contentFit="cover"
+              {...DECORATIVE_IMAGE}
+            />
           </Pressable>
         ) : null}
         {formatMessageText(message.text, isAssistant, colors)}

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { memo } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { DECORATIVE_IMAGE } from '../components/decorativeImage';
+import { DECORATIVE_IMAGE } from '../components/decorative';
 import { FeedbackPressable } from '../components/FeedbackPressable';
 // Bundled asset: the bundler turns the require into an asset reference.
 const portrait: number = require('../../assets/female-portrait.png');

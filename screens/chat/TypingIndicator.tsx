@@ -3,7 +3,7 @@ import { memo, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 import { platform } from '../../services/platform/registry';
 import type { Palette } from '../../theme';
-import { DECORATIVE_IMAGE } from '../components/decorativeImage';
+import { DECORATIVE_IMAGE } from '../components/decorative';
 import { useReduceMotion } from '../components/useReduceMotion';
 import { AVATAR_SIZE } from './MessageRow';
 

@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { memo } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { Palette } from '../../theme';
-import { DECORATIVE_IMAGE } from './decorativeImage';
+import { DECORATIVE_GLYPH, DECORATIVE_IMAGE } from './decorative';
 
 /** The colours a row reads; any palette (or part of one) will do. */
 export type PersonaRowColors = Partial<Palette>;
@@ -97,6 +97,7 @@ function PersonaListItemBase({
           size={20}
           color={resolved.chevron}
           style={styles.chevron}
+          {...DECORATIVE_GLYPH}
           testID="persona-row-chevron"
         />
       </View>

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Palette } from '../../theme';
+import { DECORATIVE_GLYPH } from '../components/decorative';
 import { FeedbackPressable } from '../components/FeedbackPressable';
 import { rowLabel } from '../components/rowLabel';
 import type { SettingsMetrics } from './settingsMetrics';
@@ -56,6 +57,7 @@ export function SettingsView({ colors, sections, metrics }: SettingsViewProps) {
                 name={row.glyph}
                 size={GLYPH_SIZE}
                 color={row.glyphColor}
+                {...DECORATIVE_GLYPH}
                 testID={`settings-glyph-${row.text}`}
               />
               <View style={styles.texts}>
