@@ -31,6 +31,20 @@ export interface AuditFinding {
   counted: boolean;
 }
 
+/**
+ * The full-screen picture viewer's dialog name and picture name come with the viewer's own
+ * rework; until then its audits list them as pending.
+ */
+export const VIEWER_PENDING: readonly string[] = ['aria-dialog-name', 'role-img-alt'];
+
+export interface AuditOptions {
+  /**
+   * Rules whose findings in this state are known and owned elsewhere: printed as pending,
+   * not counted. Name them at the call, so that each one stays visible until it is fixed.
+   */
+  pending?: readonly string[];
+}
+
 export interface AuditReport {
   label: string;
   highContrast: boolean;
@@ -39,10 +53,17 @@ export interface AuditReport {
 }
 
 function describeNode(node: NodeResult): string {
-  return node.target.map(String).join(' >> ');
+  const where = node.target.map(String).join(' >> ');
+  // What axe measured or missed, e.g. the colours and the ratio it found.
+  const why = node.failureSummary?.split('\n').slice(1).join(' ').trim();
+  return why ? `${where} (${why})` : where;
 }
 
-function toFinding(result: Result, highContrast: boolean): AuditFinding {
+function toFinding(
+  result: Result,
+  highContrast: boolean,
+  pending: readonly string[],
+): AuditFinding {
   const impact = result.impact ?? 'minor';
   const isContrast = CONTRAST_RULES.has(result.id);
   return {
@@ -50,22 +71,60 @@ function toFinding(result: Result, highContrast: boolean): AuditFinding {
     impact,
     help: result.help,
     targets: result.nodes.slice(0, 5).map(describeNode),
-    counted: FAILING_IMPACTS.has(impact) && (!isContrast || highContrast),
+    counted:
+      FAILING_IMPACTS.has(impact) && (!isContrast || highContrast) && !pending.includes(result.id),
   };
 }
 
-/** Waits until no CSS animation or transition (a modal fading in) is still running. */
-async function settleAnimations(page: Page): Promise<void> {
+/**
+ * The journeys' compiler keeps function names through a `__name` helper, which functions
+ * sent to the page then call; the page gets a stand-in before such a function runs there.
+ */
+export async function allowNamedFunctions(page: Page): Promise<void> {
+  await page.evaluate('window.__name ??= (f) => f');
+}
+
+/**
+ * Waits until the page has come to rest: no CSS animation that ends is still running (a
+ * dialog fading in) and no inline style has changed for a moment (an animated sheet sliding
+ * in). The typing dots pulse for as long as they show, so they are not waited for.
+ */
+async function settle(page: Page): Promise<void> {
+  await allowNamedFunctions(page);
   await page
-    .waitForFunction(
-      () =>
-        document
-          .getAnimations()
-          // Spinners run for ever; only animations that end are waited for.
-          .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-          .every((a) => a.playState !== 'running'),
-      undefined,
-      { timeout: 3_000 },
+    .evaluate(
+      (quietMs) =>
+        new Promise<void>((resolve) => {
+          let changed = performance.now();
+          const observer = new MutationObserver((records) => {
+            const moving = records.some(
+              (r) =>
+                r.target instanceof Element &&
+                !r.target.closest('[data-testid="typing-indicator"]'),
+            );
+            if (moving) changed = performance.now();
+          });
+          observer.observe(document.body, {
+            attributes: true,
+            attributeFilter: ['style'],
+            subtree: true,
+          });
+          const check = () => {
+            const animating = document
+              .getAnimations()
+              .some(
+                (a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity,
+              );
+            if (!animating && performance.now() - changed >= quietMs) {
+              observer.disconnect();
+              resolve();
+            } else {
+              setTimeout(check, 50);
+            }
+          };
+          setTimeout(check, 50);
+        }),
+      250,
     )
     .catch(() => undefined);
 }
@@ -74,8 +133,13 @@ async function settleAnimations(page: Page): Promise<void> {
  * Audits the page as it stands and fails on serious or critical findings (colour contrast
  * only in high-contrast mode). Returns the report for journeys that look further.
  */
-export async function audit(page: Page, label: string): Promise<AuditReport> {
-  await settleAnimations(page);
+export async function audit(
+  page: Page,
+  label: string,
+  options: AuditOptions = {},
+): Promise<AuditReport> {
+  const pending = options.pending ?? [];
+  await Promise.race([settle(page), new Promise((r) => setTimeout(r, 5_000))]);
   const media = await page.evaluate(() => ({
     highContrast: window.matchMedia('(prefers-contrast: more)').matches,
     darkScheme: window.matchMedia('(prefers-color-scheme: dark)').matches,
@@ -84,7 +148,7 @@ export async function audit(page: Page, label: string): Promise<AuditReport> {
   const report: AuditReport = {
     label,
     ...media,
-    findings: results.violations.map((v) => toFinding(v, media.highContrast)),
+    findings: results.violations.map((v) => toFinding(v, media.highContrast, pending)),
   };
 
   const dir = path.join(ARTIFACTS_DIR, 'audit');
@@ -93,9 +157,10 @@ export async function audit(page: Page, label: string): Promise<AuditReport> {
     path.join(dir, `${label.replace(/[^\w.-]+/g, '_')}.json`),
     `${JSON.stringify(report, null, 2)}\n`,
   );
-  const summary = report.findings.map(
-    (f) => `${f.rule}(${f.impact}${f.counted ? '' : ', reported'})`,
-  );
+  const summary = report.findings.map((f) => {
+    const note = f.counted ? '' : pending.includes(f.rule) ? ', pending' : ', reported';
+    return `${f.rule}(${f.impact}${note})`;
+  });
   console.log(`# audit "${label}": ${summary.length === 0 ? 'clean' : summary.join(', ')}`);
 
   const failing = report.findings.filter((f) => f.counted);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page, Request } from 'playwright-core';
+import { audit, VIEWER_PENDING } from './audit';
 import {
   addFault,
   analyticsEvents,
@@ -70,9 +71,12 @@ async function bubbleTexts(page: Page): Promise<string[]> {
 
 async function chooseFromMenu(page: Page, option: 'Reset' | 'Delete Chat'): Promise<void> {
   await page.getByRole('button', { name: 'Chat menu' }).click();
+  await page.getByText(option, { exact: true }).waitFor();
+  await audit(page, 'chat menu, light');
   await page.getByText(option, { exact: true }).click();
   const dialog = page.getByTestId('alert-dialog');
   await dialog.waitFor({ state: 'visible' });
+  await audit(page, `confirmation "${option}", light`);
   await dialog.getByRole('button', { name: 'OK' }).click();
 }
 
@@ -109,6 +113,7 @@ describe('the conversation', () => {
       assert.equal(init.properties['persona-id'], ARIA.id);
       assert.equal(init.properties['persona-name'], ARIA.name);
       assert.equal('session-id' in init.properties, false);
+      await audit(page, 'chat with intro card and greeting, light');
 
       // A send: the bubble at once, the typing line while the reply is held, then the reply.
       await sendHeld(page, 'Hello there, Aria', 2500);
@@ -127,6 +132,7 @@ describe('the conversation', () => {
       await picture.first().click();
       const viewer = page.getByTestId('image-viewer');
       await viewer.waitFor({ state: 'visible' });
+      await audit(page, 'picture viewer, light', { pending: VIEWER_PENDING });
       await viewer.getByRole('button', { name: 'Close' }).click();
       await viewer.waitFor({ state: 'hidden' });
       const tapped = await waitForEvent('image-tapped');
@@ -253,6 +259,7 @@ describe('the conversation', () => {
           assert.ok(gap <= 60, `list ends ${gap} px below the visible part`);
         }, 12_000);
         await saveScreenshot(page, `chat-${colorScheme}`);
+        await audit(page, `chat with picture and typing line, ${colorScheme}`);
       });
     });
   }

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page, Request } from 'playwright-core';
+import { audit } from './audit';
 import {
   addFault,
   computedColor,
@@ -141,8 +142,8 @@ async function startConversation(page: Page, personaName?: string) {
 }
 
 function themeRow(page: Page) {
-  // Named by its text and the mode it shows, e.g. "Theme, Dark mode".
-  return page.getByRole('button', { name: /^Theme, / });
+  // Named by its text and the mode it shows, e.g. "Theme Dark mode".
+  return page.getByRole('button', { name: /^Theme\b/ });
 }
 
 async function settingsColors(page: Page) {
@@ -181,6 +182,7 @@ describe('Chats tab', () => {
         '#000000',
       );
       await saveScreenshot(app.page, 'chats-1-empty-light');
+      await audit(app.page, 'chats empty, light');
       assert.deepEqual(
         app.consoleErrors.filter((e) => e.startsWith('pageerror')),
         [],
@@ -244,6 +246,7 @@ describe('Chats tab', () => {
       await eventually(async () => assert.ok((await row.innerText()).includes(latest.lastMessage)));
       assert.notEqual(await row.innerText(), before, 'the row shows the new last message');
       await saveScreenshot(page, 'chats-2-list-light');
+      await audit(page, 'chats full, light');
       assert.equal(listRequests.length, 3, 'one GET /chats per stale focus');
 
       // Focus 4: nothing changed since, so nothing is asked.
@@ -312,6 +315,7 @@ describe('Chats tab', () => {
         '#000000',
       );
       await saveScreenshot(app.page, 'chats-3-list-dark');
+      await audit(app.page, 'chats full, dark');
     } finally {
       await app.close();
     }
@@ -348,6 +352,7 @@ describe('Settings tab', () => {
           }),
         );
         if (step.shot) await saveScreenshot(page, step.shot);
+        await audit(page, `settings, ${step.subtitle}`);
       }
 
       await eventually(
@@ -400,6 +405,7 @@ describe('Settings tab', () => {
         0,
         'no footer from Settings',
       );
+      await audit(page, 'language screen from Settings, light');
       await page.getByRole('button', { name: 'हिंदी', exact: true }).click();
 
       await themeRow(page).waitFor({ state: 'visible' });
@@ -425,13 +431,13 @@ describe('Settings tab', () => {
       await showSettings(page);
       await saveScreenshot(page, 'settings-3-system-light');
 
-      await page.getByRole('button', { name: /^Contact us, / }).click();
+      await page.getByRole('button', { name: /^Contact us\b/ }).click();
       await eventually(async () => assert.equal((await openedUrls(page)).length, 1));
       const [mail] = await openedUrls(page);
       assert.match(mail ?? '', /^mailto:[^?]+@[^?]+\?body=%0A%0AVersion%3A%20[^&]*User%20Id%3A%20/);
 
       // The browser has no store app: the web listing opens instead, silently.
-      await page.getByRole('button', { name: /^Review the app, / }).click();
+      await page.getByRole('button', { name: /^Review the app\b/ }).click();
       await eventually(async () => assert.equal((await openedUrls(page)).at(-1), LISTING_URL));
 
       for (const [label, url] of [
@@ -451,7 +457,7 @@ describe('Settings tab', () => {
       }
 
       // This browser has no share sheet: nothing happens and nothing breaks.
-      await page.getByRole('button', { name: /^Share with friends, / }).click();
+      await page.getByRole('button', { name: /^Share with friends\b/ }).click();
       await sleep(500);
       await themeRow(page).waitFor({ state: 'visible' });
 

@@ -277,7 +277,7 @@ export async function openChatFromExplore(page: Page, personaName?: string): Pro
   const list = page.getByTestId('explore-persona-list');
   // A row is named by its title and then its subtitle.
   const row = personaName
-    ? list.getByRole('button', { name: new RegExp(`^${escapeRegExp(personaName)}(,|$)`) })
+    ? list.getByRole('button', { name: new RegExp(`^${escapeRegExp(personaName)}\\b`) })
     : list.getByRole('button').first();
   await row.waitFor({ state: 'visible', timeout: 20_000 });
   const name = personaName ?? (await row.getByTestId('persona-row-title').innerText());

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import { audit, VIEWER_PENDING } from './audit';
 import {
   backgroundBehind,
   computedColor,
@@ -75,6 +76,7 @@ describe('start-up gate', () => {
       await app.page.getByText(LANGUAGE_TEXTS.footer, { exact: true }).waitFor();
       assert.equal(await tab(app.page, 'Explore').count(), 0, 'the language choice stands alone');
       await saveScreenshot(app.page, 'shell-1b-language-selection');
+      await audit(app.page, 'first launch: language choice, light');
 
       await screen.hindi.click();
       await waitForTabs(app.page);
@@ -179,6 +181,7 @@ describe('palettes follow the system appearance', () => {
           );
         });
         await saveScreenshot(app.page, `shell-4-explore-${expected.scheme}`);
+        await audit(app.page, `explore, ${expected.scheme}`);
       } finally {
         await app.close();
       }
@@ -199,6 +202,7 @@ describe('chat header', () => {
       await app.page.getByTestId('online-dot').waitFor({ state: 'visible' });
       await app.page.getByRole('heading', { name, exact: true }).waitFor();
       await saveScreenshot(app.page, 'shell-5a-chat-header');
+      await audit(app.page, 'chat header, light');
 
       await avatar.click();
       const viewer = app.page.getByTestId('image-viewer');
@@ -213,6 +217,7 @@ describe('chat header', () => {
       assert.equal(picture.status(), 200, 'the large rendition is served');
       await sleep(600); // let the slide-in finish before the picture is taken
       await saveScreenshot(app.page, 'shell-5b-avatar-viewer');
+      await audit(app.page, 'avatar viewer, light', { pending: VIEWER_PENDING });
 
       const tapped = await waitForEvent('persona-avatar-tapped');
       assert.equal(tapped.properties['persona-name'], name);
@@ -243,6 +248,7 @@ describe('chat header', () => {
       await sleep(500);
       assert.equal(await app.page.getByTestId('online-dot').count(), 0);
       await saveScreenshot(app.page, 'shell-5c-chat-header-no-dot-dark');
+      await audit(app.page, 'chat header, dark');
     } finally {
       await app.close();
     }

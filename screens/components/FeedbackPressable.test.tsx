@@ -3,7 +3,12 @@ import { Platform, processColor, StyleSheet, Text } from 'react-native';
 import { colors, ThemeContext, defaultThemeState } from '../../theme';
 import { FeedbackPressable } from './FeedbackPressable';
 
-const BUTTON = { borderRadius: 10, paddingVertical: 14, backgroundColor: '#F5F5F5' };
+const BUTTON = {
+  borderRadius: 10,
+  borderWidth: 2,
+  paddingVertical: 14,
+  backgroundColor: '#F5F5F5',
+};
 
 function renderButton(pressed: boolean, palette = colors.light) {
   return render(
@@ -38,9 +43,12 @@ describe.each(['ios', 'web'] as const)('FeedbackPressable on %s', (os) => {
 
       renderButton(true, palette);
       expect(StyleSheet.flatten(screen.getByTestId('pressed-overlay').props.style)).toMatchObject({
+        // Over the border as well.
         position: 'absolute',
-        top: 0,
-        bottom: 0,
+        top: -2,
+        left: -2,
+        bottom: -2,
+        right: -2,
         backgroundColor: tint,
         borderRadius: 10,
       });

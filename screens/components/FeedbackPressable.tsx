@@ -33,7 +33,9 @@ export const FeedbackPressable = memo(function FeedbackPressable({
       </Pressable>
     );
   }
-  const radius = StyleSheet.flatten(style)?.borderRadius;
+  const { borderRadius, borderWidth = 0 } = StyleSheet.flatten(style) ?? {};
+  // Over the border too: the whole control takes the tint.
+  const inset = borderWidth > 0 ? -borderWidth : 0;
   return (
     <Pressable {...rest} style={style}>
       {({ pressed }) => (
@@ -41,7 +43,11 @@ export const FeedbackPressable = memo(function FeedbackPressable({
           {children}
           {pressed ? (
             <View
-              style={[styles.overlay, { backgroundColor: tint, borderRadius: radius }]}
+              style={[
+                styles.overlay,
+                { top: inset, right: inset, bottom: inset, left: inset },
+                { backgroundColor: tint, borderRadius },
+              ]}
               testID="pressed-overlay"
             />
           ) : null}
@@ -52,5 +58,5 @@ export const FeedbackPressable = memo(function FeedbackPressable({
 });
 
 const styles = StyleSheet.create({
-  overlay: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, pointerEvents: 'none' },
+  overlay: { position: 'absolute', pointerEvents: 'none' },
 });

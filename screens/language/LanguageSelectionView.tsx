@@ -12,7 +12,8 @@ export interface LanguageSelectionContentProps {
   colors: Palette;
   /** The buttons are 80% of this width. */
   screenWidth: number;
-  showFooter: boolean;
+  /** Shown alone at the first launch: the footer shows, and the screen is the whole page. */
+  standalone: boolean;
   onSelect: (code: string) => void;
 }
 
@@ -20,12 +21,20 @@ export interface LanguageSelectionContentProps {
 export function LanguageSelectionContent({
   colors,
   screenWidth,
-  showFooter,
+  standalone,
   onSelect,
 }: LanguageSelectionContentProps) {
   return (
-    <View style={[styles.container, { backgroundColor: colors.background }]}>
-      <Text style={[styles.title, { color: colors.text }]} accessibilityRole="header">
+    <View
+      style={[styles.container, { backgroundColor: colors.background }]}
+      role={standalone ? 'main' : undefined}
+    >
+      {/* Alone, its title heads the page; under the stack's header it comes second. */}
+      <Text
+        style={[styles.title, { color: colors.text }]}
+        accessibilityRole="header"
+        aria-level={standalone ? 1 : 2}
+      >
         Language
       </Text>
       <Text style={[styles.subtitle, { color: colors.textSecondary }]}>
@@ -50,7 +59,7 @@ export function LanguageSelectionContent({
           <Text style={[styles.buttonText, { color: colors.primary }]}>{label}</Text>
         </FeedbackPressable>
       ))}
-      {showFooter ? (
+      {standalone ? (
         <Text style={[styles.footer, { color: colors.textTertiary }]}>
           You can change the language later in the settings.
         </Text>
@@ -68,7 +77,7 @@ export function LanguageSelectionView(props: LanguageSelectionInputs) {
     <LanguageSelectionContent
       colors={colors}
       screenWidth={width}
-      showFooter={!fromSettings}
+      standalone={!fromSettings}
       onSelect={(code) => void selectLanguage(code)}
     />
   );
