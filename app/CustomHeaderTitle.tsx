@@ -50,7 +50,9 @@ export function CustomHeaderTitle({ personaName, personaAvatar }: CustomHeaderTi
       </FeedbackPressable>
       <Text
         style={[styles.name, { color: colors.headerText }]}
-        numberOfLines={1}
+        // Large text may take a second line; the bar keeps its height, so the growth is capped.
+        numberOfLines={2}
+        maxFontSizeMultiplier={1.5}
         accessibilityRole="header"
       >
         {personaName}

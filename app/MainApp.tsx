@@ -26,6 +26,7 @@ export function MainApp() {
       <View
         style={[styles.fill, styles.centred, { backgroundColor: colors.background }]}
         testID="startup-spinner"
+        role="main"
       >
         <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" />
       </View>
@@ -40,7 +41,8 @@ export function MainApp() {
   return (
     <ActionSheetProvider>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <SafeAreaView style={[styles.fill, { backgroundColor: colors.background }]}>
+        {/* The app's content is the page's main landmark on the web. */}
+        <SafeAreaView style={[styles.fill, { backgroundColor: colors.background }]} role="main">
           <NavigationContainer
             theme={navigationThemeFor(isDark, highContrast)}
             documentTitle={DOCUMENT_TITLE}

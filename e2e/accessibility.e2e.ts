@@ -346,8 +346,8 @@ describe('the typing line', () => {
 // ---------------------------------------------------------------------------------------
 
 /**
- * Texts that are not wholly readable: cut by their own box or an ancestor's, running off
- * the window, or covered by another text. Text scrolled out of its list, and text behind
+ * Texts that are not wholly readable: words broken apart, cut by their own box or an
+ * ancestor's, running off the window, or covered by another text. Text scrolled out of its list, and text behind
  * an open dialog, does not count.
  */
 async function textLayoutProblems(page: Page): Promise<string[]> {
@@ -373,6 +373,13 @@ async function textLayoutProblems(page: Page): Promise<string[]> {
       if (!el || hidden(el) || style(el).visibility === 'hidden' || Number(style(el).opacity) === 0)
         continue;
       if (dialogs.length > 0 && !inDialog(el)) continue;
+      // A column too narrow for its words breaks them apart.
+      for (const word of text.matchAll(/[^\s-]+/g)) {
+        const part = document.createRange();
+        part.setStart(node, word.index);
+        part.setEnd(node, word.index + word[0].length);
+        if (part.getClientRects().length > 1) problems.push(`${describe(el)} breaks "${word[0]}"`);
+      }
       const range = document.createRange();
       range.selectNodeContents(node);
       for (const line of range.getClientRects()) {
@@ -411,30 +418,29 @@ async function textLayoutProblems(page: Page): Promise<string[]> {
   });
 }
 
-/** The page as a browser zoomed to 200% shows it: half the CSS width and height, twice the pixels. */
-async function zoomTo200(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setDeviceMetricsOverride', {
-    width: 195,
-    height: 422,
-    deviceScaleFactor: 2,
-    mobile: false,
-  });
-}
+/** A phone's window in a browser zoomed to 200%: half the CSS width and height, twice the pixels. */
+const ZOOMED_200: Pick<OpenAppOptions, 'viewport' | 'deviceScaleFactor'> = {
+  viewport: { width: 195, height: 422 },
+  deviceScaleFactor: 2,
+};
 
 async function expectReadable(page: Page, state: string, scheme: Scheme): Promise<void> {
-  await sleep(300);
+  // Lists may still be scrolling to their end.
+  await eventually(
+    async () =>
+      assert.deepEqual(await textLayoutProblems(page), [], `text at 200%: ${state}, ${scheme}`),
+    8_000,
+    500,
+  );
   await saveScreenshot(page, `a11y-zoom-${state}-${scheme}`);
-  assert.deepEqual(await textLayoutProblems(page), [], `text at 200%: ${state}, ${scheme}`);
 }
 
 describe('text at 200% zoom', () => {
   for (const scheme of SCHEMES) {
     it(`${scheme}: no text is cut off or covered on any screen`, async () => {
-      const app = await openApp(browser(), { locale: 'en-IN', colorScheme: scheme });
+      const app = await openApp(browser(), { locale: 'en-IN', colorScheme: scheme, ...ZOOMED_200 });
       const { page } = app;
       try {
-        await zoomTo200(page);
         await page.getByText('Please choose a language').waitFor({ timeout: 20_000 });
         await expectReadable(page, 'language-choice', scheme);
         await page.getByRole('button', { name: 'English', exact: true }).click();

@@ -130,6 +130,8 @@ export interface OpenAppOptions {
   path?: string;
   /** Default 390 x 844 (a phone). */
   viewport?: ViewportSize;
+  /** Device pixels per CSS pixel; default 1. With half the viewport, 2 is a 200% browser zoom. */
+  deviceScaleFactor?: number;
   /** IANA time zone; default 'Asia/Kolkata' for an IN locale, 'UTC' otherwise. */
   timezoneId?: string;
   /** Do not navigate: only create the context and page (e.g. to add page.route first); call `app.goto()` yourself. */
@@ -178,6 +180,7 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
     locale,
     colorScheme: options.colorScheme ?? 'light',
     viewport: options.viewport ?? { width: 390, height: 844 },
+    deviceScaleFactor: options.deviceScaleFactor,
     timezoneId: options.timezoneId ?? (/-IN$/i.test(locale) ? 'Asia/Kolkata' : 'UTC'),
     serviceWorkers: 'block',
     storageState: {

@@ -92,5 +92,6 @@ const styles = StyleSheet.create({
   bubble: { borderRadius: 20, maxWidth: '80%', paddingHorizontal: 14, paddingVertical: 8 },
   pictureFrame: { marginTop: 4, marginBottom: 6 },
   pressed: { opacity: 0.8 },
-  picture: { width: 200, height: 260, borderRadius: 15 },
+  // 200 by 260, narrower (in proportion) only where the bubble cannot hold it.
+  picture: { width: 200, maxWidth: '100%', aspectRatio: 200 / 260, borderRadius: 15 },
 });

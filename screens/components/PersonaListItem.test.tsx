@@ -118,4 +118,25 @@ describe('PersonaListItem layout', () => {
     expect(screen.getByTestId('persona-row-subtitle').props.numberOfLines).toBeUndefined();
     expect(chevron()).toMatchObject({ name: 'chevron-forward-outline', size: 20 });
   });
+
+  describe('in a window too narrow for the texts beside the avatar', () => {
+    const initial = Dimensions.get('window');
+    const setWindow = (width: number, fontScale = 1) =>
+      act(() => Dimensions.set({ window: { ...initial, width, fontScale } }));
+    afterEach(() => setWindow(initial.width, initial.fontScale));
+
+    it.each([
+      ['a phone', 390, 1, false, 390 - 160 - 70],
+      ['a phone at 200% zoom', 195, 1, true, 195 - 70],
+      ['a phone with text at twice its size', 390, 2, true, 390 - 70],
+    ])(
+      'on %s the texts go under the avatar: %s',
+      async (_case, width, fontScale, stacked, column) => {
+        await renderRow();
+        setWindow(width, fontScale);
+        expect(style('persona-row').flexDirection).toBe(stacked ? 'column' : 'row');
+        expect(style('persona-row-text')).toEqual({ width: column });
+      },
+    );
+  });
 });

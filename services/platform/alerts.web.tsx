@@ -97,6 +97,7 @@ export function AlertDialogView({ alert, colors, onPress, onDismiss }: AlertDial
   const stacked = alert.buttons.length > 2;
   const name = alert.title || alert.message;
   const titleId = `alert-${alert.id}-title`;
+  const messageId = `alert-${alert.id}-message`;
   return (
     // The modal layer is a dialog of its own on the web: it carries the same name.
     <Modal visible transparent animationType="fade" onRequestClose={onDismiss} aria-label={name}>
@@ -107,6 +108,7 @@ export function AlertDialogView({ alert, colors, onPress, onDismiss }: AlertDial
           role="alertdialog"
           aria-modal
           {...(alert.title ? { 'aria-labelledby': titleId } : { 'aria-label': name })}
+          aria-describedby={alert.message ? messageId : undefined}
           testID="alert-dialog"
         >
           {alert.title ? (
@@ -119,7 +121,9 @@ export function AlertDialogView({ alert, colors, onPress, onDismiss }: AlertDial
             </Text>
           ) : null}
           {alert.message ? (
-            <Text style={[styles.message, { color: colors.message }]}>{alert.message}</Text>
+            <Text style={[styles.message, { color: colors.message }]} nativeID={messageId}>
+              {alert.message}
+            </Text>
           ) : null}
           <View
             style={[
