@@ -69,12 +69,14 @@ describe('the typing line', () => {
     expect(testPlatform().accessibility.announced).toEqual(announced);
   });
 
-  it('pulses the dots in a loop on the native driver', () => {
+  it('pulses the dots in a loop on the native driver, without holding back deferred work', () => {
     renderLine(true);
     expect(loops).toHaveLength(1);
     expect(loops[0]?.start).toHaveBeenCalledTimes(1);
     expect(timings).toHaveLength(6);
     expect(timings.every((t) => t.useNativeDriver === true)).toBe(true);
+    // Work deferred until animations end (the list's scroll to its end) is not held back.
+    expect(timings.every((t) => t.isInteraction === false)).toBe(true);
   });
 
   it('holds the dots still when the system asks for reduced motion, also when asked later', () => {

@@ -41,6 +41,9 @@ function useDots(still: boolean): Animated.Value[] {
         duration: PULSE_MS,
         easing: Easing.inOut(Easing.ease),
         useNativeDriver,
+        // A pulse that never ends must not hold back work waiting for animations to end
+        // (the list's scroll to its end).
+        isInteraction: false,
       });
     for (const dot of dots) dot.setValue(DIM);
     const loop = Animated.loop(
