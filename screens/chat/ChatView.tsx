@@ -178,6 +178,8 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    // A browser's text field is some 20 characters wide by itself; let it shrink instead.
+    minWidth: 0,
     borderWidth: 1,
     borderRadius: 15,
     fontSize: 18,
