@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { highContrastColors } from '../theme/highContrastPalettes';
@@ -6,6 +8,7 @@ import { colors } from '../theme/palettes';
 import { allowNamedFunctions, audit } from './audit';
 import {
   addFault,
+  ARTIFACTS_DIR,
   computedColor,
   eventually,
   openApp,
@@ -347,7 +350,7 @@ describe('the typing line', () => {
 
 /**
  * Texts that are not wholly readable: words broken apart, cut by their own box or an
- * ancestor's, running off the window, or covered by another text. Text scrolled out of its list, and text behind
+ * ancestor's, running off the window, drawn over a picture or covered by another text. Text scrolled out of its list, and text behind
  * an open dialog, does not count.
  */
 async function textLayoutProblems(page: Page): Promise<string[]> {
@@ -364,6 +367,25 @@ async function textLayoutProblems(page: Page): Promise<string[]> {
     const describe = (el: Element) =>
       `"${(el.textContent ?? '').trim().slice(0, 40)}"${el.closest('[data-testid]') ? ` in ${el.closest('[data-testid]')?.getAttribute('data-testid')}` : ''}`;
 
+    // The part of an element its scrolling or clipping ancestors let show.
+    const visibleBox = (el: Element) => {
+      let { left, top, right, bottom } = el.getBoundingClientRect();
+      for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+        if (!scrolls(a) && !clips(a)) continue;
+        const box = a.getBoundingClientRect();
+        left = Math.max(left, box.left);
+        top = Math.max(top, box.top);
+        right = Math.min(right, box.right);
+        bottom = Math.min(bottom, box.bottom);
+      }
+      return new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
+    };
+    const pictures = [...document.querySelectorAll('img')]
+      // Screens kept behind the one in front (other tabs) are hidden, not removed.
+      .filter((img) => !hidden(img) && style(img).visibility !== 'hidden')
+      .filter((img) => dialogs.length === 0 || inDialog(img))
+      .map((img) => ({ img, box: visibleBox(img) }))
+      .filter(({ box }) => box.width > 0 && box.height > 0);
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node.textContent ?? '';
@@ -406,11 +428,19 @@ async function textLayoutProblems(page: Page): Promise<string[]> {
           problems.push(`${describe(el)} runs off the window`);
           continue;
         }
-        const x = (line.left + line.right) / 2;
+        const onPicture = pictures.find(
+          ({ box }) =>
+            Math.min(line.right, box.right) - Math.max(line.left, box.left) > 2 &&
+            Math.min(line.bottom, box.bottom) - Math.max(line.top, box.top) > 2,
+        );
+        if (onPicture) problems.push(`${describe(el)} is drawn over a picture`);
         const y = (line.top + line.bottom) / 2;
-        const top = document.elementFromPoint(x, y);
-        if (top && !el.contains(top) && !top.contains(el) && top.textContent?.trim()) {
-          problems.push(`${describe(el)} is covered by ${describe(top)}`);
+        for (const share of [0.1, 0.5, 0.9]) {
+          const top = document.elementFromPoint(line.left + share * line.width, y);
+          if (top && !el.contains(top) && !top.contains(el) && top.textContent?.trim()) {
+            problems.push(`${describe(el)} is covered by ${describe(top)}`);
+            break;
+          }
         }
       }
     }
@@ -424,15 +454,40 @@ const ZOOMED_200: Pick<OpenAppOptions, 'viewport' | 'deviceScaleFactor'> = {
   deviceScaleFactor: 2,
 };
 
+/** Waits until no list has scrolled for half a second (one following new content, say). */
+async function listsAtRest(page: Page): Promise<void> {
+  const offsets = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('*')]
+        .filter((el) => el.scrollHeight > el.clientHeight)
+        .map((el) => el.scrollTop)
+        .join(' '),
+    );
+  let last = await offsets();
+  for (let quiet = 0, tries = 0; quiet < 5 && tries < 50; tries++) {
+    await sleep(100);
+    const now = await offsets();
+    quiet = now === last ? quiet + 1 : 0;
+    last = now;
+  }
+}
+
 async function expectReadable(page: Page, state: string, scheme: Scheme): Promise<void> {
-  // Lists may still be scrolling to their end.
-  await eventually(
-    async () =>
-      assert.deepEqual(await textLayoutProblems(page), [], `text at 200%: ${state}, ${scheme}`),
-    8_000,
-    500,
-  );
-  await saveScreenshot(page, `a11y-zoom-${state}-${scheme}`);
+  // The window as it is: a full-page picture would stretch the window and move the list.
+  const shot = () => {
+    mkdirSync(ARTIFACTS_DIR, { recursive: true });
+    const file = path.join(ARTIFACTS_DIR, `a11y-zoom-${state}-${scheme}.png`);
+    return page.screenshot({ path: file });
+  };
+  const check = async () =>
+    assert.deepEqual(await textLayoutProblems(page), [], `text at 200%: ${state}, ${scheme}`);
+  await listsAtRest(page);
+  try {
+    await eventually(check, 8_000, 500);
+  } finally {
+    await shot();
+  }
+  await check();
 }
 
 describe('text at 200% zoom', () => {

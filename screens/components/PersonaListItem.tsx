@@ -128,7 +128,14 @@ const styles = StyleSheet.create({
   },
   rest: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   stacked: { flexDirection: 'column', alignItems: 'flex-start' },
-  restStacked: { flex: 0, alignSelf: 'stretch', marginTop: 8 },
+  // Under the avatar the texts take the height they need.
+  restStacked: {
+    flexGrow: 0,
+    flexShrink: 0,
+    flexBasis: 'auto',
+    alignSelf: 'stretch',
+    marginTop: 8,
+  },
   title: { fontSize: 20, fontWeight: 'bold' },
   subtitle: { fontSize: 16, marginTop: 4 },
   chevron: { marginHorizontal: 5 },
