@@ -247,6 +247,8 @@ async function expectPressedLook(page: Page, control: Locator, shot: string, tin
   } finally {
     await page.mouse.move(1, 1);
     await page.mouse.up();
+    // Dragging away selected the texts on the way; the next picture should not show that.
+    await page.evaluate(() => window.getSelection()?.removeAllRanges());
   }
   await control.getByTestId('pressed-overlay').waitFor({ state: 'detached' });
 }
