@@ -67,6 +67,24 @@ async function goBack(page: Page): Promise<void> {
   await waitForTabs(page);
 }
 
+/** Waits until no list has scrolled for half a second (one following new content, say). */
+async function listsAtRest(page: Page): Promise<void> {
+  const offsets = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('*')]
+        .filter((el) => el.scrollHeight > el.clientHeight)
+        .map((el) => el.scrollTop)
+        .join(' '),
+    );
+  let last = await offsets();
+  for (let quiet = 0, tries = 0; quiet < 5 && tries < 50; tries++) {
+    await sleep(100);
+    const now = await offsets();
+    quiet = now === last ? quiet + 1 : 0;
+    last = now;
+  }
+}
+
 /** The colour of the "Chats" tab label while another tab is selected. */
 function inactiveTabColour(page: Page): Promise<string> {
   return computedColor(tab(page, 'Chats').getByText('Chats', { exact: true }), 'color');
@@ -91,6 +109,7 @@ describe('more contrast', () => {
         await openChat(page, 'Aria Moon');
         await requestPhoto(page);
         await sendHeld(page, 'What a *lovely* picture!', 8000);
+        await listsAtRest(page);
         await saveScreenshot(page, `a11y-contrast-chat-${scheme}`);
         await audit(page, `more contrast: chat with picture and typing line, ${scheme}`);
         await typingLine(page).waitFor({ state: 'hidden', timeout: 20_000 });
@@ -332,6 +351,7 @@ describe('the typing line', () => {
           'the avatar beside it',
         );
         assert.ok((await dotLooks(page)).size >= 3, 'the dots move');
+        await listsAtRest(page);
         await saveScreenshot(page, `a11y-typing-${scheme}`);
 
         await page.emulateMedia({ reducedMotion: 'reduce' });
@@ -455,24 +475,6 @@ const ZOOMED_200: Pick<OpenAppOptions, 'viewport' | 'deviceScaleFactor'> = {
   viewport: { width: 195, height: 422 },
   deviceScaleFactor: 2,
 };
-
-/** Waits until no list has scrolled for half a second (one following new content, say). */
-async function listsAtRest(page: Page): Promise<void> {
-  const offsets = () =>
-    page.evaluate(() =>
-      [...document.querySelectorAll('*')]
-        .filter((el) => el.scrollHeight > el.clientHeight)
-        .map((el) => el.scrollTop)
-        .join(' '),
-    );
-  let last = await offsets();
-  for (let quiet = 0, tries = 0; quiet < 5 && tries < 50; tries++) {
-    await sleep(100);
-    const now = await offsets();
-    quiet = now === last ? quiet + 1 : 0;
-    last = now;
-  }
-}
 
 async function expectReadable(page: Page, state: string, scheme: Scheme): Promise<void> {
   // The window as it is: a full-page picture would stretch the window and move the list.
