@@ -43,6 +43,7 @@ describe('the typing line', () => {
     expect(line.props).toMatchObject({
       accessibilityLabel: 'Typing...',
       'aria-live': 'polite',
+      accessibilityLiveRegion: 'polite',
       role: 'status',
     });
     // Drawn as dots, the words are there for the web's live region and for searching.

@@ -111,6 +111,7 @@ export const TypingIndicator = memo(function TypingIndicator({
     <View
       role="status"
       aria-live="polite"
+      accessibilityLiveRegion="polite"
       accessible={visible}
       accessibilityLabel={visible ? TYPING_TEXT : undefined}
       testID="typing-line"
