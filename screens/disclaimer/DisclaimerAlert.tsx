@@ -4,7 +4,7 @@ import { track } from '../../services/analytics';
 import { ConfigManager } from '../../services/config';
 import { platform } from '../../services/platform/registry';
 import { StoreKeys } from '../../services/storeKeys';
-import { useTheme } from '../../theme';
+import { pressedTint, useTheme } from '../../theme';
 import { FeedbackPressable } from '../components/FeedbackPressable';
 
 // Always in English, whatever the language preference.
@@ -40,8 +40,20 @@ function InlineLink({
   style: StyleProp<TextStyle>;
   onPress: () => void;
 }) {
+  const { colors } = useTheme();
+  // A text inside a text has no pressable around it: it tints itself while pressed.
+  const [pressed, setPressed] = useState(false);
   return (
-    <Text style={style} onPress={onPress} accessibilityRole="link" accessibilityLabel={label}>
+    <Text
+      style={[style, pressed && { backgroundColor: pressedTint(colors) }]}
+      onPress={onPress}
+      onPressIn={() => setPressed(true)}
+      onPressOut={() => setPressed(false)}
+      // iOS would grey the text as well.
+      suppressHighlighting
+      accessibilityRole="link"
+      accessibilityLabel={label}
+    >
       {label}
     </Text>
   );
