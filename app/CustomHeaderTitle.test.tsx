@@ -26,7 +26,7 @@ describe('CustomHeaderTitle', () => {
       color: '#000000',
       marginLeft: 10,
     });
-    expect(screen.getByRole('imagebutton', { name: 'Asha avatar' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Picture of Asha' })).toBeOnTheScreen();
   });
 
   it.each<[string, string | undefined, boolean]>([
@@ -50,7 +50,7 @@ describe('CustomHeaderTitle', () => {
   it('opens the large rendition and reports every tap', () => {
     renderTitle();
     expect(screen.queryByTestId('image-viewer')).toBeNull();
-    const avatar = screen.getByRole('imagebutton', { name: 'Asha avatar' });
+    const avatar = screen.getByRole('button', { name: 'Picture of Asha' });
     fireEvent.press(avatar);
     expect(screen.getByTestId('image-viewer-image').props.source).toEqual([
       expect.objectContaining({ uri: 'https://api.test/uploads/large/asha.png' }),
@@ -68,7 +68,7 @@ describe('CustomHeaderTitle', () => {
     ['the system back', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
   ])('closes the viewer on %s, leaving the chat header in place', (_how, close) => {
     renderTitle();
-    fireEvent.press(screen.getByRole('imagebutton', { name: 'Asha avatar' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Picture of Asha' }));
     close();
     expect(screen.queryByTestId('image-viewer')).toBeNull();
     expect(screen.getByText('Asha')).toBeOnTheScreen();

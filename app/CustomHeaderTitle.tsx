@@ -1,6 +1,8 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { DECORATIVE_IMAGE } from '../screens/components/decorative';
+import { FeedbackPressable } from '../screens/components/FeedbackPressable';
 import { track } from '../services/analytics';
 import { remoteFlag } from '../services/remoteConfig';
 import { useTheme } from '../theme';
@@ -30,18 +32,27 @@ export function CustomHeaderTitle({ personaName, personaAvatar }: CustomHeaderTi
 
   return (
     <View style={styles.row}>
-      <Pressable
+      <FeedbackPressable
         onPress={openViewer}
-        accessibilityRole="imagebutton"
-        accessibilityLabel={`${personaName} avatar`}
+        // A button: it opens the picture full size.
+        accessibilityRole="button"
+        accessibilityLabel={`Picture of ${personaName}`}
+        style={styles.avatarButton}
         testID="header-avatar"
       >
-        <Image source={{ uri: personaAvatar }} style={styles.avatar} contentFit="cover" />
+        <Image
+          source={{ uri: personaAvatar }}
+          style={styles.avatar}
+          contentFit="cover"
+          {...DECORATIVE_IMAGE}
+        />
         {showGreenDot ? <View style={styles.dot} testID="online-dot" /> : null}
-      </Pressable>
+      </FeedbackPressable>
       <Text
         style={[styles.name, { color: colors.headerText }]}
-        numberOfLines={1}
+        // Large text may take a second line; the bar keeps its height, so the growth is capped.
+        numberOfLines={2}
+        maxFontSizeMultiplier={1.5}
         accessibilityRole="header"
       >
         {personaName}
@@ -58,6 +69,7 @@ export function CustomHeaderTitle({ personaName, personaAvatar }: CustomHeaderTi
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
+  avatarButton: { borderRadius: AVATAR_SIZE / 2 },
   avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2 },
   dot: {
     position: 'absolute',

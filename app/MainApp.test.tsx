@@ -267,7 +267,7 @@ describe('the navigation branch', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Open chat' }));
     await settle();
     expect(screen.getByText('chat-stub')).toBeOnTheScreen();
-    expect(screen.getByRole('imagebutton', { name: 'Asha avatar' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Picture of Asha' })).toBeOnTheScreen();
     expect(screen.getByText('Asha')).toBeOnTheScreen();
   });
 

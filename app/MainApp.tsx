@@ -4,14 +4,17 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import { useSession } from '../backend/identity';
 import { LanguageSelectionView } from '../screens/language/LanguageSelectionView';
-import { NavigationDarkTheme, NavigationLightTheme, useTheme } from '../theme';
+import { navigationThemeFor, useTheme } from '../theme';
 import { RootNavigator } from './navigation/RootNavigator';
 import { useStartupGate } from './useStartupGate';
+
+// The browser tab shows the app's name, not the name of the route on screen.
+const DOCUMENT_TITLE = { formatter: () => 'Lunaveil' };
 
 /** Runs the start-up steps and shows the spinner, the first-launch language choice or the app. */
 export function MainApp() {
   const { isReady } = useSession();
-  const { colors, isDark } = useTheme();
+  const { colors, isDark, highContrast } = useTheme();
   const { gate, onLanguageSelected } = useStartupGate(isReady);
 
   if (gate === 'spinner') {
@@ -19,6 +22,7 @@ export function MainApp() {
       <View
         style={[styles.fill, styles.centred, { backgroundColor: colors.background }]}
         testID="startup-spinner"
+        role="main"
       >
         <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" />
       </View>
@@ -32,12 +36,17 @@ export function MainApp() {
   // The sheet host takes its palette colours per call (see useStyledActionSheet).
   return (
     <ActionSheetProvider>
+      {/* The app's content is the page's main landmark on the web. */}
       <SafeAreaView
         edges={SIDE_EDGES}
         style={[styles.fill, { backgroundColor: colors.background }]}
+        role="main"
         testID="app-safe-area"
       >
-        <NavigationContainer theme={isDark ? NavigationDarkTheme : NavigationLightTheme}>
+        <NavigationContainer
+          theme={navigationThemeFor(isDark, highContrast)}
+          documentTitle={DOCUMENT_TITLE}
+        >
           <RootNavigator />
         </NavigationContainer>
       </SafeAreaView>

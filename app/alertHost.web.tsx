@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { WebAlertDialogHost, type AlertDialogColors } from '../services/platform/alerts.web';
-import { useTheme, type Palette } from '../theme';
+import { pressedTint, useTheme, type Palette } from '../theme';
 
 export function alertDialogColors(palette: Palette): AlertDialogColors {
   return {
@@ -12,6 +12,7 @@ export function alertDialogColors(palette: Palette): AlertDialogColors {
     cancelButton: palette.primary,
     destructiveButton: palette.error,
     separator: palette.border,
+    pressed: pressedTint(palette),
   };
 }
 

@@ -130,7 +130,7 @@ describe('safe areas on a phone', () => {
     await start();
     fireEvent.press(screen.getByRole('button', { name: 'Open chat' }));
     await settle();
-    fireEvent.press(screen.getByRole('imagebutton', { name: 'Asha avatar' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Picture of Asha' }));
     expect(screen.getByRole('button', { name: 'Close' })).toHaveStyle({ top: TOP + 8, right: 20 });
     expect(screen.getByTestId('image-viewer-image')).toHaveStyle({ top: TOP, bottom: BOTTOM });
   });

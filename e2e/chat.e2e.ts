@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page, Request } from 'playwright-core';
+import { audit } from './audit';
 import {
   addFault,
   analyticsEvents,
@@ -75,9 +76,12 @@ async function bubbleTexts(page: Page): Promise<string[]> {
 
 async function chooseFromMenu(page: Page, option: 'Reset' | 'Delete Chat'): Promise<void> {
   await page.getByRole('button', { name: 'Chat menu' }).click();
+  await page.getByText(option, { exact: true }).waitFor();
+  await audit(page, 'chat menu, light');
   await page.getByText(option, { exact: true }).click();
   const dialog = page.getByTestId('alert-dialog');
   await dialog.waitFor({ state: 'visible' });
+  await audit(page, `confirmation "${option}", light`);
   await dialog.getByRole('button', { name: 'OK' }).click();
 }
 
@@ -114,6 +118,7 @@ describe('the conversation', () => {
       assert.equal(init.properties['persona-id'], ARIA.id);
       assert.equal(init.properties['persona-name'], ARIA.name);
       assert.equal('session-id' in init.properties, false);
+      await audit(page, 'chat with intro card and greeting, light');
 
       // A send: the bubble at once, the typing line while the reply is held, then the reply.
       await sendHeld(page, 'Hello there, Aria', 2500);
@@ -133,6 +138,7 @@ describe('the conversation', () => {
       await picture.first().click();
       const viewer = page.getByTestId('image-viewer');
       await viewer.waitFor({ state: 'visible' });
+      await audit(page, 'picture viewer, light');
       await viewer.getByRole('button', { name: 'Close' }).click();
       await viewer.waitFor({ state: 'hidden' });
       const tapped = await waitForEvent('image-tapped');
@@ -240,7 +246,7 @@ describe('the conversation', () => {
         // with at most the list's closing spacer (60 high) below the visible part.
         await eventually(async () => {
           const list = await page.getByTestId('message-list').boundingBox();
-          const typing = await page.getByText('Typing...', { exact: true }).boundingBox();
+          const typing = await page.getByTestId('typing-indicator').boundingBox();
           const bubble = await page
             .getByTestId('bubble-user')
             .filter({ hasText: 'picture!' })
@@ -258,6 +264,7 @@ describe('the conversation', () => {
           assert.ok(gap <= 60, `list ends ${gap} px below the visible part`);
         }, 12_000);
         await saveScreenshot(page, `chat-${colorScheme}`);
+        await audit(page, `chat with picture and typing line, ${colorScheme}`);
       });
     });
   }

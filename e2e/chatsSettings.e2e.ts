@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page, Request } from 'playwright-core';
+import { audit } from './audit';
 import {
   addFault,
   computedColor,
@@ -104,7 +105,7 @@ async function showSettings(page: Page): Promise<void> {
 }
 
 function chatRows(page: Page) {
-  return page.getByTestId('chats-list').getByRole('button', { name: /^Open chat with / });
+  return page.getByTestId('chats-list').getByRole('button');
 }
 
 /** Waits until the persona's replies in the open chat number `count`. */
@@ -141,7 +142,8 @@ async function startConversation(page: Page, personaName?: string) {
 }
 
 function themeRow(page: Page) {
-  return page.getByRole('button', { name: 'Theme', exact: true });
+  // Named by its text and the mode it shows, e.g. "Theme Dark mode".
+  return page.getByRole('button', { name: /^Theme\b/ });
 }
 
 async function settingsColors(page: Page) {
@@ -189,6 +191,7 @@ describe('Chats tab', () => {
         '#000000',
       );
       await saveScreenshot(app.page, 'chats-1-empty-light');
+      await audit(app.page, 'chats empty, light');
       assert.deepEqual(
         app.consoleErrors.filter((e) => e.startsWith('pageerror')),
         [],
@@ -252,6 +255,7 @@ describe('Chats tab', () => {
       await eventually(async () => assert.ok((await row.innerText()).includes(latest.lastMessage)));
       assert.notEqual(await row.innerText(), before, 'the row shows the new last message');
       await saveScreenshot(page, 'chats-2-list-light');
+      await audit(page, 'chats full, light');
       assert.equal(listRequests.length, 3, 'one GET /chats per stale focus');
 
       // Focus 4: nothing changed since, so nothing is asked. Its "landed-chats" follows any
@@ -320,6 +324,7 @@ describe('Chats tab', () => {
         '#000000',
       );
       await saveScreenshot(app.page, 'chats-3-list-dark');
+      await audit(app.page, 'chats full, dark');
     } finally {
       await app.close();
     }
@@ -356,6 +361,7 @@ describe('Settings tab', () => {
           }),
         );
         if (step.shot) await saveScreenshot(page, step.shot);
+        await audit(page, `settings, ${step.subtitle}`);
       }
 
       await eventually(
@@ -408,6 +414,7 @@ describe('Settings tab', () => {
         0,
         'no footer from Settings',
       );
+      await audit(page, 'language screen from Settings, light');
       await page.getByRole('button', { name: 'हिंदी', exact: true }).click();
 
       await themeRow(page).waitFor({ state: 'visible' });
@@ -434,16 +441,16 @@ describe('Settings tab', () => {
       await showSettings(page);
       await saveScreenshot(page, 'settings-3-system-light');
 
-      await page.getByRole('button', { name: 'Contact us', exact: true }).click();
+      await page.getByRole('button', { name: /^Contact us\b/ }).click();
       await eventually(async () => assert.equal((await openedUrls(page)).length, 1));
       const [mail] = await openedUrls(page);
       assert.match(mail ?? '', /^mailto:[^?]+@[^?]+\?body=%0A%0AVersion%3A%20[^&]*User%20Id%3A%20/);
 
       // This browser has no share sheet: nothing happens, and the rows below still work.
-      await page.getByRole('button', { name: 'Share with friends', exact: true }).click();
+      await page.getByRole('button', { name: /^Share with friends\b/ }).click();
 
       // The browser has no store app: the web listing opens instead, silently.
-      await page.getByRole('button', { name: 'Review the app', exact: true }).click();
+      await page.getByRole('button', { name: /^Review the app\b/ }).click();
       await eventually(async () => assert.equal((await openedUrls(page)).at(-1), LISTING_URL));
 
       for (const [label, url] of [

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page, Request, Response } from 'playwright-core';
+import { audit } from './audit';
 import {
   addFault,
   e2eEnv,
@@ -106,9 +107,7 @@ const list = (page: Page) => page.getByTestId('explore-persona-list');
 const rows = (page: Page) => list(page).getByRole('button');
 
 async function rowNames(page: Page): Promise<string[]> {
-  return (
-    await rows(page).evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''))
-  ).filter(Boolean);
+  return list(page).getByTestId('persona-row-title').allInnerTexts();
 }
 
 async function scrollListToEnd(page: Page): Promise<void> {
@@ -209,6 +208,7 @@ describe('explore: first start', () => {
         .getByText('Please press "Continue" to agree and start using our app.', { exact: true })
         .waitFor();
       await saveScreenshot(page, 'explore-1a-disclaimer-light');
+      await audit(page, 'disclaimer, light');
 
       // Each link hands its page to the opener: on the web a new window whose non-loopback
       // request the harness aborts (and records).
@@ -264,6 +264,7 @@ describe('explore: first start', () => {
         .getByText(DISCLAIMER_TITLE, { exact: true })
         .waitFor({ state: 'visible', timeout: 10_000 });
       await saveScreenshot(app.page, 'explore-1b-disclaimer-dark');
+      await audit(app.page, 'disclaimer, dark');
     } finally {
       await app.close();
     }
@@ -292,6 +293,7 @@ describe('explore: the catalogue', () => {
       const featured = catalogue[0]?.personas.map((p) => p.name) ?? [];
       assert.deepEqual((await rowNames(page)).slice(0, 3), featured.slice(0, 3));
       await saveScreenshot(page, 'explore-2a-featured-light');
+      await audit(page, 'explore with chips and rows, light');
 
       const paged = pagedCategory(catalogue);
       const pageAnswer = recordPageAnswers(page, paged.id);
@@ -314,11 +316,14 @@ describe('explore: the catalogue', () => {
           const footer = page.getByTestId('explore-footer-indicator');
           await scrollUntil(page, footer.waitFor({ state: 'visible', timeout: 10_000 }));
           await saveScreenshot(page, 'explore-2b-loading-more');
+          await audit(page, 'explore loading more, light');
         }
         const body = (await (await scrollUntil(page, answer)).json()) as WireCategory[];
         lastPage = body[0]?.pagination?.hasNextPage !== true;
         const lastName = body[0]?.personas.at(-1)?.name ?? '?';
-        const lastRow = list(page).getByRole('button', { name: lastName, exact: true });
+        const lastRow = list(page).getByTestId('persona-row-title').getByText(lastName, {
+          exact: true,
+        });
         await scrollUntil(page, lastRow.waitFor({ timeout: 10_000 }));
         expectedPage += 1;
         assert.ok(expectedPage < 20, 'paging ends');
@@ -344,6 +349,7 @@ describe('explore: the catalogue', () => {
       await list(page).waitFor({ state: 'detached', timeout: 5_000 });
       assert.equal(await page.getByTestId('persona-row').count(), 0);
       await saveScreenshot(page, 'explore-2c-empty-category');
+      await audit(page, 'explore empty category, light');
       assert.deepEqual(app.consoleErrors, []);
     } finally {
       await app.close();
@@ -425,6 +431,7 @@ describe('explore: the online dot and the themes', () => {
       await rows(app.page).first().waitFor();
       await imagesLoaded(list(app.page));
       await saveScreenshot(app.page, 'explore-3b-featured-dark');
+      await audit(app.page, 'explore with chips and rows, dark');
       const background = await app.page
         .getByTestId('explore-screen')
         .evaluate((el) => window.getComputedStyle(el).backgroundColor);

@@ -135,6 +135,8 @@ export interface OpenAppOptions {
   viewport?: ViewportSize;
   /** A touch screen (touch events, no mouse wheel; for gestures such as pull to refresh, see `pullDown`). Default false. */
   hasTouch?: boolean;
+  /** Device pixels per CSS pixel; default 1. With half the viewport, 2 is a 200% browser zoom. */
+  deviceScaleFactor?: number;
   /** IANA time zone; default 'Asia/Kolkata' for an IN locale, 'UTC' otherwise. */
   timezoneId?: string;
   /** Do not navigate: only create the context and page (e.g. to add page.route first); call `app.goto()` yourself. */
@@ -184,6 +186,7 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
     colorScheme: options.colorScheme ?? 'light',
     viewport: options.viewport ?? { width: 390, height: 844 },
     hasTouch: options.hasTouch ?? false,
+    deviceScaleFactor: options.deviceScaleFactor,
     timezoneId: options.timezoneId ?? (/-IN$/i.test(locale) ? 'Asia/Kolkata' : 'UTC'),
     serviceWorkers: 'block',
     storageState: {
@@ -281,14 +284,19 @@ export async function waitForTabs(page: Page, timeoutMs = 20_000): Promise<void>
  */
 export async function openChatFromExplore(page: Page, personaName?: string): Promise<string> {
   const list = page.getByTestId('explore-persona-list');
+  // A row is named by its title and then its subtitle.
   const row = personaName
-    ? list.getByRole('button', { name: personaName, exact: true })
+    ? list.getByRole('button', { name: new RegExp(`^${escapeRegExp(personaName)}\\b`) })
     : list.getByRole('button').first();
   await row.waitFor({ state: 'visible', timeout: 20_000 });
-  const name = personaName ?? (await row.getAttribute('aria-label')) ?? '';
+  const name = personaName ?? (await row.getByTestId('persona-row-title').innerText());
   await row.click();
   await page.getByTestId('header-avatar').waitFor({ state: 'visible', timeout: 20_000 });
   return name;
+}
+
+export function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
 /** A tab of the bottom tab bar by its label ("Explore", "Chats", "Settings"). */

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import { audit } from './audit';
 import {
   animationsFinished,
   backgroundBehind,
@@ -88,6 +89,7 @@ describe('start-up gate', () => {
       await app.page.getByText(LANGUAGE_TEXTS.footer, { exact: true }).waitFor();
       assert.equal(await tab(app.page, 'Explore').count(), 0, 'the language choice stands alone');
       await saveScreenshot(app.page, 'shell-1b-language-selection');
+      await audit(app.page, 'first launch: language choice, light');
 
       await screen.hindi.click();
       await waitForTabs(app.page);
@@ -192,6 +194,7 @@ describe('palettes follow the system appearance', () => {
           );
         });
         await saveScreenshot(app.page, `shell-4-explore-${expected.scheme}`);
+        await audit(app.page, `explore, ${expected.scheme}`);
       } finally {
         await app.close();
       }
@@ -212,6 +215,7 @@ describe('chat header', () => {
       await app.page.getByTestId('online-dot').waitFor({ state: 'visible' });
       await app.page.getByRole('heading', { name, exact: true }).waitFor();
       await saveScreenshot(app.page, 'shell-5a-chat-header');
+      await audit(app.page, 'chat header, light');
 
       await avatar.click();
       const viewer = app.page.getByTestId('image-viewer');
@@ -227,6 +231,7 @@ describe('chat header', () => {
       await imagesLoaded(viewer);
       await animationsFinished(app.page); // the slide-in, before the picture is taken
       await saveScreenshot(app.page, 'shell-5b-avatar-viewer');
+      await audit(app.page, 'avatar viewer, light');
 
       const tapped = await waitForEvent('persona-avatar-tapped');
       assert.equal(tapped.properties['persona-name'], name);
@@ -269,6 +274,7 @@ describe('chat header', () => {
       await waitForEvent('remote-config-fetch-success');
       assert.equal(await app.page.getByTestId('online-dot').count(), 0);
       await saveScreenshot(app.page, 'shell-5c-chat-header-no-dot-dark');
+      await audit(app.page, 'chat header, dark');
     } finally {
       await app.close();
     }

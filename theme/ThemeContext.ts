@@ -10,6 +10,8 @@ export interface ThemeState {
   setTheme: (preference: string) => void;
   themePreference: string;
   setThemePreference: (preference: string) => void;
+  /** The system asks for more contrast; `colors` is then the high-contrast variant. */
+  highContrast: boolean;
 }
 
 export const defaultThemeState: ThemeState = {
@@ -19,6 +21,7 @@ export const defaultThemeState: ThemeState = {
   setTheme: () => {},
   themePreference: 'system',
   setThemePreference: () => {},
+  highContrast: false,
 };
 
 export const ThemeContext = createContext<ThemeState>(defaultThemeState);

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StatusBar, Text } from 'react-native';
 import { testPlatform } from '../services/platform/testing';
+import { highContrastColors } from './highContrastPalettes';
 import { colors } from './palettes';
 import { useTheme, type ThemeState } from './ThemeContext';
 import { deriveThemeState, statusBarFor, ThemeProvider } from './ThemeProvider';
@@ -23,6 +24,20 @@ describe('deriveThemeState', () => {
     expect(state.themePreference).toBe(preference);
   });
 
+  it.each([
+    ['light', false, colors.light],
+    ['dark', false, colors.dark],
+    ['light', true, highContrastColors.light],
+    ['dark', true, highContrastColors.dark],
+  ] as const)(
+    'the %s preference with more contrast %s draws its palette',
+    (preference, more, palette) => {
+      const state = deriveThemeState(preference, null, noop, more);
+      expect(state.colors).toBe(palette);
+      expect(state).toMatchObject({ theme: preference, highContrast: more });
+    },
+  );
+
   it('publishes its fields in order, with setTheme the same operation as setThemePreference', () => {
     const set = jest.fn();
     const state = deriveThemeState('system', null, set);
@@ -33,6 +48,7 @@ describe('deriveThemeState', () => {
       'setTheme',
       'themePreference',
       'setThemePreference',
+      'highContrast',
     ]);
     expect(state.setTheme).toBe(state.setThemePreference);
   });
@@ -134,6 +150,20 @@ describe('ThemeProvider', () => {
     expect(barStyle).toHaveBeenCalledWith('light-content', true);
     act(() => testPlatform().appearance.set(null));
     expect(screen.getByText('theme:light')).toBeOnTheScreen();
+  });
+
+  it('switches to the high-contrast variant and back while the app runs', async () => {
+    testPlatform().appearance.scheme = 'dark';
+    renderProvider();
+    await screen.findByText('theme:dark');
+    act(() => testPlatform().accessibility.highContrast.set(true));
+    expect(latest).toMatchObject({ theme: 'dark', isDark: true, highContrast: true });
+    expect(latest?.colors).toBe(highContrastColors.dark);
+    act(() => testPlatform().appearance.set('light'));
+    expect(latest?.colors).toBe(highContrastColors.light);
+    act(() => testPlatform().accessibility.highContrast.set(false));
+    expect(latest?.colors).toBe(colors.light);
+    expect(stored()).toBe('system');
   });
 
   it.each(['setTheme', 'setThemePreference'] as const)(

@@ -10,6 +10,7 @@ import { Platform, StatusBar } from 'react-native';
 import { platform } from '../services/platform/registry';
 import type { ColorScheme } from '../services/platform/types';
 import { StoreKeys } from '../services/storeKeys';
+import { highContrastColors } from './highContrastPalettes';
 import { colors, type Palette } from './palettes';
 import { ThemeContext, type ThemeState } from './ThemeContext';
 
@@ -19,21 +20,29 @@ export function effectiveTheme(preference: string, system: ColorScheme | null): 
   return system ?? 'light';
 }
 
-/** The published theme state for one preference and system appearance. */
+/** The palette for one appearance: the product's own, or its high-contrast variant. */
+export function paletteFor(isDark: boolean, highContrast: boolean): Palette {
+  const family = highContrast ? highContrastColors : colors;
+  return isDark ? family.dark : family.light;
+}
+
+/** The published theme state for one preference, system appearance and contrast setting. */
 export function deriveThemeState(
   preference: string,
   system: ColorScheme | null,
   setThemePreference: (preference: string) => void,
+  highContrast = false,
 ): ThemeState {
   const theme = effectiveTheme(preference, system);
   const isDark = theme === 'dark';
   return {
     theme,
-    colors: isDark ? colors.dark : colors.light,
+    colors: paletteFor(isDark, highContrast),
     isDark,
     setTheme: setThemePreference,
     themePreference: preference,
     setThemePreference,
+    highContrast,
   };
 }
 
@@ -73,16 +82,27 @@ function currentAppearance(): ColorScheme | null {
   return platform().appearance.current();
 }
 
+// The system's request for more contrast, followed live like the appearance.
+function subscribeToContrast(onChange: () => void): () => void {
+  return platform().accessibility.highContrast.subscribe(() => onChange());
+}
+
+function currentContrast(): boolean {
+  return platform().accessibility.highContrast.current();
+}
+
 type LoadOutcome = 'loading' | 'loaded' | 'unreadable';
 
 /**
  * Owns the theme preference: restores it before anything of the app is shown, follows the
- * system appearance live, saves every change and keeps the status bar in step.
+ * system appearance and its request for more contrast live, saves every change and keeps
+ * the status bar in step.
  */
 export function ThemeProvider({ children }: { children: ReactNode }) {
   const [themePreference, setThemePreference] = useState('system');
   const [load, setLoad] = useState<LoadOutcome>('loading');
   const system = useSyncExternalStore(subscribeToAppearance, currentAppearance, currentAppearance);
+  const highContrast = useSyncExternalStore(subscribeToContrast, currentContrast, currentContrast);
 
   useEffect(() => {
     let active = true;
@@ -123,8 +143,8 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const state = useMemo(
-    () => deriveThemeState(themePreference, system, choose),
-    [themePreference, system, choose],
+    () => deriveThemeState(themePreference, system, choose, highContrast),
+    [themePreference, system, choose, highContrast],
   );
 
   // Runs while loading too, so the status bar follows the system appearance from the start.

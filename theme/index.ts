@@ -1,5 +1,7 @@
 export { colors, type Palette } from './palettes';
-export { NavigationDarkTheme, NavigationLightTheme } from './navigationThemes';
+export { highContrastColors } from './highContrastPalettes';
+export { pressedTint } from './pressed';
+export { NavigationDarkTheme, NavigationLightTheme, navigationThemeFor } from './navigationThemes';
 export { borderRadius, fontSize, fontWeight, shadows, spacing } from './tokens';
 export {
   ThemeContext,

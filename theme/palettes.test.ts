@@ -1,4 +1,10 @@
-import { colors, NavigationDarkTheme, NavigationLightTheme } from './index';
+import {
+  colors,
+  highContrastColors,
+  NavigationDarkTheme,
+  NavigationLightTheme,
+  navigationThemeFor,
+} from './index';
 
 const KEYS = [
   'primary',
@@ -88,4 +94,19 @@ describe('navigation themes', () => {
     });
     expect(theme.fonts).toBeDefined();
   });
+
+  it.each([
+    [false, false, colors.light],
+    [true, false, colors.dark],
+    [false, true, highContrastColors.light],
+    [true, true, highContrastColors.dark],
+  ] as const)(
+    'dark %s, more contrast %s: the theme of the palette drawn',
+    (dark, more, palette) => {
+      const theme = navigationThemeFor(dark, more);
+      expect(theme.dark).toBe(dark);
+      expect(theme.colors).toMatchObject({ card: palette.surface, text: palette.text });
+      expect(theme.colors.primary).toBe(palette.primary);
+    },
+  );
 });

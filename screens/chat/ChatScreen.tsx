@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useLayoutEffect, useState } from 'react';
-import { Pressable } from 'react-native';
 import type { RootStackScreenProps } from '../../app/navigation/types';
 import { useStyledActionSheet } from '../../app/useStyledActionSheet';
 import { remoteFlag } from '../../services/remoteConfig';
 import { useTheme } from '../../theme';
+import { FeedbackPressable } from '../components/FeedbackPressable';
 import { ChatView } from './ChatView';
 import { useChatController, type ShowActionSheet } from './useChatController';
 
@@ -25,14 +25,15 @@ export default function ChatScreen({ navigation, route }: RootStackScreenProps<'
   useLayoutEffect(() => {
     navigation.setOptions({
       headerRight: () => (
-        <Pressable
+        <FeedbackPressable
           onPress={showMenu}
           accessibilityRole="button"
           accessibilityLabel="Chat menu"
           hitSlop={10}
+          style={menuButtonStyle}
         >
           <Ionicons name="ellipsis-vertical" size={20} color={menuColor} />
-        </Pressable>
+        </FeedbackPressable>
       ),
     });
   }, [navigation, showMenu, menuColor]);
@@ -60,3 +61,6 @@ export default function ChatScreen({ navigation, route }: RootStackScreenProps<'
     />
   );
 }
+
+// Round, so that the pressed tint reads as a touch on the glyph rather than a box.
+const menuButtonStyle = { borderRadius: 14, padding: 4 } as const;

@@ -3,7 +3,6 @@ import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'r
 import {
   ActivityIndicator,
   FlatList,
-  Pressable,
   StyleSheet,
   TextInput,
   View,
@@ -12,6 +11,7 @@ import {
 import { FullImageViewer } from '../../app/components/FullImageViewer';
 import { KeyboardAvoidingColumn } from '../../services/platform/keyboardLayout';
 import { useTheme } from '../../theme';
+import { FeedbackPressable } from '../components/FeedbackPressable';
 import type { ChatMessage } from './chatMessages';
 import { JumpToLatestButton } from './JumpToLatestButton';
 import { MessageRow } from './MessageRow';
@@ -96,11 +96,11 @@ export const ChatView = memo(function ChatView(props: ChatViewProps) {
   const newestEnd = useMemo(
     () => (
       <View>
-        {isSending ? <TypingIndicator color={colors.textSecondary} /> : null}
+        <TypingIndicator visible={isSending} avatar={personaAvatar} colors={colors} />
         <View style={styles.spacer} testID="list-spacer" />
       </View>
     ),
-    [isSending, colors.textSecondary],
+    [isSending, personaAvatar, colors],
   );
 
   return (
@@ -238,7 +238,7 @@ const InputBar = memo(function InputBar({
         accessibilityLabel="Message input"
         testID="message-input"
       />
-      <Pressable
+      <FeedbackPressable
         onPress={sendAndKeepFocus}
         disabled={isSending}
         style={styles.send}
@@ -249,7 +249,7 @@ const InputBar = memo(function InputBar({
         testID="send-button"
       >
         <Ionicons name="send" size={24} color={isSending ? colors.textTertiary : colors.primary} />
-      </Pressable>
+      </FeedbackPressable>
     </View>
   );
 });
@@ -275,11 +275,13 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    // A browser's text field is some 20 characters wide by itself; let it shrink instead.
+    minWidth: 0,
     borderWidth: 1,
     borderRadius: 15,
     fontSize: 18,
     paddingHorizontal: 12,
     paddingVertical: 8,
   },
-  send: { marginLeft: 10, padding: 4 },
+  send: { marginLeft: 10, padding: 4, borderRadius: 16 },
 });

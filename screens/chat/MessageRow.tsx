@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { debugError } from '../../services/debugLog';
 import type { Palette } from '../../theme';
+import { DECORATIVE_IMAGE } from '../components/decorative';
 import { MessageOwner, type ChatMessage } from './chatMessages';
 import { formatMessageText } from './formatMessageText';
 import { IntroCard } from './IntroCard';
@@ -46,6 +47,7 @@ export const MessageRow = memo(function MessageRow({
           contentFit="cover"
           onError={logAvatarError}
           accessibilityIgnoresInvertColors
+          {...DECORATIVE_IMAGE}
         />
       ) : null}
       <View
@@ -63,7 +65,12 @@ export const MessageRow = memo(function MessageRow({
             accessibilityLabel="Open picture"
             testID="message-picture"
           >
-            <Image source={{ uri: imageURL }} style={styles.picture} contentFit="cover" />
+            <Image
+              source={{ uri: imageURL }}
+              style={styles.picture}
+              contentFit="cover"
+              {...DECORATIVE_IMAGE}
+            />
           </Pressable>
         ) : null}
         {formatMessageText(message.text, isAssistant, colors)}
@@ -85,5 +92,6 @@ const styles = StyleSheet.create({
   bubble: { borderRadius: 20, maxWidth: '80%', paddingHorizontal: 14, paddingVertical: 8 },
   pictureFrame: { marginTop: 4, marginBottom: 6 },
   pressed: { opacity: 0.8 },
-  picture: { width: 200, height: 260, borderRadius: 15 },
+  // 200 by 260, narrower (in proportion) only where the bubble cannot hold it.
+  picture: { width: 200, maxWidth: '100%', aspectRatio: 200 / 260, borderRadius: 15 },
 });

@@ -1,6 +1,8 @@
 import { Image } from 'expo-image';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+import { DECORATIVE_IMAGE } from '../components/decorative';
+import { FeedbackPressable } from '../components/FeedbackPressable';
 // Bundled asset: the bundler turns the require into an asset reference.
 const portrait: number = require('../../assets/female-portrait.png');
 
@@ -15,7 +17,7 @@ export const RequestPhotoButton = memo(function RequestPhotoButton({
   onPress,
 }: RequestPhotoButtonProps) {
   return (
-    <Pressable
+    <FeedbackPressable
       onPress={onPress}
       disabled={disabled}
       style={styles.button}
@@ -24,9 +26,9 @@ export const RequestPhotoButton = memo(function RequestPhotoButton({
       accessibilityState={{ disabled }}
       testID="request-photo"
     >
-      <Image source={portrait} style={styles.icon} contentFit="contain" />
+      <Image source={portrait} style={styles.icon} contentFit="contain" {...DECORATIVE_IMAGE} />
       <Text style={styles.label}>Request Photo</Text>
-    </Pressable>
+    </FeedbackPressable>
   );
 });
 

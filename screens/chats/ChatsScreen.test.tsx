@@ -270,7 +270,7 @@ describe('opening a conversation', () => {
     await showChatsTab();
     const release = store.hold('setItem', 'p-ava');
 
-    fireEvent.press(await screen.findByRole('button', { name: 'Open chat with Ava' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Ava, See you soon' }));
     await act(async () => {});
     expect(screen.queryByTestId('chat-params')).toBeNull();
 
@@ -289,7 +289,7 @@ describe('opening a conversation', () => {
   it('opens the conversation even when the entry cannot be written', async () => {
     testPlatform().store.failOn('setItem');
     await showChatsTab();
-    fireEvent.press(await screen.findByRole('button', { name: 'Open chat with Ben' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Ben, Hello there' }));
     await waitFor(() =>
       expect(params()).toEqual({
         personaName: 'Ben',

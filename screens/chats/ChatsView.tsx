@@ -1,16 +1,11 @@
 import { memo, useCallback } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import type { ChatSummary } from '../../backend/records';
 import type { Palette } from '../../theme';
+import { FeedbackPressable } from '../components/FeedbackPressable';
 import { PersonaListItem } from '../components/PersonaListItem';
 import { PullToRefresh } from '../components/PullToRefresh';
+import { rowLabel } from '../components/rowLabel';
 import { StatusMessage } from '../components/StatusMessage';
 
 export const EMPTY_CHATS_TEXT = 'No conversations available.';
@@ -51,10 +46,10 @@ const ChatRow = memo(function ChatRow({
 }: ChatRowProps) {
   const onPress = useCallback(() => onPressChat(summary), [onPressChat, summary]);
   return (
-    <Pressable
+    <FeedbackPressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`Open chat with ${summary.personaName}`}
+      accessibilityLabel={rowLabel(summary.personaName, summary.lastMessage)}
       testID={`chat-row-${summary.sessionId}`}
     >
       <PersonaListItem
@@ -66,7 +61,7 @@ const ChatRow = memo(function ChatRow({
         isOnline={showGreenDot}
         colors={colors}
       />
-    </Pressable>
+    </FeedbackPressable>
   );
 });
 

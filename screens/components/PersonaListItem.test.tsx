@@ -97,7 +97,7 @@ describe('PersonaListItem layout', () => {
     expect(screen.getByText('Aria')).toBeTruthy();
   });
 
-  it('rounds the avatar by half its height over a dark placeholder, and labels it', async () => {
+  it('rounds the avatar by half its height over a dark placeholder, and leaves the naming to the row', async () => {
     await renderRow({ width: 120, height: 80 });
     const avatar = screen.getByTestId('persona-row-avatar');
     expect(StyleSheet.flatten(avatar.props.style)).toMatchObject({
@@ -111,7 +111,8 @@ describe('PersonaListItem layout', () => {
     } else {
       expect(StyleSheet.flatten(avatar.props.style).backgroundColor).toBe('#333');
     }
-    expect(screen.getByLabelText('Picture of Aria')).toBeTruthy();
+    // The caller's pressable names the row; the picture is not read out on its own.
+    expect(avatar.props).toMatchObject({ accessible: false, accessibilityLabel: '' });
   });
 
   it('sizes the text column from the window and never truncates', async () => {
@@ -121,5 +122,26 @@ describe('PersonaListItem layout', () => {
     expect(title.props.numberOfLines).toBeUndefined();
     expect(screen.getByTestId('persona-row-subtitle').props.numberOfLines).toBeUndefined();
     expect(chevron()).toMatchObject({ name: 'chevron-forward-outline', size: 20 });
+  });
+
+  describe('in a window too narrow for the texts beside the avatar', () => {
+    const initial = Dimensions.get('window');
+    const setWindow = (width: number, fontScale = 1) =>
+      act(() => Dimensions.set({ window: { ...initial, width, fontScale } }));
+    afterEach(() => setWindow(initial.width, initial.fontScale));
+
+    it.each([
+      ['a phone', 390, 1, false, 390 - 160 - 70],
+      ['a phone at 200% zoom', 195, 1, true, 195 - 70],
+      ['a phone with text at twice its size', 390, 2, true, 390 - 70],
+    ])(
+      'on %s the texts go under the avatar: %s',
+      async (_case, width, fontScale, stacked, column) => {
+        await renderRow();
+        setWindow(width, fontScale);
+        expect(style('persona-row').flexDirection).toBe(stacked ? 'column' : 'row');
+        expect(style('persona-row-text')).toEqual({ width: column });
+      },
+    );
   });
 });

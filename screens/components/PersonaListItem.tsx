@@ -3,6 +3,7 @@ import { Image } from 'expo-image';
 import { memo } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { Palette } from '../../theme';
+import { DECORATIVE_GLYPH, DECORATIVE_IMAGE } from './decorative';
 
 /** The colours a row reads; any palette (or part of one) will do. */
 export type PersonaRowColors = Partial<Palette>;
@@ -28,6 +29,9 @@ const AVATAR_GAP = 10;
 const DOT_SIZE = 13;
 // Space kept free beside the text column: row insets, the avatar gap and the chevron with its margins.
 const TEXT_COLUMN_RESERVE = 70;
+// Narrower than this (in unscaled text units) the column would break words apart, as in a
+// narrow or zoomed window or with large system text: the texts then go under the avatar.
+const MIN_TEXT_COLUMN = 100;
 
 /** Resolves the row's colours from whatever palette the caller passed. */
 export function personaRowColors(colors: PersonaRowColors | undefined) {
@@ -53,14 +57,18 @@ function PersonaListItemBase({
   isOnline,
   colors,
 }: PersonaListItemProps) {
-  const { width: windowWidth } = useWindowDimensions();
+  const { width: windowWidth, fontScale } = useWindowDimensions();
   const resolved = personaRowColors(colors);
-  // On a window too narrow for the avatar and the chevron the text column collapses instead of going negative.
-  const textWidth = Math.max(0, windowWidth - width - TEXT_COLUMN_RESERVE);
+  const besideAvatar = windowWidth - width - TEXT_COLUMN_RESERVE;
+  const stacked = besideAvatar / fontScale < MIN_TEXT_COLUMN;
+  const textWidth = Math.max(0, stacked ? windowWidth - TEXT_COLUMN_RESERVE : besideAvatar);
   const radius = height / 2;
 
   return (
-    <View style={[styles.row, { backgroundColor: resolved.background }]} testID="persona-row">
+    <View
+      style={[styles.row, stacked && styles.stacked, { backgroundColor: resolved.background }]}
+      testID="persona-row"
+    >
       <View style={styles.avatarBox} testID="persona-row-avatar-box">
         <Image
           source={{ uri: avatar }}
@@ -68,8 +76,8 @@ function PersonaListItemBase({
           cachePolicy="memory-disk"
           contentFit="cover"
           recyclingKey={avatar}
-          accessibilityRole="image"
-          accessibilityLabel={`Picture of ${title}`}
+          // The row's caller names the whole row; the picture adds nothing to that name.
+          {...DECORATIVE_IMAGE}
           testID="persona-row-avatar"
         />
         {isOnline ? (
@@ -79,7 +87,7 @@ function PersonaListItemBase({
           />
         ) : null}
       </View>
-      <View style={styles.rest}>
+      <View style={[styles.rest, stacked && styles.restStacked]}>
         <View style={{ width: textWidth }} testID="persona-row-text">
           <Text style={[styles.title, { color: resolved.title }]} testID="persona-row-title">
             {title}
@@ -96,6 +104,7 @@ function PersonaListItemBase({
           size={20}
           color={resolved.chevron}
           style={styles.chevron}
+          {...DECORATIVE_GLYPH}
           testID="persona-row-chevron"
         />
       </View>
@@ -118,6 +127,15 @@ const styles = StyleSheet.create({
     backgroundColor: 'green',
   },
   rest: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  stacked: { flexDirection: 'column', alignItems: 'flex-start' },
+  // Under the avatar the texts take the height they need.
+  restStacked: {
+    flexGrow: 0,
+    flexShrink: 0,
+    flexBasis: 'auto',
+    alignSelf: 'stretch',
+    marginTop: 8,
+  },
   title: { fontSize: 20, fontWeight: 'bold' },
   subtitle: { fontSize: 16, marginTop: 4 },
   chevron: { marginHorizontal: 5 },

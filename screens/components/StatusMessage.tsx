@@ -1,6 +1,7 @@
 import { memo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Palette } from '../../theme';
+import { FeedbackPressable } from './FeedbackPressable';
 import { PullToRefresh } from './PullToRefresh';
 
 export interface StatusAction {
@@ -32,21 +33,18 @@ export const StatusMessage = memo(function StatusMessage({
         {text}
       </Text>
       {action ? (
-        <Pressable
+        <FeedbackPressable
           onPress={action.onPress}
           accessibilityRole="button"
           accessibilityLabel={action.label}
-          style={({ pressed }) => [
-            styles.action,
-            // The darker blue keeps white text readable (the lighter one falls short of 4.5:1).
-            { backgroundColor: colors.primaryDark, opacity: pressed ? 0.8 : 1 },
-          ]}
+          // The darker blue keeps white text readable (the lighter one falls short of 4.5:1).
+          style={[styles.action, { backgroundColor: colors.primaryDark }]}
           testID={testID && `${testID}-action`}
         >
           <Text style={[styles.actionLabel, { color: colors.buttonPrimaryText }]}>
             {action.label}
           </Text>
-        </Pressable>
+        </FeedbackPressable>
       ) : null}
     </>
   );

@@ -36,6 +36,18 @@ describe('DisclaimerAlert', () => {
     }
   });
 
+  it('names the dialog by its title, and tints a link while it is pressed', async () => {
+    await renderAlert();
+    expect(screen.UNSAFE_getByProps({ accessibilityLabel: 'Important Information' })).toBeTruthy();
+    const link = () => screen.getByRole('link', { name: 'Privacy Policy' });
+    const background = () => StyleSheet.flatten(link().props.style).backgroundColor;
+    expect(background()).toBeUndefined();
+    fireEvent(link(), 'pressIn');
+    expect(background()).toBe('rgba(0, 0, 0, 0.14)');
+    fireEvent(link(), 'pressOut');
+    expect(background()).toBeUndefined();
+  });
+
   it.each([
     ['Terms and Conditions', 'termsOfUseUrl', 'disclaimer-alert-terms-of-use-pressed'],
     ['Privacy Policy', 'privacyPolicyUrl', 'disclaimer-alert-privacy-policy-pressed'],

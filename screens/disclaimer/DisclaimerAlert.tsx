@@ -1,18 +1,11 @@
 import { useCallback, useState } from 'react';
-import {
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type TextStyle,
-} from 'react-native';
+import { Modal, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { track } from '../../services/analytics';
 import { ConfigManager } from '../../services/config';
 import { platform } from '../../services/platform/registry';
 import { StoreKeys } from '../../services/storeKeys';
-import { useTheme } from '../../theme';
+import { pressedTint, useTheme } from '../../theme';
+import { FeedbackPressable } from '../components/FeedbackPressable';
 
 // Always in English, whatever the language preference.
 export const DISCLAIMER_TEXT = {
@@ -47,8 +40,20 @@ function InlineLink({
   style: StyleProp<TextStyle>;
   onPress: () => void;
 }) {
+  const { colors } = useTheme();
+  // A text inside a text has no pressable around it: it tints itself while pressed.
+  const [pressed, setPressed] = useState(false);
   return (
-    <Text style={style} onPress={onPress} accessibilityRole="link" accessibilityLabel={label}>
+    <Text
+      style={[style, pressed && { backgroundColor: pressedTint(colors) }]}
+      onPress={onPress}
+      onPressIn={() => setPressed(true)}
+      onPressOut={() => setPressed(false)}
+      // iOS would grey the text as well.
+      suppressHighlighting
+      accessibilityRole="link"
+      accessibilityLabel={label}
+    >
       {label}
     </Text>
   );
@@ -87,6 +92,8 @@ export function DisclaimerAlert() {
       animationType="fade"
       // The system back action does not dismiss the notice.
       onRequestClose={ignoreBack}
+      // Names the dialog for screen readers (on the web, the dialog element itself).
+      accessibilityLabel={DISCLAIMER_TEXT.title}
     >
       <View style={styles.overlay} testID="disclaimer-overlay">
         <View
@@ -107,7 +114,7 @@ export function DisclaimerAlert() {
           <Text style={[styles.footer, { color: colors.textSecondary }]}>
             {DISCLAIMER_TEXT.footer}
           </Text>
-          <Pressable
+          <FeedbackPressable
             onPress={onContinue}
             style={[styles.button, { backgroundColor: colors.primary }]}
             accessibilityRole="button"
@@ -116,7 +123,7 @@ export function DisclaimerAlert() {
             <Text style={[styles.buttonLabel, { color: colors.buttonPrimaryText }]}>
               {DISCLAIMER_TEXT.button}
             </Text>
-          </Pressable>
+          </FeedbackPressable>
         </View>
       </View>
     </Modal>

@@ -548,7 +548,7 @@ describe('Explore: opening a persona', () => {
     LanguageManager.instance.currentLanguage = 'hi';
     await renderExplore();
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Name f1' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Name f1, Subtitle f1' }));
     });
     await settle();
     expect(openedChats.at(-1)).toEqual({
@@ -574,7 +574,7 @@ describe('Explore: opening a persona', () => {
     arrange();
     await renderExplore();
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Name f2' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Name f2, Subtitle f2' }));
     });
     await settle();
     const params = openedChats.at(-1);

@@ -2,7 +2,6 @@ import { memo, useCallback, type Ref } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -10,8 +9,10 @@ import {
 } from 'react-native';
 import type { Persona, PersonaCategory } from '../../backend/records';
 import type { Palette } from '../../theme';
+import { FeedbackPressable } from '../components/FeedbackPressable';
 import { PersonaListItem } from '../components/PersonaListItem';
 import { PullToRefresh } from '../components/PullToRefresh';
+import { rowLabel } from '../components/rowLabel';
 import { StatusMessage } from '../components/StatusMessage';
 import { DisclaimerAlert } from '../disclaimer/DisclaimerAlert';
 
@@ -76,7 +77,7 @@ const CategoryChip = memo(function CategoryChip({
 }: CategoryChipProps) {
   const handlePress = useCallback(() => onPress(category.id), [onPress, category.id]);
   return (
-    <Pressable
+    <FeedbackPressable
       onPress={handlePress}
       accessibilityRole="tab"
       accessibilityLabel={category.name}
@@ -94,7 +95,7 @@ const CategoryChip = memo(function CategoryChip({
       <Text style={[styles.chipLabel, { color: selected ? colors.textInverse : colors.text }]}>
         {category.name}
       </Text>
-    </Pressable>
+    </FeedbackPressable>
   );
 });
 
@@ -113,7 +114,11 @@ const PersonaRow = memo(function PersonaRow({
 }: PersonaRowProps) {
   const handlePress = useCallback(() => onPress(persona), [onPress, persona]);
   return (
-    <Pressable onPress={handlePress} accessibilityRole="button" accessibilityLabel={persona.name}>
+    <FeedbackPressable
+      onPress={handlePress}
+      accessibilityRole="button"
+      accessibilityLabel={rowLabel(persona.name, persona.subtitle)}
+    >
       <PersonaListItem
         avatar={persona.avatar}
         title={persona.name}
@@ -123,7 +128,7 @@ const PersonaRow = memo(function PersonaRow({
         isOnline={isOnline}
         colors={colors}
       />
-    </Pressable>
+    </FeedbackPressable>
   );
 });
 
@@ -198,7 +203,7 @@ export function ExploreView({
     }
     if (pageLoadFailed) {
       return (
-        <Pressable
+        <FeedbackPressable
           onPress={onEndReached}
           accessibilityRole="button"
           accessibilityLabel={PAGE_FAILED_TEXT}
@@ -206,7 +211,7 @@ export function ExploreView({
           testID="explore-footer-retry"
         >
           <Text style={[styles.footerText, { color: colors.text }]}>{PAGE_FAILED_TEXT}</Text>
-        </Pressable>
+        </FeedbackPressable>
       );
     }
     return hasMorePages ? <View style={styles.footer} /> : null;

@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import { useTheme, type Palette } from '../../theme';
+import { FeedbackPressable } from '../components/FeedbackPressable';
 import { useLanguageSelection, type LanguageSelectionInputs } from './useLanguageSelection';
 
 export const LANGUAGE_OPTIONS: readonly { code: string; label: string }[] = [
@@ -12,7 +13,8 @@ export interface LanguageSelectionContentProps {
   colors: Palette;
   /** The buttons are 80% of this width. */
   screenWidth: number;
-  showFooter: boolean;
+  /** Shown alone at the first launch: the footer shows, and the screen is the whole page. */
+  standalone: boolean;
   onSelect: (code: string) => void;
 }
 
@@ -20,19 +22,27 @@ export interface LanguageSelectionContentProps {
 export function LanguageSelectionContent({
   colors,
   screenWidth,
-  showFooter,
+  standalone,
   onSelect,
 }: LanguageSelectionContentProps) {
   return (
-    <View style={[styles.container, { backgroundColor: colors.background }]}>
-      <Text style={[styles.title, { color: colors.text }]} accessibilityRole="header">
+    <View
+      style={[styles.container, { backgroundColor: colors.background }]}
+      role={standalone ? 'main' : undefined}
+    >
+      {/* Alone, its title heads the page; under the stack's header it comes second. */}
+      <Text
+        style={[styles.title, { color: colors.text }]}
+        accessibilityRole="header"
+        aria-level={standalone ? 1 : 2}
+      >
         Language
       </Text>
       <Text style={[styles.subtitle, { color: colors.textSecondary }]}>
         Please choose a language
       </Text>
       {LANGUAGE_OPTIONS.map(({ code, label }) => (
-        <Pressable
+        <FeedbackPressable
           key={code}
           onPress={() => onSelect(code)}
           accessibilityRole="button"
@@ -48,9 +58,9 @@ export function LanguageSelectionContent({
           ]}
         >
           <Text style={[styles.buttonText, { color: colors.primary }]}>{label}</Text>
-        </Pressable>
+        </FeedbackPressable>
       ))}
-      {showFooter ? (
+      {standalone ? (
         <Text style={[styles.footer, { color: colors.textTertiary }]}>
           You can change the language later in the settings.
         </Text>
@@ -68,7 +78,7 @@ export function LanguageSelectionView(props: LanguageSelectionInputs) {
     <LanguageSelectionContent
       colors={colors}
       screenWidth={width}
-      showFooter={!fromSettings}
+      standalone={!fromSettings}
       onSelect={(code) => void selectLanguage(code)}
     />
   );

@@ -26,7 +26,7 @@ async function showSettings(storedPreference?: string) {
   await settleTabs();
 }
 
-const row = (text: string) => screen.getByRole('button', { name: text });
+const row = (text: string) => screen.getByTestId(`settings-row-${text}`);
 const glyphOf = (text: string) =>
   within(row(text)).UNSAFE_getByType(Ionicons).props as {
     name: string;
@@ -66,6 +66,10 @@ describe('the rows', () => {
         .filter((t) => t.props.testID !== `settings-glyph-${text}`)
         .map((t) => t.props.children as string);
       expect(texts).toEqual(subtitle ? [text, subtitle] : [text]);
+      // Screen readers hear what is shown: the text, then the subtitle.
+      expect(screen.getByRole('button', { name: subtitle ? `${text}, ${subtitle}` : text })).toBe(
+        row(text),
+      );
     }
   });
 
@@ -78,6 +82,7 @@ describe('the rows', () => {
     await showSettings(preference);
     expect(glyphOf('Theme').name).toBe(glyph);
     expect(within(row('Theme')).getByText(subtitle)).toBeTruthy();
+    expect(screen.getByRole('button', { name: `Theme, ${subtitle}` })).toBe(row('Theme'));
   });
 
   it('sizes its texts from the window it first measured, and keeps them when the window changes', async () => {

@@ -1,7 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Palette } from '../../theme';
+import { DECORATIVE_GLYPH } from '../components/decorative';
+import { FeedbackPressable } from '../components/FeedbackPressable';
+import { rowLabel } from '../components/rowLabel';
 import type { SettingsMetrics } from './settingsMetrics';
 import type { SettingsSection } from './useSettings';
 
@@ -42,18 +45,19 @@ export function SettingsView({ colors, sections, metrics }: SettingsViewProps) {
             {section.title}
           </Text>
           {section.rows.map((row) => (
-            <Pressable
+            <FeedbackPressable
               key={row.text}
               onPress={row.onPress}
               style={styles.row}
               accessibilityRole="button"
-              accessibilityLabel={row.text}
+              accessibilityLabel={rowLabel(row.text, row.subtitle)}
               testID={`settings-row-${row.text}`}
             >
               <Ionicons
                 name={row.glyph}
                 size={GLYPH_SIZE}
                 color={row.glyphColor}
+                {...DECORATIVE_GLYPH}
                 testID={`settings-glyph-${row.text}`}
               />
               <View style={styles.texts}>
@@ -64,7 +68,7 @@ export function SettingsView({ colors, sections, metrics }: SettingsViewProps) {
                   </Text>
                 ) : null}
               </View>
-            </Pressable>
+            </FeedbackPressable>
           ))}
         </View>
       ))}

@@ -16,6 +16,7 @@ const COLORS: AlertDialogColors = {
   cancelButton: '#007AFF',
   destructiveButton: '#F44336',
   separator: '#E0E0E0',
+  pressed: 'rgba(0, 0, 0, 0.14)',
 };
 
 function setup() {
@@ -27,7 +28,8 @@ function setup() {
 
 // The card is a container, not one accessibility element, so it is found by its test id.
 const dialog = () => screen.queryByTestId('alert-dialog');
-const shownTitle = () => screen.getByTestId('alert-dialog').props.accessibilityLabel as string;
+const shownTitle = () =>
+  within(screen.getByTestId('alert-dialog')).getByRole('header').props.children as string;
 const buttonLabels = () =>
   within(screen.getByTestId('alert-dialog'))
     .getAllByRole('button')
@@ -42,7 +44,10 @@ describe('web alert dialog', () => {
       { text: 'Reset', style: 'destructive' },
       { text: 'Later' },
     ]);
-    expect(screen.getByTestId('alert-dialog').props.accessibilityRole).toBe('alert');
+    // An alert dialog named by its visible title.
+    const card = screen.getByTestId('alert-dialog');
+    expect(card.props).toMatchObject({ role: 'alertdialog', 'aria-modal': true });
+    expect(screen.getByText('Reset chat').props.nativeID).toBe(card.props['aria-labelledby']);
     expect(shownTitle()).toBe('Reset chat');
     expect(screen.getByText('Reset chat')).toBeOnTheScreen();
     expect(screen.getByText('Start over?')).toBeOnTheScreen();

@@ -82,6 +82,8 @@ export interface AlertDialogColors {
   cancelButton: string;
   destructiveButton: string;
   separator: string;
+  /** Behind a button while it is pressed. */
+  pressed: string;
 }
 
 export interface AlertDialogViewProps {
@@ -93,23 +95,35 @@ export interface AlertDialogViewProps {
 
 export function AlertDialogView({ alert, colors, onPress, onDismiss }: AlertDialogViewProps) {
   const stacked = alert.buttons.length > 2;
+  const name = alert.title || alert.message;
+  const titleId = `alert-${alert.id}-title`;
+  const messageId = `alert-${alert.id}-message`;
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onDismiss}>
+    // The modal layer is a dialog of its own on the web: it carries the same name.
+    <Modal visible transparent animationType="fade" onRequestClose={onDismiss} aria-label={name}>
       <View style={[styles.backdrop, { backgroundColor: colors.backdrop }]}>
         <View
           style={[styles.card, { backgroundColor: colors.surface }]}
-          accessibilityRole="alert"
-          accessibilityLabel={alert.title}
+          // A confirmation that interrupts the user: an alert dialog, named by its title.
+          role="alertdialog"
           aria-modal
+          {...(alert.title ? { 'aria-labelledby': titleId } : { 'aria-label': name })}
+          aria-describedby={alert.message ? messageId : undefined}
           testID="alert-dialog"
         >
           {alert.title ? (
-            <Text style={[styles.title, { color: colors.title }]} accessibilityRole="header">
+            <Text
+              style={[styles.title, { color: colors.title }]}
+              accessibilityRole="header"
+              nativeID={titleId}
+            >
               {alert.title}
             </Text>
           ) : null}
           {alert.message ? (
-            <Text style={[styles.message, { color: colors.message }]}>{alert.message}</Text>
+            <Text style={[styles.message, { color: colors.message }]} nativeID={messageId}>
+              {alert.message}
+            </Text>
           ) : null}
           <View
             style={[
@@ -131,7 +145,10 @@ export function AlertDialogView({ alert, colors, onPress, onDismiss }: AlertDial
                   accessibilityRole="button"
                   accessibilityLabel={button.text}
                   testID={`alert-button-${button.style ?? 'default'}`}
-                  style={stacked ? styles.buttonStacked : styles.buttonRow}
+                  style={({ pressed }) => [
+                    stacked ? styles.buttonStacked : styles.buttonRow,
+                    pressed && { backgroundColor: colors.pressed },
+                  ]}
                 >
                   <Text
                     style={[

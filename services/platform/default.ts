@@ -1,4 +1,5 @@
 import { ConfigManager } from '../config';
+import { createSystemAccessibility } from './accessibility';
 import { alertService } from './alertsAdapter';
 import { createMixpanelFactory } from './analyticsClient';
 import { systemAppearance } from './appearance';
@@ -28,6 +29,7 @@ export function createDefaultPlatform(): PlatformServices {
     device: expoDeviceFacts,
     appearance: systemAppearance,
     systemUI,
+    accessibility: createSystemAccessibility(),
     urlOpener: linkingUrlOpener,
     share: systemShareSheet,
     analytics: createMixpanelFactory({

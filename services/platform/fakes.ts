@@ -1,6 +1,8 @@
 // In-memory fakes of every platform service for Jest. Each can be told to fail or to
 // hold its answer until the test releases it.
+import { createLiveSetting } from './liveSetting';
 import type {
+  AccessibilitySettings,
   AlertButton,
   AlertService,
   AnalyticsClient,
@@ -137,6 +139,16 @@ export class FakeSystemUI implements SystemUI {
   rootBackgrounds: string[] = [];
   async setRootBackground(color: string): Promise<void> {
     this.rootBackgrounds.push(color);
+  }
+}
+
+/** System accessibility settings the test flips with `set`; announcements are recorded. */
+export class FakeAccessibility implements AccessibilitySettings {
+  readonly highContrast = createLiveSetting(false);
+  readonly reduceMotion = createLiveSetting(false);
+  readonly announced: string[] = [];
+  announce(message: string): void {
+    this.announced.push(message);
   }
 }
 
@@ -418,6 +430,7 @@ export interface FakePlatform extends PlatformServices {
   device: FakeDevice;
   appearance: FakeAppearance;
   systemUI: FakeSystemUI;
+  accessibility: FakeAccessibility;
   urlOpener: FakeUrlOpener;
   share: FakeShareSheet;
   analytics: FakeAnalytics;
@@ -436,6 +449,7 @@ export function createFakePlatform(): FakePlatform {
     device: new FakeDevice(),
     appearance: new FakeAppearance(),
     systemUI: new FakeSystemUI(),
+    accessibility: new FakeAccessibility(),
     urlOpener: new FakeUrlOpener(),
     share: new FakeShareSheet(),
     analytics: new FakeAnalytics(),

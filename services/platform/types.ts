@@ -41,6 +41,23 @@ export interface SystemUI {
   setRootBackground(color: string): Promise<void>;
 }
 
+/** A yes/no system setting that can change while the app runs. */
+export interface LiveSetting {
+  /** The last known value; false until the system has answered. */
+  current(): boolean;
+  subscribe(listener: (value: boolean) => void): () => void;
+}
+
+/** What the system's accessibility settings ask of the app. */
+export interface AccessibilitySettings {
+  /** More contrast: iOS "Increase Contrast", Android high-contrast text, `prefers-contrast: more`. */
+  highContrast: LiveSetting;
+  /** Reduced motion: iOS and Android "Reduce motion", `prefers-reduced-motion: reduce`. */
+  reduceMotion: LiveSetting;
+  /** Has the screen reader speak a message now (where the system offers it; iOS needs it). */
+  announce(message: string): void;
+}
+
 export interface UrlOpener {
   canOpenURL(url: string): Promise<boolean>;
   openURL(url: string): Promise<void>;
@@ -151,6 +168,7 @@ export interface PlatformServices {
   device: DeviceFacts;
   appearance: SystemAppearance;
   systemUI: SystemUI;
+  accessibility: AccessibilitySettings;
   urlOpener: UrlOpener;
   share: ShareSheet;
   analytics: AnalyticsFactory;
