@@ -73,6 +73,8 @@ function ViewerBody({
         contentFit="contain"
         accessibilityRole="image"
         accessibilityLabel={accessibilityLabel ?? 'Full-size picture'}
+        // On the web the label names only the inner <img>; the element with the role needs it too.
+        aria-label={accessibilityLabel ?? 'Full-size picture'}
         testID="image-viewer-image"
       />
       <Pressable
