@@ -27,6 +27,8 @@ export interface BenchAppOptions {
   buildEnv?: Record<string, string>;
   /** Extra Chromium switches. */
   browserArgs?: string[];
+  /** Serve the build's hashed files cacheable, as a production host does. */
+  cacheHashedAssets?: boolean;
 }
 
 export interface BenchApp {
@@ -103,7 +105,7 @@ export async function prepareBenchApp(options: BenchAppOptions): Promise<BenchAp
       };
       writeFileSync(stampFile, JSON.stringify(stamp, null, 2));
     }
-    server = await startStaticServer(buildDir);
+    server = await startStaticServer(buildDir, { cacheHashedAssets: options.cacheHashedAssets });
     await stack.allowOrigin(server.url);
 
     // The journeys' harness (launchBrowser, openApp) reads the addresses from here.

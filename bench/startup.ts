@@ -6,10 +6,12 @@
  *   - first contentful paint (the browser's paint timing);
  *   - for Lunaveil, the moment the first persona's name is painted on the Explore list
  *     (element timing on the name's text, with a MutationObserver + frame + task fallback),
- *     on a first launch (a fresh browser profile) and on returning launches (the same profile
- *     opened again, with what the app and the browser kept from before: the anonymous user,
- *     the launch marker, the cached catalogue, the HTTP cache; from the third launch on the
- *     browser also has the script's compiled code cached);
+ *     on a first launch (a browser started on a fresh profile) and on returning launches (the
+ *     browser closed and started again on the same profile, with what the app and the browser
+ *     kept from before: the anonymous user, the launch marker, the cached catalogue, the HTTP
+ *     cache; from the third launch on also the script's compiled code, which Chromium keeps
+ *     for a script loaded twice). The build is served as a production host serves it: its
+ *     content-hashed files cacheable for good, the page itself revalidated;
  *   - the ratios of those names painted to the blank app's first contentful paint (a first
  *     load, like the first launch), against the targets.
  * Times count from navigation start.
@@ -21,7 +23,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumArgs } from '../e2e/harness';
 import { startStaticServer, type StaticServer } from '../e2e/staticServer';
 import { seedCatalogue } from '../server/catalogue';
 import { log, prepareBenchApp, runBench } from './benchApp';
@@ -117,17 +120,42 @@ function sampleOf(t: Timings): LaunchSample {
   };
 }
 
-async function blankLaunch(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
+/** Starts Chromium on a profile (a fresh one, or one kept from earlier launches). */
+function startBrowser(chromiumPath: string, profile: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath,
+    headless: true,
+    args: chromiumArgs([LOOPBACK_ONLY]),
+    viewport: VIEWPORT,
+    locale: 'en-US',
+    timezoneId: 'UTC',
+  });
+}
+
+/** Runs `use` on a new, empty profile, removed afterwards. */
+async function withProfile<T>(use: (profile: string) => Promise<T>): Promise<T> {
+  const profile = mkdtempSync(path.join(os.tmpdir(), 'lunaveil-startup-profile-'));
   try {
-    await context.addInitScript(installProbe, NAME_SELECTOR);
-    const page = await context.newPage();
-    await page.goto(url, { waitUntil: 'load' });
-    const timings = await readTimings(page, (t) => t.fcp !== undefined);
-    return timings.fcp ?? NaN;
+    return await use(profile);
   } finally {
-    await context.close();
+    rmSync(profile, { recursive: true, force: true });
   }
+}
+
+/** The blank app's first contentful paint, on a first launch like the app's. */
+function blankLaunch(chromiumPath: string, url: string): Promise<number> {
+  return withProfile(async (profile) => {
+    const context = await startBrowser(chromiumPath, profile);
+    try {
+      await context.addInitScript(installProbe, NAME_SELECTOR);
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(url, { waitUntil: 'load' });
+      const timings = await readTimings(page, (t) => t.fcp !== undefined);
+      return timings.fcp ?? NaN;
+    } finally {
+      await context.close();
+    }
+  });
 }
 
 interface Launches {
@@ -141,31 +169,31 @@ async function launch(page: Page, url: string): Promise<LaunchSample> {
   return sampleOf(await readTimings(page, (t) => t.fcp !== undefined && nameTime(t) !== undefined));
 }
 
-/** A first launch in a fresh profile, then two returning launches in the same profile. */
-async function appLaunches(browser: Browser, url: string): Promise<Launches> {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    locale: 'en-US',
-    timezoneId: 'UTC',
-  });
-  try {
-    await context.addInitScript(installProbe, NAME_SELECTOR);
+/**
+ * A first launch on a fresh profile, then two returning launches, each in a browser started
+ * again on that profile (as a returning user opens the app again).
+ */
+async function appLaunches(chromiumPath: string, url: string): Promise<Launches> {
+  return withProfile(async (profile) => {
     const samples: LaunchSample[] = [];
     for (let n = 0; n < 3; n += 1) {
-      const page = await context.newPage();
-      samples.push(await launch(page, url));
-      // As a returning user would have: the disclaimer accepted, and what the app does after
-      // the first screen (store writes) finished before it is closed.
-      const accept = page.getByRole('button', { name: 'Continue', exact: true });
-      if (n === 0) await accept.click({ timeout: 5000 }).catch(() => undefined);
-      await page.waitForTimeout(500);
-      await page.close();
+      const context = await startBrowser(chromiumPath, profile);
+      try {
+        await context.addInitScript(installProbe, NAME_SELECTOR);
+        const page = context.pages()[0] ?? (await context.newPage());
+        samples.push(await launch(page, url));
+        // As a returning user would have: the disclaimer accepted, and what the app does
+        // after the first screen (store writes) finished before it is closed.
+        const accept = page.getByRole('button', { name: 'Continue', exact: true });
+        if (n === 0) await accept.click({ timeout: 5000 }).catch(() => undefined);
+        await page.waitForTimeout(500);
+      } finally {
+        await context.close();
+      }
     }
     const [first, second, third] = samples as [LaunchSample, LaunchSample, LaunchSample];
     return { first, second, third };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 function median(values: number[]): number {
@@ -189,11 +217,13 @@ async function main(): Promise<void> {
     // What users run: debug lines off.
     buildEnv: { EXPO_PUBLIC_ENVIRONMENT: 'production' },
     browserArgs: [LOOPBACK_ONLY],
+    cacheHashedAssets: true,
   });
   try {
     log('building the blank Expo app...');
     blankServer = await startStaticServer(
       await buildReferenceApp(work, 'blank-app', BLANK_APP_ENTRY),
+      { cacheHashedAssets: true },
     );
 
     const blank: number[] = [];
@@ -202,9 +232,9 @@ async function main(): Promise<void> {
     const third: LaunchSample[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
       // Alternate which goes first, so that neither always meets a warmer machine.
-      const runBlank = async () => blank.push(await blankLaunch(bench.browser, blankServer!.url));
+      const runBlank = async () => blank.push(await blankLaunch(bench.chromium, blankServer!.url));
       const runApp = async () => {
-        const launches = await appLaunches(bench.browser, bench.appUrl);
+        const launches = await appLaunches(bench.chromium, bench.appUrl);
         first.push(launches.first);
         second.push(launches.second);
         third.push(launches.third);

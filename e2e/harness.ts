@@ -79,18 +79,23 @@ export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browse
   return chromium.launch({
     executablePath: e2eEnv().chromiumPath,
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      // Lets e2e/run.ts find (and end) a browser that a crashed file left behind.
-      ...(process.env.E2E_BROWSER_MARKER ? [process.env.E2E_BROWSER_MARKER] : []),
-      ...extraArgs,
-    ],
+    args: chromiumArgs(extraArgs),
   });
+}
+
+/** The switches every browser of the journeys and benches runs with. */
+export function chromiumArgs(extraArgs: readonly string[] = []): string[] {
+  return [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    // Lets e2e/run.ts find (and end) a browser that a crashed file left behind.
+    ...(process.env.E2E_BROWSER_MARKER ? [process.env.E2E_BROWSER_MARKER] : []),
+    ...extraArgs,
+  ];
 }
 
 /**

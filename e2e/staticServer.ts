@@ -60,7 +60,28 @@ async function isFile(file: string): Promise<boolean> {
   }
 }
 
-export function startStaticServer(dir: string, port = 0): Promise<StaticServer> {
+export interface StaticServerOptions {
+  port?: number;
+  /**
+   * Serve the build's content-hashed files (`/_expo/static/`, `/assets/`) as a production
+   * host does, cacheable for good, and everything else revalidated on every load. Without
+   * it nothing is cached, so a journey always runs the build it was given.
+   */
+  cacheHashedAssets?: boolean;
+}
+
+const HASHED_PATH = /^\/(_expo\/static|assets)\//;
+
+/** The Cache-Control of one served path. */
+export function cacheControlFor(pathname: string, cacheHashedAssets: boolean): string {
+  if (!cacheHashedAssets) return 'no-store';
+  return HASHED_PATH.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+export function startStaticServer(
+  dir: string,
+  { port = 0, cacheHashedAssets = false }: StaticServerOptions = {},
+): Promise<StaticServer> {
   const root = path.resolve(dir);
   const indexFile = path.join(root, 'index.html');
 
@@ -87,7 +108,7 @@ export function startStaticServer(dir: string, port = 0): Promise<StaticServer> 
       }
       response.writeHead(200, {
         'Content-Type': contentTypeFor(file),
-        'Cache-Control': 'no-store',
+        'Cache-Control': cacheControlFor(pathname, cacheHashedAssets),
       });
       if (request.method === 'HEAD') {
         response.end();
