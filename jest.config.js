@@ -14,10 +14,16 @@ function project(platform) {
     ],
     // The platform presets drop the Expo Babel preset that the default one passes (the
     // project has no Babel config of its own), so pass it again, told which platform it is.
+    // Dynamic imports (the code the web build loads after the start) become plain requires
+    // behind a promise, as in the device bundles; Metro handles them itself.
     transform: {
       '\\.[jt]sx?$': [
         'babel-jest',
-        { ...resolveBabelOptions(__dirname), caller: { name: 'metro', bundler: 'jest', platform } },
+        {
+          ...resolveBabelOptions(__dirname),
+          plugins: ['@babel/plugin-transform-dynamic-import'],
+          caller: { name: 'metro', bundler: 'jest', platform },
+        },
       ],
     },
     transformIgnorePatterns: [

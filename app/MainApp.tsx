@@ -1,10 +1,12 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { NavigationContainer } from '@react-navigation/native';
+import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import { useSession } from '../backend/identity';
-import { LanguageSelectionView } from '../screens/language/LanguageSelectionView';
+import { platform } from '../services/platform/registry';
 import { navigationThemeFor, useTheme } from '../theme';
+import { LanguageSelectionView, prefetchScreens } from './navigation/lazyScreens';
 import { RootNavigator } from './navigation/RootNavigator';
 import { useStartupGate } from './useStartupGate';
 
@@ -16,6 +18,13 @@ export function MainApp() {
   const { isReady } = useSession();
   const { colors, isDark, highContrast } = useTheme();
   const { gate, onLanguageSelected } = useStartupGate(isReady);
+
+  // The other screens' code is fetched once the start's own requests are under way and the
+  // app is idle, so that opening one later does not wait for it.
+  useEffect(() => {
+    if (!isReady) return undefined;
+    return platform().scheduler.runAfterInteractions(prefetchScreens);
+  }, [isReady]);
 
   if (gate === 'spinner') {
     return (

@@ -2,37 +2,34 @@ import { config } from './config';
 import { platform } from './platform/registry';
 
 /** The support mail body: the caller's text, a blank line, then the facts support needs. */
-export function composeSupportBody(prefix: string): string {
+export async function composeSupportBody(prefix: string): Promise<string> {
   const { device, identity } = platform();
   const uid = identity.currentUser()?.uid;
+  const hardware = await device.hardware();
   return [
     prefix,
     '',
     `Version: ${device.appVersion()}, `,
     `Build No: ${device.buildNumber()}, `,
-    `Device Model: ${device.brand()} ${device.model()}, `,
-    `OS Version: ${device.osName()} ${device.osVersion()}, `,
+    `Device Model: ${hardware.brand} ${hardware.model}, `,
+    `OS Version: ${hardware.osName} ${hardware.osVersion}, `,
     `User Id: ${uid ?? 'N/A'}`,
   ].join('\n');
 }
 
-export function supportMailUrl(prefix: string): string {
-  return `mailto:${config.buildSettings.supportEmail}?body=${encodeURIComponent(composeSupportBody(prefix))}`;
+export async function supportMailUrl(prefix: string): Promise<string> {
+  const body = await composeSupportBody(prefix);
+  return `mailto:${config.buildSettings.supportEmail}?body=${encodeURIComponent(body)}`;
 }
 
-/** Opens the user's mail app on a message to support; failures are silent. */
-export function contactUs(prefix = ''): void {
-  let url: string;
+/**
+ * Opens the user's mail app on a message to support; failures are silent. Not waited for
+ * (the promise is there so tests can wait for it).
+ */
+export async function contactUs(prefix = ''): Promise<void> {
   try {
-    url = supportMailUrl(prefix);
-  } catch {
-    return;
-  }
-  // Not awaited; no mail app (a rejection or a throw) shows nothing.
-  try {
-    platform()
-      .urlOpener.openURL(url)
-      .catch(() => undefined);
+    // No mail app (a rejection or a throw) shows nothing.
+    await platform().urlOpener.openURL(await supportMailUrl(prefix));
   } catch {
     // as above
   }

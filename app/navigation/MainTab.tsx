@@ -6,10 +6,9 @@ import {
 import type { ComponentProps } from 'react';
 import { useMemo } from 'react';
 import { Platform } from 'react-native';
-import ChatsScreen from '../../screens/chats/ChatsScreen';
 import ExploreScreen from '../../screens/explore/ExploreScreen';
-import SettingsScreen from '../../screens/settings/SettingsScreen';
 import { useTheme, type Palette } from '../../theme';
+import { ChatsScreen, SettingsScreen } from './lazyScreens';
 import type { MainTabParamList } from './types';
 
 type IoniconName = ComponentProps<typeof Ionicons>['name'];

@@ -5,10 +5,8 @@ import {
 import { useMemo, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
-import ChatScreen from '../../screens/chat/ChatScreen';
-import { LanguageSelectionView } from '../../screens/language/LanguageSelectionView';
 import { useTheme, type Palette } from '../../theme';
-import { CustomHeaderTitle } from '../CustomHeaderTitle';
+import { ChatScreen, CustomHeaderTitle, LanguageSelectionView } from './lazyScreens';
 import { MainTab } from './MainTab';
 import type { RootStackParamList, RootStackScreenProps } from './types';
 

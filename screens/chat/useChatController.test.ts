@@ -504,6 +504,7 @@ describe('menu, reset, delete and report', () => {
   it('reports the conversation in three lines', async () => {
     const { result } = await withConversation();
     act(() => result.current.handleReport());
+    await settle();
     expect(reportBody().split('\n\n')[0]).toBe(
       'Reporting chat with:\nPersona: Aria\nSession ID: session-1',
     );
@@ -519,6 +520,7 @@ describe('menu, reset, delete and report', () => {
     const { result } = renderChat({ personaIntro: undefined });
     await settle();
     act(() => result.current.handleReport());
+    await settle();
     expect(reportBody().split('\n\n')[0]).toBe(
       'Reporting chat with:\nPersona: Aria\nSession ID: none',
     );

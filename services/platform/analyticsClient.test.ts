@@ -30,6 +30,9 @@ function library(): LibraryDouble {
 
 const mixpanelFactory = createMixpanelFactory({ serverUrl: '' });
 
+/** Lets the library's load (a dynamic import) and the calls waiting on it complete. */
+const libraryLoaded = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 describe('createMixpanelFactory', () => {
   beforeEach(() => MixpanelMock.mockReset());
   afterEach(() => jest.restoreAllMocks());
@@ -38,19 +41,21 @@ describe('createMixpanelFactory', () => {
     ['web', false],
     ['ios', true],
     ['android', true],
-  ])('on %s uses native mode %s', (os, useNative) => {
+  ])('on %s uses native mode %s', async (os, useNative) => {
     jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
     library();
     mixpanelFactory.create(TOKEN, true);
+    await libraryLoaded();
     expect(MixpanelMock).toHaveBeenCalledWith(TOKEN, true, useNative);
   });
 
-  it('hands a configured server to init itself, without waiting for init', () => {
+  it('hands a configured server to init itself, without waiting for init', async () => {
     const double = library();
     const client = createMixpanelFactory({ serverUrl: 'http://127.0.0.1:8790' }).create(
       TOKEN,
       true,
     );
+    await libraryLoaded();
     expect(double.init).toHaveBeenCalledWith(undefined, undefined, 'http://127.0.0.1:8790');
     expect(double.setServerURL).not.toHaveBeenCalled();
     // init never settles here, yet the client is usable at once.
@@ -58,9 +63,10 @@ describe('createMixpanelFactory', () => {
     expect(double.track).toHaveBeenCalledWith('landed-explore', { a: 'b' });
   });
 
-  it("leaves the library's own server when none is configured", () => {
+  it("leaves the library's own server when none is configured", async () => {
     const double = library();
     mixpanelFactory.create(TOKEN, true);
+    await libraryLoaded();
     expect(double.init).toHaveBeenCalledWith();
   });
 
@@ -88,7 +94,7 @@ describe('createMixpanelFactory', () => {
       ["the library's own interval on the web when none is configured", 'web', undefined, 10_000],
       ["the native SDK's own schedule on a phone", 'ios', 250, 10_000],
     ];
-    it.each(cases)('gives %s', (_case, os, flushIntervalMs, expected) => {
+    it.each(cases)('gives %s', async (_case, os, flushIntervalMs, expected) => {
       jest.replaceProperty(Platform, 'OS', os);
       const token = `${os}${String(flushIntervalMs)}`.padEnd(32, '0');
       let atConstruction: number | undefined;
@@ -98,15 +104,71 @@ describe('createMixpanelFactory', () => {
         return library();
       });
       createMixpanelFactory({ serverUrl: '', flushIntervalMs }).create(token, true);
+      await libraryLoaded();
       expect(atConstruction).toBe(expected);
     });
   });
 
-  it('gives a silent client when the library refuses the token', () => {
+  it('gives a silent client when the library refuses the token', async () => {
     MixpanelMock.mockImplementation(() => {
       throw new Error('"token" is not valid');
     });
     const client = mixpanelFactory.create('', true);
     expect(() => client.track('landed-settings')).not.toThrow();
+    await libraryLoaded();
+    expect(() => client.track('landed-settings')).not.toThrow();
+  });
+
+  it('makes the calls that came before the library, in their order, once it is there', async () => {
+    const calls: string[] = [];
+    const double = library();
+    double.track.mockImplementation((event: string) => calls.push(`track ${event}`));
+    double.identify.mockImplementation(async (id: string) => calls.push(`identify ${id}`));
+    double.registerSuperProperties.mockImplementation(() => calls.push('super'));
+    const client = mixpanelFactory.create(TOKEN, true);
+    client.identify('user-1');
+    client.track('landed-explore');
+    client.registerSuperProperties({ language: 'hi' });
+    expect(calls).toEqual([]);
+    await libraryLoaded();
+    client.track('landed-chats');
+    expect(calls).toEqual([
+      'identify user-1',
+      'track landed-explore',
+      'super',
+      'track landed-chats',
+    ]);
+  });
+});
+
+describe('a library that fails to load', () => {
+  it('keeps the calls and fetches it again on the next call', async () => {
+    let failures = 1;
+    jest.isolateModules(() => {
+      jest.doMock('./mixpanelLibrary', () => {
+        if (failures > 0) {
+          failures -= 1;
+          throw new Error('Loading chunk failed');
+        }
+        return { Mixpanel: MixpanelMock, MixpanelConfig };
+      });
+    });
+    const double = library();
+    let factory: typeof createMixpanelFactory | undefined;
+    jest.isolateModules(() => {
+      factory = (require('./analyticsClient') as typeof import('./analyticsClient'))
+        .createMixpanelFactory;
+    });
+    const client = factory!({ serverUrl: '' }).create(TOKEN, true);
+    client.track('landed-explore');
+    await libraryLoaded();
+    expect(double.track).not.toHaveBeenCalled();
+    client.track('landed-chats');
+    await libraryLoaded();
+    expect(double.track.mock.calls.map(([event]) => event)).toEqual([
+      'landed-explore',
+      'landed-chats',
+    ]);
+    jest.dontMock('./mixpanelLibrary');
   });
 });

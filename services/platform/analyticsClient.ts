@@ -1,5 +1,4 @@
-import { Mixpanel } from 'mixpanel-react-native';
-import { MixpanelConfig } from 'mixpanel-react-native/javascript/mixpanel-config';
+import type { Mixpanel } from 'mixpanel-react-native';
 import { Platform } from 'react-native';
 import type { AnalyticsClient, AnalyticsFactory } from './types';
 
@@ -44,30 +43,84 @@ export interface MixpanelSettings {
   flushIntervalMs?: number;
 }
 
+type MixpanelLibrary = typeof import('./mixpanelLibrary');
+
+// The library is not needed to draw the first screen, so it is loaded after the start has
+// begun (a bundle of its own on the web). A failed fetch is tried again by the next call.
+let loading: Promise<MixpanelLibrary> | undefined;
+function loadLibrary(): Promise<MixpanelLibrary> {
+  loading ??= import('./mixpanelLibrary').catch((error: unknown) => {
+    loading = undefined;
+    throw error;
+  });
+  return loading;
+}
+
+function startClient(
+  { Mixpanel, MixpanelConfig }: MixpanelLibrary,
+  token: string,
+  trackAutomaticEvents: boolean,
+  { serverUrl, flushIntervalMs }: MixpanelSettings,
+): AnalyticsClient {
+  const web = Platform.OS === 'web';
+  if (web && flushIntervalMs !== undefined) {
+    // The JavaScript client starts its send timer in its constructor, reading the
+    // interval from the library's per-token settings, so they are written first.
+    guard(() => MixpanelConfig.getInstance().setFlushInterval(token, flushIntervalMs));
+  }
+  let mixpanel: Mixpanel;
+  try {
+    // The native SDK on iOS/Android; the library's JavaScript mode in a browser.
+    mixpanel = web
+      ? new Mixpanel(token, trackAutomaticEvents, false)
+      : new Mixpanel(token, trackAutomaticEvents, true);
+  } catch {
+    // An invalid or empty token: the library refuses it, the app carries on without analytics.
+    return silentClient;
+  }
+  // A server URL set before init is overwritten by init, so it goes in as init's argument.
+  // init is started, not awaited; the library queues calls made before it has finished.
+  guard(() => (serverUrl ? mixpanel.init(undefined, undefined, serverUrl) : mixpanel.init()));
+  return guardedClient(mixpanel);
+}
+
+type Call = (client: AnalyticsClient) => void;
+
 export function createMixpanelFactory(settings: MixpanelSettings): AnalyticsFactory {
-  const { serverUrl, flushIntervalMs } = settings;
   return {
     create(token, trackAutomaticEvents) {
-      const web = Platform.OS === 'web';
-      if (web && flushIntervalMs !== undefined) {
-        // The JavaScript client starts its send timer in its constructor, reading the
-        // interval from the library's per-token settings, so they are written first.
-        guard(() => MixpanelConfig.getInstance().setFlushInterval(token, flushIntervalMs));
-      }
-      let mixpanel: Mixpanel;
-      try {
-        // The native SDK on iOS/Android; the library's JavaScript mode in a browser.
-        mixpanel = web
-          ? new Mixpanel(token, trackAutomaticEvents, false)
-          : new Mixpanel(token, trackAutomaticEvents, true);
-      } catch {
-        // An invalid or empty token: the library refuses it, the app carries on without analytics.
-        return silentClient;
-      }
-      // A server URL set before init is overwritten by init, so it goes in as init's argument.
-      // init is started, not awaited; the library queues calls made before it has finished.
-      guard(() => (serverUrl ? mixpanel.init(undefined, undefined, serverUrl) : mixpanel.init()));
-      return guardedClient(mixpanel);
+      // Calls made before the library is there wait in order and are made once it is.
+      const waiting: Call[] = [];
+      let client: AnalyticsClient | undefined;
+      let starting = false;
+      const start = () => {
+        if (starting) return;
+        starting = true;
+        loadLibrary().then(
+          (library) => {
+            client = startClient(library, token, trackAutomaticEvents, settings);
+            for (const call of waiting.splice(0)) call(client);
+          },
+          () => {
+            // Kept waiting: the next call fetches the library again.
+            starting = false;
+          },
+        );
+      };
+      const run = (call: Call) => {
+        if (client) {
+          call(client);
+          return;
+        }
+        waiting.push(call);
+        start();
+      };
+      start();
+      return {
+        track: (event, properties) => run((c) => c.track(event, properties)),
+        identify: (distinctId) => run((c) => c.identify(distinctId)),
+        registerSuperProperties: (properties) => run((c) => c.registerSuperProperties(properties)),
+      };
     },
   };
 }

@@ -44,7 +44,7 @@ describe('createDefaultPlatform', () => {
     fetchSpy.mockRestore();
   });
 
-  it("hands the build's analytics server and send interval to the analytics client", () => {
+  it("hands the build's analytics server and send interval to the analytics client", async () => {
     jest.replaceProperty(Platform, 'OS', 'web');
     const init = jest.fn(() => new Promise<void>(() => undefined));
     (Mixpanel as unknown as jest.Mock).mockImplementation(() => ({ init }));
@@ -53,6 +53,8 @@ describe('createDefaultPlatform', () => {
       mixpanelServerUrl: 'http://127.0.0.1:8787',
       mixpanelFlushIntervalMs: '250',
     }).analytics.create(token, true);
+    // The library is loaded on first use.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(init).toHaveBeenCalledWith(undefined, undefined, 'http://127.0.0.1:8787');
     expect(MixpanelConfig.getInstance().getFlushInterval(token)).toBe(250);
   });

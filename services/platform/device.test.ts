@@ -28,15 +28,16 @@ const device = Device as Mutable<typeof Device>;
 describe('expoDeviceFacts', () => {
   afterEach(() => jest.restoreAllMocks());
 
-  it('gives a string for every fact in a browser that reveals nothing', () => {
+  it('gives a string for every fact in a browser that reveals nothing', async () => {
     jest.replaceProperty(Platform, 'OS', 'web');
+    const hardware = await expoDeviceFacts.hardware();
     expect({
       appVersion: expoDeviceFacts.appVersion(),
       buildNumber: expoDeviceFacts.buildNumber(),
       platformName: expoDeviceFacts.platformName(),
-      osName: expoDeviceFacts.osName(),
-      brand: expoDeviceFacts.brand(),
-      model: expoDeviceFacts.model(),
+      osName: hardware.osName,
+      brand: hardware.brand,
+      model: hardware.model,
       countryCode: expoDeviceFacts.countryCode(),
     }).toEqual({
       appVersion: '1.0.0',
@@ -47,12 +48,12 @@ describe('expoDeviceFacts', () => {
       model: 'Browser',
       countryCode: '',
     });
-    expect(typeof expoDeviceFacts.osVersion()).toBe('string');
+    expect(typeof hardware.osVersion).toBe('string');
     // No calendar: the time zone comes from Intl.
     expect(expoDeviceFacts.timeZone()).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone);
   });
 
-  it('reads the native facts where the platform has them', () => {
+  it('reads the native facts where the platform has them', async () => {
     jest.replaceProperty(Platform, 'OS', 'android');
     app.nativeApplicationVersion = '2.4.0';
     app.nativeBuildVersion = '57';
@@ -62,27 +63,19 @@ describe('expoDeviceFacts', () => {
     device.osVersion = '14';
     (Localization.getLocales as jest.Mock).mockReturnValue([{ regionCode: 'IN' }]);
     (Localization.getCalendars as jest.Mock).mockReturnValue([{ timeZone: 'Asia/Kolkata' }]);
+    expect(await expoDeviceFacts.hardware()).toEqual({
+      brand: 'Google',
+      model: 'Pixel 8',
+      osName: 'Android',
+      osVersion: '14',
+    });
     expect([
       expoDeviceFacts.appVersion(),
       expoDeviceFacts.buildNumber(),
-      expoDeviceFacts.brand(),
-      expoDeviceFacts.model(),
-      expoDeviceFacts.osName(),
-      expoDeviceFacts.osVersion(),
       expoDeviceFacts.countryCode(),
       expoDeviceFacts.timeZone(),
       expoDeviceFacts.platformName(),
-    ]).toEqual([
-      '2.4.0',
-      '57',
-      'Google',
-      'Pixel 8',
-      'Android',
-      '14',
-      'IN',
-      'Asia/Kolkata',
-      'android',
-    ]);
+    ]).toEqual(['2.4.0', '57', 'IN', 'Asia/Kolkata', 'android']);
   });
 
   it('falls back instead of failing when the locale service throws', () => {

@@ -1,22 +1,10 @@
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
-import * as Device from 'expo-device';
 import * as Localization from 'expo-localization';
 import { Platform } from 'react-native';
+import { readHardware } from './hardware';
+import { readFact as read } from './readFact';
 import type { DeviceFacts } from './types';
-
-// Every fact is a plain string: the web has no native build information and a browser
-// may hide its device, so each reading falls back instead of failing.
-function read(get: () => string | null | undefined, fallback: string): string {
-  try {
-    const value = get();
-    return typeof value === 'string' && value !== '' ? value : fallback;
-  } catch {
-    return fallback;
-  }
-}
-
-const OS_NAMES: Record<string, string> = { ios: 'iOS', android: 'Android', web: 'Web' };
 
 function intlTimeZone(): string | undefined {
   try {
@@ -40,11 +28,7 @@ export const expoDeviceFacts: DeviceFacts = {
     read(() => Application.nativeApplicationVersion ?? Constants.expoConfig?.version, '0.0.0'),
   buildNumber: () => read(() => Application.nativeBuildVersion, '1'),
   platformName: () => Platform.OS,
-  osName: () => read(() => Device.osName, OS_NAMES[Platform.OS] ?? Platform.OS),
-  osVersion: () => read(() => Device.osVersion || String(Platform.Version ?? ''), 'unknown'),
-  brand: () =>
-    read(() => Device.brand || Device.manufacturer, Platform.OS === 'web' ? 'Web' : 'unknown'),
-  model: () => read(() => Device.modelName, Platform.OS === 'web' ? 'Browser' : 'unknown'),
+  hardware: readHardware,
   countryCode: () =>
     read(
       () => (Platform.OS === 'web' ? webRegion() : Localization.getLocales()[0]?.regionCode),

@@ -11,6 +11,7 @@ import type {
   ColorScheme,
   DeviceFacts,
   DeviceStore,
+  HardwareFacts,
   HttpClient,
   HttpRequest,
   HttpResponse,
@@ -112,10 +113,10 @@ export class FakeDevice implements DeviceFacts {
   appVersion = () => this.facts.appVersion;
   buildNumber = () => this.facts.buildNumber;
   platformName = () => this.facts.platformName;
-  osName = () => this.facts.osName;
-  osVersion = () => this.facts.osVersion;
-  brand = () => this.facts.brand;
-  model = () => this.facts.model;
+  hardware = async (): Promise<HardwareFacts> => {
+    const { osName, osVersion, brand, model } = this.facts;
+    return { osName, osVersion, brand, model };
+  };
   countryCode = () => this.facts.countryCode;
   timeZone = () => this.facts.timeZone;
 }

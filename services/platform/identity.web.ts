@@ -1,53 +1,55 @@
-import {
-  connectAuthEmulator,
-  indexedDBLocalPersistence,
-  initializeAuth,
-  onAuthStateChanged,
-  signInAnonymously,
-  type Auth,
-} from 'firebase/auth';
 import { ConfigManager } from '../config';
-import { firebaseWebApp } from './firebaseApp.web';
+import {
+  loadedFirebaseSdk,
+  loadFirebaseSdk,
+  whenFirebaseSdkLoaded,
+  type FirebaseSdk,
+} from './firebaseLoader.web';
 import { identityError, wrapUser } from './identityRecord';
 import type { IdentityService } from './types';
 
-let connected: Auth | undefined;
-
-/**
- * The app's Auth instance, with only what anonymous sign-in needs: the user kept in
- * IndexedDB across reloads (where the SDK's all-in-one default keeps it too), and no popup
- * or redirect sign-in, whose resolver would load with the app and be checked at every start.
- */
-function webAuth(): Auth {
-  if (connected) return connected;
-  const auth = initializeAuth(firebaseWebApp(), { persistence: indexedDBLocalPersistence });
-  const emulator = ConfigManager.instance.buildSettings.authEmulatorUrl;
-  if (emulator) connectAuthEmulator(auth, emulator, { disableWarnings: true });
-  connected = auth;
-  return auth;
+function webAuth(sdk: FirebaseSdk) {
+  return sdk.webAuth(ConfigManager.instance.buildSettings.authEmulatorUrl);
 }
 
-// A project the SDK refuses (say, a missing API key) must not crash the app: the
+// Firebase Authentication on the web. The SDK arrives after the start has begun: until then
+// there is no current user, subscriptions are attached when it arrives, and a sign-in waits
+// for it. A project the SDK refuses (say, a missing API key) must not crash the app: the
 // subscription then hears nothing and sign-in rejects with the SDK's code.
 export function createIdentityService(): IdentityService {
   return {
     onAuthStateChanged(listener) {
-      try {
-        return onAuthStateChanged(webAuth(), (user) => listener(user ? wrapUser(user) : null));
-      } catch {
-        return () => undefined;
-      }
+      let ended = false;
+      let stop: (() => void) | undefined;
+      void whenFirebaseSdkLoaded().then((sdk) => {
+        if (ended) return;
+        try {
+          stop = sdk.onAuthStateChanged(webAuth(sdk), (user) =>
+            listener(user ? wrapUser(user) : null),
+          );
+        } catch {
+          // Refused project: nothing will be heard.
+        }
+      });
+      void loadFirebaseSdk().catch(() => undefined);
+      return () => {
+        ended = true;
+        stop?.();
+      };
     },
     async signInAnonymously() {
       try {
-        await signInAnonymously(webAuth());
+        const sdk = await loadFirebaseSdk();
+        await sdk.signInAnonymously(webAuth(sdk));
       } catch (error) {
         throw identityError(error);
       }
     },
     currentUser() {
+      const sdk = loadedFirebaseSdk();
+      if (!sdk) return null;
       try {
-        const user = webAuth().currentUser;
+        const user = webAuth(sdk).currentUser;
         return user ? wrapUser(user) : null;
       } catch {
         return null;

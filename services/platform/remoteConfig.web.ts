@@ -1,21 +1,23 @@
-import {
-  fetchAndActivate,
-  getBoolean,
-  getRemoteConfig,
-  type RemoteConfig,
-} from 'firebase/remote-config';
-import { firebaseWebApp } from './firebaseApp.web';
+import { loadedFirebaseSdk, loadFirebaseSdk } from './firebaseLoader.web';
 import type { RemoteConfigService } from './types';
 
+// Remote Config on the web, from the Firebase SDK loaded after the start has begun. The
+// instance is created on first use, so that a browser refusing it fails the load, not the
+// start; the switches are read only after a load has succeeded, when the SDK is there.
 export function createRemoteConfigService(): RemoteConfigService {
-  // Created on first use, so that a browser refusing it fails the load, not the start.
-  let instance: RemoteConfig | undefined;
-  const remoteConfig = () => (instance ??= getRemoteConfig(firebaseWebApp()));
   return {
     async setDefaults(defaults) {
-      remoteConfig().defaultConfig = { ...defaults };
+      const sdk = await loadFirebaseSdk();
+      sdk.webRemoteConfig().defaultConfig = { ...defaults };
     },
-    fetchAndActivate: () => fetchAndActivate(remoteConfig()),
-    getBoolean: (key) => getBoolean(remoteConfig(), key),
+    async fetchAndActivate() {
+      const sdk = await loadFirebaseSdk();
+      return sdk.fetchAndActivate(sdk.webRemoteConfig());
+    },
+    getBoolean(key) {
+      const sdk = loadedFirebaseSdk();
+      if (!sdk) throw new Error('Remote Config is not loaded');
+      return sdk.getBoolean(sdk.webRemoteConfig(), key);
+    },
   };
 }

@@ -12,6 +12,14 @@ export interface DeviceStore {
 export type ColorScheme = 'light' | 'dark';
 
 /** Facts about the app build and the device, read on demand. */
+export interface HardwareFacts {
+  /** Operating system name for humans, e.g. "Android", "iOS". */
+  osName: string;
+  osVersion: string;
+  brand: string;
+  model: string;
+}
+
 export interface DeviceFacts {
   /** User-visible version name, e.g. "1.0.0". */
   appVersion(): string;
@@ -19,11 +27,11 @@ export interface DeviceFacts {
   buildNumber(): string;
   /** Operating system name as sent in the `platform` header: "android", "ios" (or "web"). */
   platformName(): string;
-  /** Operating system name for humans, e.g. "Android", "iOS". */
-  osName(): string;
-  osVersion(): string;
-  brand(): string;
-  model(): string;
+  /**
+   * What support is told about the device. Read on demand: the library that knows it is
+   * loaded then, not with the first screen.
+   */
+  hardware(): Promise<HardwareFacts>;
   /** The locale's region code as the locale service gives it ("IN"), or "" when unknown. */
   countryCode(): string;
   /** IANA time-zone name, e.g. "Asia/Kolkata". */

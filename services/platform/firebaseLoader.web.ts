@@ -1,0 +1,34 @@
+// Loads the Firebase web SDK module once; a failed fetch (say, the network dropped) is
+// tried again by the next caller.
+
+export type FirebaseSdk = typeof import('./firebaseSdk.web');
+
+let loading: Promise<FirebaseSdk> | undefined;
+let loaded: FirebaseSdk | undefined;
+const waiting: ((sdk: FirebaseSdk) => void)[] = [];
+
+export function loadFirebaseSdk(): Promise<FirebaseSdk> {
+  loading ??= import('./firebaseSdk.web').then(
+    (sdk) => {
+      loaded = sdk;
+      for (const resolve of waiting.splice(0)) resolve(sdk);
+      return sdk;
+    },
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** The SDK once loaded, or undefined before that. */
+export function loadedFirebaseSdk(): FirebaseSdk | undefined {
+  return loaded;
+}
+
+/** Settles when some caller's load has succeeded (never rejects). */
+export function whenFirebaseSdkLoaded(): Promise<FirebaseSdk> {
+  if (loaded) return Promise.resolve(loaded);
+  return new Promise((resolve) => waiting.push(resolve));
+}
