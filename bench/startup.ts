@@ -132,11 +132,11 @@ function startBrowser(chromiumPath: string, profile: string): Promise<BrowserCon
   });
 }
 
-/** Runs `use` on a new, empty profile, removed afterwards. */
-async function withProfile<T>(use: (profile: string) => Promise<T>): Promise<T> {
+/** Runs `launches` on a new, empty profile, removed afterwards. */
+async function withProfile<T>(launches: (profile: string) => Promise<T>): Promise<T> {
   const profile = mkdtempSync(path.join(os.tmpdir(), 'lunaveil-startup-profile-'));
   try {
-    return await use(profile);
+    return await launches(profile);
   } finally {
     rmSync(profile, { recursive: true, force: true });
   }

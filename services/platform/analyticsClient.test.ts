@@ -144,7 +144,8 @@ describe('createMixpanelFactory', () => {
 describe('a library that fails to load', () => {
   it('keeps the calls and fetches it again on the next call', async () => {
     let failures = 1;
-    jest.isolateModules(() => {
+    const double = library();
+    await jest.isolateModulesAsync(async () => {
       jest.doMock('./mixpanelLibrary', () => {
         if (failures > 0) {
           failures -= 1;
@@ -152,23 +153,18 @@ describe('a library that fails to load', () => {
         }
         return { Mixpanel: MixpanelMock, MixpanelConfig };
       });
+      const { createMixpanelFactory: isolatedFactory } = await import('./analyticsClient');
+      const client = isolatedFactory({ serverUrl: '' }).create(TOKEN, true);
+      client.track('landed-explore');
+      await libraryLoaded();
+      expect(double.track).not.toHaveBeenCalled();
+      client.track('landed-chats');
+      await libraryLoaded();
+      expect(double.track.mock.calls.map(([event]) => event)).toEqual([
+        'landed-explore',
+        'landed-chats',
+      ]);
     });
-    const double = library();
-    let factory: typeof createMixpanelFactory | undefined;
-    jest.isolateModules(() => {
-      factory = (require('./analyticsClient') as typeof import('./analyticsClient'))
-        .createMixpanelFactory;
-    });
-    const client = factory!({ serverUrl: '' }).create(TOKEN, true);
-    client.track('landed-explore');
-    await libraryLoaded();
-    expect(double.track).not.toHaveBeenCalled();
-    client.track('landed-chats');
-    await libraryLoaded();
-    expect(double.track.mock.calls.map(([event]) => event)).toEqual([
-      'landed-explore',
-      'landed-chats',
-    ]);
     jest.dontMock('./mixpanelLibrary');
   });
 });
