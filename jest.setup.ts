@@ -1,6 +1,7 @@
 // Every test starts from fresh fakes and fresh process-wide singletons.
 import { resetCachedCatalogueForTesting } from './backend/catalogueCache';
 import { resetCatalogueRequestForTesting } from './backend/catalogueRequest';
+import { resetDeviceUserForTesting } from './backend/deviceUser';
 import { resetAnalyticsForTesting } from './services/analytics';
 import { resetAppGlobalsForTesting } from './services/appGlobals';
 import { setBuildSettingsForTesting } from './services/buildSettings';
@@ -35,4 +36,5 @@ beforeEach(() => {
   LanguageManager.resetForTesting();
   resetCachedCatalogueForTesting();
   resetCatalogueRequestForTesting();
+  resetDeviceUserForTesting();
 });

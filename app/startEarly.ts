@@ -1,5 +1,6 @@
 import { preloadCachedCatalogue } from '../backend/catalogueCache';
 import { requestCatalogueEarly } from '../backend/catalogueRequest';
+import { followDeviceUser } from '../backend/deviceUser';
 import { generateToken, signInAnonymouslyOnLoad } from '../backend/identity';
 import { AppGlobals } from '../services/appGlobals';
 import { platform } from '../services/platform/registry';
@@ -8,11 +9,15 @@ import { RemoteConfigManager } from '../services/remoteConfig';
 /**
  * Starts, at program load, the work that the first screen waits for, instead of after the
  * theme has been read and the first screen drawn: the flags load, the anonymous sign-in, the
- * read of the cached catalogue, and the catalogue request as soon as the first token is in.
- * The root owners still run their own steps later; each of them joins what was started here.
+ * read of the cached catalogue (with the note of who is signed in on the device, so that the
+ * first screen can show it in its first frame), and the catalogue request as soon as the
+ * first token is in. The root owners still run their own steps later; each of them joins
+ * what was started here.
  */
 export function startEarly(): void {
   const services = platform();
+  // First, so that it hears every report of the identity service.
+  followDeviceUser();
   // Every backend request carries the country, the early catalogue request included.
   AppGlobals.userCountry = services.device.countryCode();
 
@@ -35,7 +40,8 @@ export function startEarly(): void {
   if (!waiting) stop();
 
   void signInAnonymouslyOnLoad();
-  // The first time-zone reading loads the locale data; done here, it overlaps the sign-in
-  // instead of delaying the first request's headers (the early catalogue request's).
-  services.device.timeZone();
+  // The first time-zone reading loads the browser's date-format data, a long task: done once
+  // the first screen is up, it overlaps the sign-in instead of delaying the first frame or
+  // the first request's headers (the early catalogue request's).
+  services.scheduler.runAfterInteractions(() => services.device.timeZone());
 }

@@ -1,6 +1,8 @@
 import { testPlatform } from '../services/platform/testing';
 import { StoreKeys } from '../services/storeKeys';
 import {
+  peekCachedCatalogue,
+  preloadCachedCatalogue,
   readCachedCatalogue,
   resetCachedCatalogueForTesting,
   saveCachedCatalogue,
@@ -65,5 +67,35 @@ describe('the cached catalogue', () => {
     store.failOn('setItem', StoreKeys.cachedCatalogue);
     expect(() => saveCachedCatalogue('u1', CATALOGUE)).not.toThrow();
     await expect(readCachedCatalogue('u1')).resolves.toEqual(CATALOGUE);
+  });
+
+  describe('at once, for the first frame', () => {
+    it('is there once the read begun at program load has completed', async () => {
+      testPlatform().store.data.set(StoreKeys.cachedCatalogue, entry({}));
+      preloadCachedCatalogue();
+      expect(peekCachedCatalogue('u1')).toBeUndefined();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(peekCachedCatalogue('u1')).toEqual(CATALOGUE);
+    });
+
+    it.each([
+      ['another user', 'u2', entry({})],
+      ['another backend', 'u1', entry({ apiBaseUrl: 'https://staging.test' })],
+      ['an unreadable entry', 'u1', '{"uid":'],
+    ])('is never %s’s, and leaves the dropping to the read that follows', async (_c, uid, text) => {
+      testPlatform().store.data.set(StoreKeys.cachedCatalogue, text);
+      preloadCachedCatalogue();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(peekCachedCatalogue(uid)).toBeUndefined();
+      expect(stored()).toBe(text);
+    });
+
+    it('is what was saved last, not what was read', async () => {
+      testPlatform().store.data.set(StoreKeys.cachedCatalogue, entry({}));
+      preloadCachedCatalogue();
+      saveCachedCatalogue('u1', []);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(peekCachedCatalogue('u1')).toEqual([]);
+    });
   });
 });

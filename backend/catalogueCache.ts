@@ -16,18 +16,31 @@ const CachedCatalogueSchema = looseObject({
   catalogue: CatalogueSchema,
 });
 
-// The stored text, read once per process (and replaced by every save).
+// The stored text, read once per process (and replaced by every save); `storedText` holds it
+// once the read has completed, for the first screen's first drawing.
 let stored: Promise<string | null> | undefined;
+let storedText: string | null | undefined;
+
+function keep(text: string | null): void {
+  storedText = text;
+  stored = Promise.resolve(text);
+}
 
 /** Starts reading the stored catalogue; the start-up does this at program load. */
 export function preloadCachedCatalogue(): void {
-  stored ??= platform()
+  if (stored) return;
+  const reading = platform()
     .store.getItem(StoreKeys.cachedCatalogue)
     .catch(() => null);
+  stored = reading;
+  void reading.then((text) => {
+    // A save meanwhile is newer than what was read.
+    if (stored === reading) storedText = text;
+  });
 }
 
 function drop(): void {
-  stored = Promise.resolve(null);
+  keep(null);
   platform()
     .store.removeItem(StoreKeys.cachedCatalogue)
     .catch(() => {
@@ -35,28 +48,48 @@ function drop(): void {
     });
 }
 
-/**
- * The catalogue this user last received on this device from this backend, or undefined.
- * An entry that is unreadable, or another user's or backend's, is removed.
- */
-export async function readCachedCatalogue(uid: string): Promise<PersonaCategory[] | undefined> {
-  preloadCachedCatalogue();
-  const text = await stored;
-  if (text === null || text === undefined) return undefined;
+/** The catalogue in `text` if it is this user's from this backend, else undefined. */
+function catalogueIn(text: string, uid: string): PersonaCategory[] | undefined {
   try {
     const entry = decodeRecord(CachedCatalogueSchema, 'cached catalogue', JSON.parse(text));
     if (entry.uid === uid && entry.apiBaseUrl === config.apiBaseUrl) return entry.catalogue;
   } catch {
-    // Unreadable: dropped below like a stranger's.
+    // Unreadable: dropped by the caller like a stranger's.
   }
-  drop();
   return undefined;
+}
+
+/**
+ * The catalogue this user last received on this device from this backend, or undefined.
+ * An entry that is unreadable, or another user's or backend's, is removed, unless `keep`
+ * says that the user is not known for certain yet (only noted from the last start).
+ */
+export async function readCachedCatalogue(
+  uid: string,
+  { keep = false }: { keep?: boolean } = {},
+): Promise<PersonaCategory[] | undefined> {
+  preloadCachedCatalogue();
+  const text = await stored;
+  if (text === null || text === undefined) return undefined;
+  const catalogue = catalogueIn(text, uid);
+  if (!catalogue && !keep) drop();
+  return catalogue;
+}
+
+/**
+ * The same, at once, when the stored text has been read already (the start reads it at
+ * program load, before the first screen is drawn); undefined otherwise. Removes nothing:
+ * the asynchronous read that follows does that.
+ */
+export function peekCachedCatalogue(uid: string): PersonaCategory[] | undefined {
+  preloadCachedCatalogue();
+  return typeof storedText === 'string' ? catalogueIn(storedText, uid) : undefined;
 }
 
 /** Keeps the catalogue just received for the next launch of this user (not awaited). */
 export function saveCachedCatalogue(uid: string, catalogue: PersonaCategory[]): void {
   const text = JSON.stringify({ uid, apiBaseUrl: config.apiBaseUrl, catalogue });
-  stored = Promise.resolve(text);
+  keep(text);
   platform()
     .store.setItem(StoreKeys.cachedCatalogue, text)
     .catch(() => {
@@ -66,4 +99,5 @@ export function saveCachedCatalogue(uid: string, catalogue: PersonaCategory[]): 
 
 export function resetCachedCatalogueForTesting(): void {
   stored = undefined;
+  storedText = undefined;
 }

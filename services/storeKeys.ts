@@ -7,6 +7,8 @@ export const StoreKeys = {
   hasAcknowledgedDisclaimer: 'hasAcknowledgedDisclaimer',
   /** The catalogue last received, with the user and backend it came from (JSON). */
   cachedCatalogue: '@cached_catalogue',
+  /** The uid the identity service last reported on this device (see backend/deviceUser). */
+  signedInUid: '@signed_in_uid',
 } as const;
 
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];

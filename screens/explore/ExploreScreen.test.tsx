@@ -3,6 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import type { ChatRouteParams, RootStackParamList } from '../../app/navigation/types';
+import { preloadCachedCatalogue } from '../../backend/catalogueCache';
+import { followDeviceUser } from '../../backend/deviceUser';
 import { AuthProvider } from '../../backend/identity';
 import type { Persona } from '../../backend/records';
 import { settle } from '../../backend/testSupport';
@@ -977,6 +979,89 @@ describe('Explore: the catalogue cached on the device', () => {
     await release();
     expect(rowTitles()).toEqual(paged);
     expect(pageRequests(backend.requests())).toEqual(['-:1', 'featured:2']);
+  });
+
+  /** What the start does at program load: the note of the device's user and the cache read. */
+  async function startAsReturning(noted = 'anon-user-1') {
+    testPlatform().store.data.set('@signed_in_uid', noted);
+    followDeviceUser();
+    preloadCachedCatalogue();
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+  }
+
+  /** Renders the screen without waiting; the identity service has not reported yet. */
+  function renderBeforeTheIdentityReports() {
+    testPlatform().identity.emitOnSignIn = false;
+    renderInNavigation({
+      tabs: { Explore: ExploreScreen, Chats: Elsewhere },
+      pushed: { ChatScreen: ChatProbe },
+      wrapper: AuthProvider,
+    });
+  }
+
+  const authorisations = () =>
+    testPlatform()
+      .http.requests.filter((r) => new URL(r.url).pathname === '/v3/personas')
+      .map((r) => r.request.headers.Authorization);
+
+  it('draws the catalogue the device’s user last received in its very first frame', async () => {
+    cache(CATALOGUE);
+    const { backend } = serveHeld();
+    await startAsReturning();
+    renderBeforeTheIdentityReports();
+    expect(rowTitles()).toEqual(['Name f1', 'Name f2']);
+    expect(screen.queryByTestId('explore-loading-indicator')).toBeNull();
+    await settle();
+    // Not ready: nothing asked yet, and nothing taken away.
+    expect(backend.requests()).toEqual([]);
+    expect(rowTitles()).toEqual(['Name f1', 'Name f2']);
+  });
+
+  it.each([
+    ['another user', () => new FakeUser('someone-else'), false],
+    ['no one', () => null, true],
+  ])('takes those rows away the moment the identity service reports %s', async (_c, user, kept) => {
+    cache(CATALOGUE);
+    serveHeld();
+    await startAsReturning();
+    renderBeforeTheIdentityReports();
+    await settle();
+    act(() => testPlatform().identity.emit(user()));
+    expect(rowTitles()).toEqual([]);
+    await settle();
+    expect(rowTitles()).toEqual([]);
+    // Another user's entry is not kept for them either.
+    expect(testPlatform().store.data.has(CACHE_KEY)).toBe(kept);
+  });
+
+  it('shows the reported user’s own cached catalogue where the note named someone else', async () => {
+    cache([{ ...CATALOGUE[0]!, personas: [wirePersona('f9')] }], 'anon-user-2');
+    serveHeld();
+    await startAsReturning('anon-user-1');
+    renderBeforeTheIdentityReports();
+    expect(rowTitles()).toEqual([]);
+    await settle();
+    act(() => testPlatform().identity.emit(new FakeUser('anon-user-2')));
+    await settle();
+    expect(rowTitles()).toEqual(['Name f9']);
+  });
+
+  it('asks again, with the new user’s token, when the user changes after the backend’s catalogue', async () => {
+    const backend = serve();
+    await renderExplore();
+    expect(rowTitles()).toEqual(['Name f1', 'Name f2']);
+    backend.requests();
+    act(() => testPlatform().identity.emit(new FakeUser('anon-user-2')));
+    expect(rowTitles()).toEqual([]);
+    await settle();
+    expect(rowTitles()).toEqual(['Name f1', 'Name f2']);
+    expect(authorisations()).toEqual([
+      'Bearer token-of-anon-user-1',
+      'Bearer token-of-anon-user-2',
+    ]);
+    expect(JSON.parse(testPlatform().store.data.get(CACHE_KEY) ?? '')).toMatchObject({
+      uid: 'anon-user-2',
+    });
   });
 
   it('schedules the disclaimer once, across the cached catalogue and its refresh', async () => {

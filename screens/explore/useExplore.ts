@@ -1,12 +1,21 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { FlatList } from 'react-native';
 import type { ChatRouteParams, RootStackParamList } from '../../app/navigation/types';
-import { readCachedCatalogue, saveCachedCatalogue } from '../../backend/catalogueCache';
+import {
+  peekCachedCatalogue,
+  readCachedCatalogue,
+  saveCachedCatalogue,
+} from '../../backend/catalogueCache';
 import { fetchCatalogue } from '../../backend/catalogueRequest';
+import {
+  deviceUid,
+  deviceUser as currentDeviceUser,
+  subscribeToDeviceUid,
+} from '../../backend/deviceUser';
 import { fetchPersonasRequest } from '../../backend/endpoints';
-import { useSession } from '../../backend/identity';
+import { generateToken, useSession } from '../../backend/identity';
 import type { Persona, PersonaCategory } from '../../backend/records';
 import { track } from '../../services/analytics';
 import { debugLog } from '../../services/debugLog';
@@ -65,6 +74,40 @@ const INITIAL_STATE: ExploreState = {
   catalogueEmpty: false,
 };
 
+/** What the catalogue shows of itself before any load: nothing. */
+const NO_CATALOGUE: Partial<ExploreState> = {
+  categories: [],
+  selectedCategoryId: FEATURED_CATEGORY_ID,
+  shownPersonas: [],
+  currentPage: 1,
+  hasMorePages: false,
+  catalogueEmpty: false,
+  loadFailed: false,
+  pageLoadFailed: false,
+  isLoadingMore: false,
+};
+
+interface StartingView {
+  state: ExploreState;
+  /** The user whose cached catalogue it shows, if any. */
+  cachedFor?: string;
+}
+
+/**
+ * The screen's first drawing: the catalogue the device's user last received here when the
+ * start has read it already (it reads it at program load), so that the first frame of a
+ * returning user's launch shows the personas; otherwise nothing yet.
+ */
+function startingView(): StartingView {
+  const user = deviceUid();
+  const cached = user ? peekCachedCatalogue(user) : undefined;
+  if (!user || !cached || cached.length === 0) return { state: INITIAL_STATE };
+  return {
+    state: { ...INITIAL_STATE, ...catalogueArrived(INITIAL_STATE, cached, false) },
+    cachedFor: user,
+  };
+}
+
 /** The whole catalogue; an answer that is not a list counts as a failure. */
 async function loadCatalogue(): Promise<PersonaCategory[]> {
   const result: unknown = await fetchCatalogue();
@@ -98,10 +141,19 @@ export function useExplore(): ExploreController {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const listRef = useRef<FlatList<Persona>>(null);
 
-  const [state, setState] = useState<ExploreState>(INITIAL_STATE);
+  // The user signed in on this device: the one the identity service last reported, which
+  // before its first report at this start is the one it reported at the last.
+  const { uid: deviceUser, reported } = useSyncExternalStore(
+    subscribeToDeviceUid,
+    currentDeviceUser,
+    currentDeviceUser,
+  );
+
+  const [start] = useState(startingView);
+  const [state, setState] = useState<ExploreState>(start.state);
   // The same state, current at once: completions and the end-reached guard must see what
   // the latest update left, not what the last render saw.
-  const live = useRef<ExploreState>(INITIAL_STATE);
+  const live = useRef<ExploreState>(start.state);
   const update = useCallback((patch: Partial<ExploreState>) => {
     live.current = { ...live.current, ...patch };
     setState(live.current);
@@ -112,7 +164,9 @@ export function useExplore(): ExploreController {
   // One catalogue request at a time, even when focus steps come quickly after each other.
   const catalogueInFlight = useRef(false);
   // The catalogue on screen is the one cached on the device, not yet the backend's.
-  const showingCached = useRef(false);
+  const showingCached = useRef(start.cachedFor !== undefined);
+  // The user the catalogue on screen was received for (cached or the backend's).
+  const shownFor = useRef<string | undefined>(start.cachedFor);
   // The backend's catalogue has been received (non-empty) in this screen's life.
   const hasFreshCatalogue = useRef(false);
   const mounted = useRef(true);
@@ -131,6 +185,7 @@ export function useExplore(): ExploreController {
       if (patch.currentPage === 1) patch.pageLoadFailed = false;
       update(patch);
       showingCached.current = false;
+      shownFor.current = uidRef.current;
       hasFreshCatalogue.current = categories.length > 0;
       if (uidRef.current) saveCachedCatalogue(uidRef.current, categories);
     } catch (error) {
@@ -231,6 +286,7 @@ export function useExplore(): ExploreController {
       }
       update(patch);
       showingCached.current = false;
+      shownFor.current = uidRef.current;
       hasFreshCatalogue.current = categories.length > 0;
       if (uidRef.current) saveCachedCatalogue(uidRef.current, categories);
     } catch (error) {
@@ -287,18 +343,45 @@ export function useExplore(): ExploreController {
     };
   }, [checkDisclaimerAcknowledgement]);
 
-  // As soon as the user is known, the catalogue they last received here stands in for the
-  // backend's until that arrives (refreshed by the focus step once the session is ready).
+  const isReadyRef = useRef(isReady);
   useEffect(() => {
     uidRef.current = uid;
-    if (!uid) return;
-    void readCachedCatalogue(uid).then((cached) => {
+    isReadyRef.current = isReady;
+  }, [uid, isReady]);
+
+  // What is on screen was received for one user and is shown to no other: when the identity
+  // service reports someone else (or no one), it goes at once and that user's own cached
+  // catalogue, if the device has one, stands in until the backend's arrives (asked for by
+  // the focus step once the session is ready).
+  useEffect(() => {
+    if (deviceUser === undefined) return;
+    if (shownFor.current !== undefined && shownFor.current !== deviceUser) {
+      selection.current += 1;
+      showingCached.current = false;
+      shownFor.current = undefined;
+      hasFreshCatalogue.current = false;
+      update({ ...NO_CATALOGUE });
+      // A session that was ready already has moved to the new user: their catalogue is asked
+      // for with their token. (Before the session is ready, the focus step asks.)
+      if (isReadyRef.current && deviceUser !== null) {
+        void generateToken().then(() => {
+          if (!mounted.current || catalogueInFlight.current || hasFreshCatalogue.current) return;
+          void loadInitialData();
+        });
+      }
+    }
+    if (deviceUser === null || shownFor.current === deviceUser) return;
+    const user = deviceUser;
+    // A user only noted from the last start does not yet make another's entry a stranger's.
+    void readCachedCatalogue(user, { keep: !reported }).then((cached) => {
       if (!mounted.current || !cached || cached.length === 0) return;
+      if (deviceUid() !== user || shownFor.current !== undefined) return;
       if (hasFreshCatalogue.current || live.current.categories.length > 0) return;
       showingCached.current = true;
+      shownFor.current = user;
       update({ ...catalogueArrived(live.current, cached, false), isLoading: false });
     });
-  }, [uid, update]);
+  }, [deviceUser, reported, update, loadInitialData]);
 
   // Runs on every focus, and again when isReady changes while focused (a new callback).
   useFocusEffect(

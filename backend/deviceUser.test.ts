@@ -1,0 +1,70 @@
+import { FakeUser } from '../services/platform/fakes';
+import { testPlatform } from '../services/platform/testing';
+import { StoreKeys } from '../services/storeKeys';
+import { deviceUid, followDeviceUser, subscribeToDeviceUid } from './deviceUser';
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+const note = () => testPlatform().store.data.get(StoreKeys.signedInUid);
+
+describe('the user signed in on this device', () => {
+  it('is the one last reported, from the note, until the identity service reports', async () => {
+    testPlatform().store.data.set(StoreKeys.signedInUid, 'u1');
+    expect(deviceUid()).toBeUndefined();
+    await tick();
+    expect(deviceUid()).toBe('u1');
+
+    testPlatform().identity.emit(new FakeUser('u1'));
+    expect(deviceUid()).toBe('u1');
+  });
+
+  it.each([
+    ['another user', new FakeUser('u2'), 'u2', 'u2'],
+    ['no one', null, null, undefined],
+  ])(
+    'becomes %s at once when the service reports so, and the note follows',
+    async (_c, user, uid, noted) => {
+      testPlatform().store.data.set(StoreKeys.signedInUid, 'u1');
+      followDeviceUser();
+      await tick();
+      const heard: unknown[] = [];
+      subscribeToDeviceUid(() => heard.push(deviceUid()));
+
+      testPlatform().identity.emit(user);
+      expect(deviceUid()).toBe(uid);
+      expect(heard).toEqual([uid]);
+      await tick();
+      expect(note()).toBe(noted);
+    },
+  );
+
+  it('takes a report that comes before the note is read over the note', async () => {
+    testPlatform().store.data.set(StoreKeys.signedInUid, 'u1');
+    followDeviceUser();
+    testPlatform().identity.emit(new FakeUser('u2'));
+    await tick();
+    expect(deviceUid()).toBe('u2');
+    expect(note()).toBe('u2');
+  });
+
+  it('is nobody without a note, or when the note cannot be read', async () => {
+    const store = testPlatform().store;
+    store.data.set(StoreKeys.signedInUid, 'u1');
+    store.failOn('getItem', StoreKeys.signedInUid);
+    followDeviceUser();
+    await tick();
+    expect(deviceUid()).toBeNull();
+  });
+
+  it('writes the note only when the reported user changes', async () => {
+    const store = testPlatform().store;
+    store.data.set(StoreKeys.signedInUid, 'u1');
+    followDeviceUser();
+    await tick();
+    const writes = jest.spyOn(store, 'setItem');
+    testPlatform().identity.emit(new FakeUser('u1'));
+    testPlatform().identity.emit(new FakeUser('u1'));
+    expect(writes).not.toHaveBeenCalled();
+    testPlatform().identity.emit(new FakeUser('u3'));
+    expect(writes).toHaveBeenCalledWith(StoreKeys.signedInUid, 'u3');
+  });
+});
