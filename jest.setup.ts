@@ -10,6 +10,7 @@ import { LanguageManager } from './services/language';
 import { createFakePlatform, type FakePlatform } from './services/platform/fakes';
 import { installPlatform } from './services/platform/registry';
 import { RemoteConfigManager } from './services/remoteConfig';
+import { resetThemePreferenceForTesting } from './theme/storedPreference';
 
 // The keyboard controller is native code; its own Jest stand-in keeps its API.
 jest.mock('react-native-keyboard-controller', () =>
@@ -37,4 +38,5 @@ beforeEach(() => {
   resetCachedCatalogueForTesting();
   resetCatalogueRequestForTesting();
   resetDeviceUserForTesting();
+  resetThemePreferenceForTesting();
 });

@@ -4,6 +4,7 @@ import { testPlatform } from '../services/platform/testing';
 import { highContrastColors } from './highContrastPalettes';
 import { colors } from './palettes';
 import { useTheme, type ThemeState } from './ThemeContext';
+import { preloadThemePreference } from './storedPreference';
 import { deriveThemeState, statusBarFor, ThemeProvider } from './ThemeProvider';
 
 const noop = () => {};
@@ -102,6 +103,28 @@ describe('ThemeProvider', () => {
     await act(async () => release());
     expect(screen.getByText('theme:dark')).toBeOnTheScreen();
   });
+
+  it.each([
+    ['a stored "dark"', 'dark', 'theme:dark'],
+    ['nothing stored', undefined, 'theme:light'],
+  ])(
+    'with the preference read at program load, draws the app in its first pass (%s)',
+    async (_case, value, shown) => {
+      if (value) testPlatform().store.data.set('@theme_preference', value);
+      preloadThemePreference();
+      await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+      const reads = jest.spyOn(testPlatform().store, 'getItem');
+      renderProvider();
+      expect(screen.getByText(shown)).toBeOnTheScreen();
+      await act(async () => {});
+      // The read was handed over, not repeated; a provider shown later reads anew.
+      expect(reads).not.toHaveBeenCalled();
+      screen.unmount();
+      renderProvider();
+      await screen.findByText(shown);
+      expect(reads).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('first start on a dark device with nothing stored: dark palette, and "system" saved', async () => {
     testPlatform().appearance.scheme = 'dark';

@@ -12,6 +12,7 @@ import type { ColorScheme } from '../services/platform/types';
 import { StoreKeys } from '../services/storeKeys';
 import { highContrastColors } from './highContrastPalettes';
 import { colors, type Palette } from './palettes';
+import { settledThemePreference, takeThemePreference } from './storedPreference';
 import { ThemeContext, type ThemeState } from './ThemeContext';
 
 /** The effective scheme: the preference itself, or the system's appearance for "system". */
@@ -99,29 +100,34 @@ type LoadOutcome = 'loading' | 'loaded' | 'unreadable';
  * the status bar in step.
  */
 export function ThemeProvider({ children }: { children: ReactNode }) {
-  const [themePreference, setThemePreference] = useState('system');
-  const [load, setLoad] = useState<LoadOutcome>('loading');
+  // Read at program load, the preference is usually known before the first pass.
+  const [start] = useState(settledThemePreference);
+  const [themePreference, setThemePreference] = useState(
+    start?.read && start.value ? start.value : 'system',
+  );
+  const [load, setLoad] = useState<LoadOutcome>(
+    start === undefined ? 'loading' : start.read ? 'loaded' : 'unreadable',
+  );
   const system = useSyncExternalStore(subscribeToAppearance, currentAppearance, currentAppearance);
   const highContrast = useSyncExternalStore(subscribeToContrast, currentContrast, currentContrast);
 
   useEffect(() => {
     let active = true;
-    platform()
-      .store.getItem(StoreKeys.themePreference)
-      .then(
-        (stored) => {
-          if (!active) return;
-          if (stored) setThemePreference(stored);
-          setLoad('loaded');
-        },
-        () => {
-          if (active) setLoad('unreadable');
-        },
-      );
+    const reading = takeThemePreference();
+    if (start !== undefined) return undefined;
+    reading.then((outcome) => {
+      if (!active) return;
+      if (!outcome.read) {
+        setLoad('unreadable');
+        return;
+      }
+      if (outcome.value) setThemePreference(outcome.value);
+      setLoad('loaded');
+    });
     return () => {
       active = false;
     };
-  }, []);
+  }, [start]);
 
   // Saved once loading has ended and after every change. After a failed read nothing is
   // written until the user picks a preference: writing "system" then would overwrite the
