@@ -6,6 +6,7 @@ import { resetAnalyticsForTesting } from './services/analytics';
 import { resetAppGlobalsForTesting } from './services/appGlobals';
 import { setBuildSettingsForTesting } from './services/buildSettings';
 import { ConfigManager } from './services/config';
+import { resetFirstContentForTesting } from './services/firstContent';
 import { LanguageManager } from './services/language';
 import { createFakePlatform, type FakePlatform } from './services/platform/fakes';
 import { installPlatform } from './services/platform/registry';
@@ -39,4 +40,5 @@ beforeEach(() => {
   resetCatalogueRequestForTesting();
   resetDeviceUserForTesting();
   resetThemePreferenceForTesting();
+  resetFirstContentForTesting();
 });

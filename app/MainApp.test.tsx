@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { settleTabs } from '../screens/testing/renderInNavigation';
 import { AppGlobals } from '../services/appGlobals';
+import { markFirstContentShown } from '../services/firstContent';
 import { deferred, FakeUser } from '../services/platform/fakes';
 import { testPlatform } from '../services/platform/testing';
 import { RemoteConfigManager } from '../services/remoteConfig';
@@ -253,6 +254,25 @@ describe('the start begun at program load', () => {
     fakes.identity.emit(fakes.identity.user);
     await settle();
     expect(catalogueRequests()).toHaveLength(0);
+  });
+});
+
+describe('work that waits for the first screen', () => {
+  it('lets the analytics library load only once the first screen has shown its content and the app is idle', async () => {
+    const fakes = testPlatform();
+    fakes.scheduler.queueInteractions = true;
+    startEarly();
+    render(<App />);
+    await settle();
+    // The start's own idle work (the time-zone reading) is queued; analytics still waits.
+    fakes.scheduler.flushInteractions();
+    expect(fakes.analytics.loadingAllowed).toBe(false);
+
+    act(() => markFirstContentShown());
+    await settle();
+    expect(fakes.analytics.loadingAllowed).toBe(false);
+    fakes.scheduler.flushInteractions();
+    expect(fakes.analytics.loadingAllowed).toBe(true);
   });
 });
 

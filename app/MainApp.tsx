@@ -4,6 +4,8 @@ import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import { useSession } from '../backend/identity';
+import { allowAnalyticsDelivery } from '../services/analytics';
+import { whenFirstContentShown } from '../services/firstContent';
 import { platform } from '../services/platform/registry';
 import { navigationThemeFor, useTheme } from '../theme';
 import { LanguageSelectionView, prefetchScreens } from './navigation/lazyScreens';
@@ -19,12 +21,24 @@ export function MainApp() {
   const { colors, isDark, highContrast } = useTheme();
   const { gate, onLanguageSelected } = useStartupGate(isReady);
 
-  // The other screens' code is fetched once the start's own requests are under way and the
-  // app is idle, so that opening one later does not wait for it.
+  // The other screens' code and the analytics library are fetched once the first screen shows
+  // its content and the app is idle: not in the way of the sign-in and the catalogue, and
+  // before the user opens another screen.
   useEffect(() => {
-    if (!isReady) return undefined;
-    return platform().scheduler.runAfterInteractions(prefetchScreens);
-  }, [isReady]);
+    let active = true;
+    let cancel: (() => void) | undefined;
+    void whenFirstContentShown().then(() => {
+      if (!active) return;
+      cancel = platform().scheduler.runWhenIdle(() => {
+        prefetchScreens();
+        allowAnalyticsDelivery();
+      });
+    });
+    return () => {
+      active = false;
+      cancel?.();
+    };
+  }, []);
 
   if (gate === 'spinner') {
     return (

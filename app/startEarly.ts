@@ -45,5 +45,5 @@ export function startEarly(): void {
   // The first time-zone reading loads the browser's date-format data, a long task: done once
   // the first screen is up, it overlaps the sign-in instead of delaying the first frame or
   // the first request's headers (the early catalogue request's).
-  services.scheduler.runAfterInteractions(() => services.device.timeZone());
+  services.scheduler.runWhenIdle(() => services.device.timeZone());
 }

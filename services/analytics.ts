@@ -37,6 +37,18 @@ export function getMixpanel(): AnalyticsClient {
   return client;
 }
 
+/**
+ * Lets the analytics library be fetched: the start calls this once the first screen is up and
+ * the session ready. Events sent before wait for it, in order.
+ */
+export function allowAnalyticsDelivery(): void {
+  try {
+    platform().analytics.allowLoading();
+  } catch {
+    // Nothing to deliver with; events keep going nowhere, as before.
+  }
+}
+
 export function resetAnalyticsForTesting(): void {
   client = undefined;
 }

@@ -19,6 +19,7 @@ import { generateToken, useSession } from '../../backend/identity';
 import type { Persona, PersonaCategory } from '../../backend/records';
 import { track } from '../../services/analytics';
 import { debugLog } from '../../services/debugLog';
+import { markFirstContentShown } from '../../services/firstContent';
 import { LanguageManager } from '../../services/language';
 import { platform } from '../../services/platform/registry';
 import { personaSessionKey, StoreKeys } from '../../services/storeKeys';
@@ -197,6 +198,7 @@ export function useExplore(): ExploreController {
     } finally {
       catalogueInFlight.current = false;
       update({ isLoading: false });
+      markFirstContentShown();
     }
   }, [update]);
 

@@ -1,7 +1,11 @@
 import { Mixpanel } from 'mixpanel-react-native';
 import { MixpanelConfig } from 'mixpanel-react-native/javascript/mixpanel-config';
 import { Platform } from 'react-native';
-import { createMixpanelFactory } from './analyticsClient';
+import {
+  createMixpanelFactory,
+  LIBRARY_FALLBACK_MS,
+  type MixpanelSettings,
+} from './analyticsClient';
 
 jest.mock('mixpanel-react-native', () => ({ Mixpanel: jest.fn() }));
 
@@ -28,7 +32,14 @@ function library(): LibraryDouble {
   return double;
 }
 
-const mixpanelFactory = createMixpanelFactory({ serverUrl: '' });
+/** A factory whose clients may fetch the library at once, as after the start. */
+function allowedFactory(settings: MixpanelSettings = { serverUrl: '' }) {
+  const factory = createMixpanelFactory(settings);
+  factory.allowLoading();
+  return factory;
+}
+
+const mixpanelFactory = allowedFactory();
 
 /** Lets the library's load (a dynamic import) and the calls waiting on it complete. */
 const libraryLoaded = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -51,10 +62,7 @@ describe('createMixpanelFactory', () => {
 
   it('hands a configured server to init itself, without waiting for init', async () => {
     const double = library();
-    const client = createMixpanelFactory({ serverUrl: 'http://127.0.0.1:8790' }).create(
-      TOKEN,
-      true,
-    );
+    const client = allowedFactory({ serverUrl: 'http://127.0.0.1:8790' }).create(TOKEN, true);
     await libraryLoaded();
     expect(double.init).toHaveBeenCalledWith(undefined, undefined, 'http://127.0.0.1:8790');
     expect(double.setServerURL).not.toHaveBeenCalled();
@@ -103,7 +111,7 @@ describe('createMixpanelFactory', () => {
         atConstruction = MixpanelConfig.getInstance().getFlushInterval(token);
         return library();
       });
-      createMixpanelFactory({ serverUrl: '', flushIntervalMs }).create(token, true);
+      allowedFactory({ serverUrl: '', flushIntervalMs }).create(token, true);
       await libraryLoaded();
       expect(atConstruction).toBe(expected);
     });
@@ -141,6 +149,39 @@ describe('createMixpanelFactory', () => {
   });
 });
 
+describe('before the start lets it fetch the library', () => {
+  beforeEach(() => MixpanelMock.mockReset());
+  afterEach(() => jest.useRealTimers());
+
+  it('holds every call, then makes them in order once allowed', async () => {
+    const double = library();
+    const factory = createMixpanelFactory({ serverUrl: '' });
+    const client = factory.create(TOKEN, true);
+    client.identify('user-1');
+    client.track('landed-explore');
+    await libraryLoaded();
+    expect(MixpanelMock).not.toHaveBeenCalled();
+
+    factory.allowLoading();
+    await libraryLoaded();
+    expect(double.identify).toHaveBeenCalledWith('user-1');
+    expect(double.track).toHaveBeenCalledWith('landed-explore', undefined);
+  });
+
+  it('fetches it anyway a few seconds after the client was made', async () => {
+    jest.useFakeTimers();
+    const double = library();
+    const client = createMixpanelFactory({ serverUrl: '' }).create(TOKEN, true);
+    client.track('landed-settings');
+    await jest.advanceTimersByTimeAsync(LIBRARY_FALLBACK_MS - 1);
+    expect(double.track).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    jest.useRealTimers();
+    await libraryLoaded();
+    expect(double.track).toHaveBeenCalledWith('landed-settings', undefined);
+  });
+});
+
 describe('a library that fails to load', () => {
   it('keeps the calls and fetches it again on the next call', async () => {
     let failures = 1;
@@ -154,7 +195,9 @@ describe('a library that fails to load', () => {
         return { Mixpanel: MixpanelMock, MixpanelConfig };
       });
       const { createMixpanelFactory: isolatedFactory } = await import('./analyticsClient');
-      const client = isolatedFactory({ serverUrl: '' }).create(TOKEN, true);
+      const factory = isolatedFactory({ serverUrl: '' });
+      factory.allowLoading();
+      const client = factory.create(TOKEN, true);
       client.track('landed-explore');
       await libraryLoaded();
       expect(double.track).not.toHaveBeenCalled();

@@ -86,15 +86,25 @@ function startClient(
 
 type Call = (client: AnalyticsClient) => void;
 
+/** How long a client waits for leave to fetch the library before it fetches it anyway. */
+export const LIBRARY_FALLBACK_MS = 5000;
+
 export function createMixpanelFactory(settings: MixpanelSettings): AnalyticsFactory {
+  // The library is fetched once the start has what it waits for (the first screen, the
+  // sign-in): on a first launch it would otherwise be fetched and run while the sign-in waits
+  // for its turn. Calls made before it is there wait in order and are made once it is.
+  let allowed = false;
+  const allowing = new Set<() => void>();
   return {
     create(token, trackAutomaticEvents) {
-      // Calls made before the library is there wait in order and are made once it is.
       const waiting: Call[] = [];
       let client: AnalyticsClient | undefined;
       let starting = false;
+      let fallback: ReturnType<typeof setTimeout> | undefined;
       const start = () => {
-        if (starting) return;
+        allowing.delete(start);
+        clearTimeout(fallback);
+        if (starting || client) return;
         starting = true;
         loadLibrary().then(
           (library) => {
@@ -113,14 +123,22 @@ export function createMixpanelFactory(settings: MixpanelSettings): AnalyticsFact
           return;
         }
         waiting.push(call);
-        start();
+        if (allowed) start();
       };
-      start();
+      if (allowed) start();
+      else {
+        allowing.add(start);
+        fallback = setTimeout(start, LIBRARY_FALLBACK_MS);
+      }
       return {
         track: (event, properties) => run((c) => c.track(event, properties)),
         identify: (distinctId) => run((c) => c.identify(distinctId)),
         registerSuperProperties: (properties) => run((c) => c.registerSuperProperties(properties)),
       };
+    },
+    allowLoading() {
+      allowed = true;
+      for (const start of [...allowing]) start();
     },
   };
 }

@@ -49,10 +49,12 @@ describe('createDefaultPlatform', () => {
     const init = jest.fn(() => new Promise<void>(() => undefined));
     (Mixpanel as unknown as jest.Mock).mockImplementation(() => ({ init }));
     const token = 'feed0000feed0000feed0000feed0000';
-    platformFor('', {
+    const { analytics } = platformFor('', {
       mixpanelServerUrl: 'http://127.0.0.1:8787',
       mixpanelFlushIntervalMs: '250',
-    }).analytics.create(token, true);
+    });
+    analytics.allowLoading();
+    analytics.create(token, true);
     // The library is loaded on first use.
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(init).toHaveBeenCalledWith(undefined, undefined, 'http://127.0.0.1:8787');

@@ -187,9 +187,13 @@ export class FakeAnalytics implements AnalyticsClient, AnalyticsFactory {
   readonly calls: TrackedCall[] = [];
   readonly created: { token: string; trackAutomaticEvents: boolean }[] = [];
   throwOnCall = false;
+  loadingAllowed = false;
   create(token: string, trackAutomaticEvents: boolean): AnalyticsClient {
     this.created.push({ token, trackAutomaticEvents });
     return this;
+  }
+  allowLoading(): void {
+    this.loadingAllowed = true;
   }
   track(name: string, properties?: AnalyticsProperties): void {
     if (this.throwOnCall) throw new Error('analytics down');
@@ -350,6 +354,10 @@ export class FakeScheduler implements Scheduler {
   }
   flushInteractions(): void {
     for (const run of this.pendingInteractions.splice(0)) run();
+  }
+  /** Idle work waits in the same queue as interactions when queueing is on. */
+  runWhenIdle(callback: () => void): () => void {
+    return this.runAfterInteractions(callback);
   }
 }
 

@@ -10,4 +10,13 @@ export const systemScheduler: Scheduler = {
     const handle = InteractionManager.runAfterInteractions(callback);
     return () => handle.cancel();
   },
+  runWhenIdle(callback) {
+    // Browsers and React Native both offer idle callbacks; a timer stands in elsewhere.
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(() => callback());
+      return () => cancelIdleCallback(id);
+    }
+    const id = setTimeout(callback, 1);
+    return () => clearTimeout(id);
+  },
 };

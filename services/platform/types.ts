@@ -93,6 +93,12 @@ export interface AnalyticsClient {
 export interface AnalyticsFactory {
   /** Creates and starts initialising a client; called once per process. */
   create(token: string, trackAutomaticEvents: boolean): AnalyticsClient;
+  /**
+   * Lets a client created (or to be created) fetch what sending needs, once the start has
+   * what it waits for; until then its calls wait, in order. A client also fetches it on its
+   * own a few seconds after its creation, so that a start that never gets there still sends.
+   */
+  allowLoading(): void;
 }
 
 /** The remote-configuration service as the app uses it. */
@@ -142,6 +148,11 @@ export interface Scheduler {
   setTimeout(callback: () => void, ms: number): () => void;
   /** Runs the callback once running animations and touches have finished; returns a cancel. */
   runAfterInteractions(callback: () => void): () => void;
+  /**
+   * Runs the callback when the app is next idle (after the frame being drawn, with no work
+   * waiting), whatever animations run; returns a cancel.
+   */
+  runWhenIdle(callback: () => void): () => void;
 }
 
 /** The on-screen keyboard's notifications. */

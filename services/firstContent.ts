@@ -1,0 +1,23 @@
+// The moment the first screen shows what the start was for: the backend's catalogue (or its
+// failure). Work that can wait (the later screens' code, the analytics library) is started
+// after it, so that on a first launch it does not run while the catalogue is on its way.
+
+let shown = false;
+const waiting: (() => void)[] = [];
+
+export function markFirstContentShown(): void {
+  if (shown) return;
+  shown = true;
+  for (const resolve of waiting.splice(0)) resolve();
+}
+
+/** Settles once the first screen has shown its content (at once if it has already). */
+export function whenFirstContentShown(): Promise<void> {
+  if (shown) return Promise.resolve();
+  return new Promise((resolve) => waiting.push(resolve));
+}
+
+export function resetFirstContentForTesting(): void {
+  shown = false;
+  waiting.length = 0;
+}
