@@ -3,8 +3,8 @@ import { StatusBar, Text } from 'react-native';
 import { testPlatform } from '../services/platform/testing';
 import { highContrastColors } from './highContrastPalettes';
 import { colors } from './palettes';
-import { useTheme, type ThemeState } from './ThemeContext';
 import { preloadThemePreference } from './storedPreference';
+import { useTheme, type ThemeState } from './ThemeContext';
 import { deriveThemeState, statusBarFor, ThemeProvider } from './ThemeProvider';
 
 const noop = () => {};
