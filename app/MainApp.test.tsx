@@ -257,6 +257,49 @@ describe('the start begun at program load', () => {
   });
 });
 
+describe('the sign-in begun at program load', () => {
+  function returningUserWithCatalogue() {
+    const store = testPlatform().store;
+    store.data.set('@signed_in_uid', 'anon-user-1');
+    store.data.set(
+      '@cached_catalogue',
+      JSON.stringify({
+        uid: 'anon-user-1',
+        apiBaseUrl: 'https://api.test',
+        catalogue: [{ id: 'featured', name: 'Featured', personas: [] }],
+      }),
+    );
+  }
+
+  it.each([
+    ['a first launch', () => undefined, 1],
+    [
+      'a returning user whose catalogue is kept for someone else',
+      () => {
+        returningUserWithCatalogue();
+        testPlatform().store.data.set('@signed_in_uid', 'someone-else');
+      },
+      1,
+    ],
+    [
+      'a returning user whose first frame shows their kept catalogue',
+      returningUserWithCatalogue,
+      0,
+    ],
+  ])('on %s, starts before the app is idle: %d sign-in(s)', async (_case, prepare, before) => {
+    const fakes = testPlatform();
+    prepare();
+    fakes.scheduler.queueInteractions = true;
+    fakes.identity.emitOnSignIn = false;
+    startEarly();
+    await settle();
+    expect(fakes.identity.signInCalls).toBe(before);
+    fakes.scheduler.flushInteractions();
+    await settle();
+    expect(fakes.identity.signInCalls).toBe(1);
+  });
+});
+
 describe('work that waits for the first screen', () => {
   it('lets the analytics library load only once the first screen has shown its content and the app is idle', async () => {
     const fakes = testPlatform();

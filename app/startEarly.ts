@@ -1,6 +1,6 @@
-import { preloadCachedCatalogue } from '../backend/catalogueCache';
+import { preloadCachedCatalogue, readCachedCatalogue } from '../backend/catalogueCache';
 import { requestCatalogueEarly } from '../backend/catalogueRequest';
-import { followDeviceUser } from '../backend/deviceUser';
+import { followDeviceUser, whenDeviceUidKnown } from '../backend/deviceUser';
 import { generateToken, signInAnonymouslyOnLoad } from '../backend/identity';
 import { AppGlobals } from '../services/appGlobals';
 import { platform } from '../services/platform/registry';
@@ -41,9 +41,21 @@ export function startEarly(): void {
   });
   if (!waiting) stop();
 
-  void signInAnonymouslyOnLoad();
-  // The first time-zone reading loads the browser's date-format data, a long task: done once
-  // the first screen is up, it overlaps the sign-in instead of delaying the first frame or
-  // the first request's headers (the early catalogue request's).
+  // A returning user's first frame shows the catalogue kept for them: the identity SDK (its
+  // code, its start, its check of the stored user) then waits until that frame is drawn.
+  // Otherwise the sign-in goes first, since the first screen waits for it anyway.
+  const firstFrameHasCatalogue = whenDeviceUidKnown()
+    .then((uid) => (uid ? readCachedCatalogue(uid, { keep: true }) : undefined))
+    .then((catalogue) => catalogue !== undefined && catalogue.length > 0);
+  void signInAnonymouslyOnLoad({
+    after: firstFrameHasCatalogue.then((hasCatalogue) =>
+      hasCatalogue
+        ? new Promise<void>((resolve) => services.scheduler.runWhenIdle(resolve))
+        : undefined,
+    ),
+  });
+  // Where the browser lacks Temporal, the first time-zone reading loads its date-format data,
+  // a long task: done once the first screen is up, it overlaps the sign-in instead of
+  // delaying the first frame or the first request's headers (the early catalogue request's).
   services.scheduler.runWhenIdle(() => services.device.timeZone());
 }

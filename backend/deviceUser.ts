@@ -27,11 +27,13 @@ let noted: string | null | undefined;
 let reported = false;
 let started = false;
 const listeners = new Set<() => void>();
+let known: ((uid: string | null) => void)[] = [];
 
 function set(next: DeviceUid): void {
   if (next === uid && reported === snapshot.reported) return;
   uid = next;
   snapshot = { uid, reported };
+  if (next !== undefined) for (const resolve of known.splice(0)) resolve(next);
   for (const listener of [...listeners]) listener();
 }
 
@@ -87,6 +89,13 @@ export function deviceUser(): DeviceUser {
   return snapshot;
 }
 
+/** Settles with the user once known: from the note, or from the service if it reports first. */
+export function whenDeviceUidKnown(): Promise<string | null> {
+  followDeviceUser();
+  if (uid !== undefined) return Promise.resolve(uid);
+  return new Promise((resolve) => known.push(resolve));
+}
+
 /** Calls `listener` whenever the user signed in on this device changes; returns a stop. */
 export function subscribeToDeviceUid(listener: () => void): () => void {
   followDeviceUser();
@@ -101,4 +110,5 @@ export function resetDeviceUserForTesting(): void {
   reported = false;
   started = false;
   listeners.clear();
+  known = [];
 }

@@ -65,10 +65,17 @@ async function signInOnce(): Promise<void> {
 /**
  * Starts an anonymous sign-in, or joins the one under way; the user arrives through the
  * auth-state notification. Never rejects (the promise is there so tests can wait for it).
+ * `after` holds a sign-in started now until it settles (the start uses it to let a returning
+ * user's first frame be drawn first); callers meanwhile join that sign-in.
  */
-export function signInAnonymouslyOnLoad(): Promise<void> {
+export function signInAnonymouslyOnLoad({
+  after,
+}: { after?: Promise<unknown> } = {}): Promise<void> {
   debugLog('signInAnonymouslyOnLoad called');
-  signingIn ??= signInOnce().finally(() => {
+  signingIn ??= (async () => {
+    if (after) await after.catch(() => undefined);
+    await signInOnce();
+  })().finally(() => {
     signingIn = undefined;
   });
   return signingIn;

@@ -53,6 +53,39 @@ describe('expoDeviceFacts', () => {
     expect(expoDeviceFacts.timeZone()).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone);
   });
 
+  describe('the time zone in a browser', () => {
+    const global = globalThis as { Temporal?: unknown };
+    afterEach(() => {
+      delete global.Temporal;
+    });
+
+    it('comes from Temporal where the browser has it, without building a date formatter', () => {
+      jest.replaceProperty(Platform, 'OS', 'web');
+      global.Temporal = { Now: { timeZoneId: () => 'Asia/Calcutta' } };
+      const formatter = jest.spyOn(Intl, 'DateTimeFormat');
+      expect(expoDeviceFacts.timeZone()).toBe('Asia/Calcutta');
+      expect(formatter).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['has no Temporal', undefined],
+      [
+        'has a Temporal that fails',
+        {
+          Now: {
+            timeZoneId: () => {
+              throw new Error('no');
+            },
+          },
+        },
+      ],
+    ])('comes from Intl where the browser %s', (_case, temporal) => {
+      jest.replaceProperty(Platform, 'OS', 'web');
+      if (temporal) global.Temporal = temporal;
+      expect(expoDeviceFacts.timeZone()).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone);
+    });
+  });
+
   it('reads the native facts where the platform has them', async () => {
     jest.replaceProperty(Platform, 'OS', 'android');
     app.nativeApplicationVersion = '2.4.0';

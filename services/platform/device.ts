@@ -14,6 +14,25 @@ function intlTimeZone(): string | undefined {
   }
 }
 
+interface TemporalNow {
+  Now?: { timeZoneId?: () => string };
+}
+
+// Browsers with Temporal name the zone (the same name) without building a date formatter,
+// which Intl's way does, loading the locale's date data: a long task on its first use.
+function temporalTimeZone(): string | undefined {
+  const temporal = (globalThis as { Temporal?: TemporalNow }).Temporal;
+  try {
+    return temporal?.Now?.timeZoneId?.();
+  } catch {
+    return undefined;
+  }
+}
+
+function webTimeZone(): string | undefined {
+  return temporalTimeZone() ?? intlTimeZone();
+}
+
 // The web locale service describes every browser language in full (number formats among
 // it, a costly first use of the browser's locale data) only to hand back the region; the
 // region of the first language, as it reads it, comes from the tag alone.
@@ -34,5 +53,12 @@ export const expoDeviceFacts: DeviceFacts = {
       () => (Platform.OS === 'web' ? webRegion() : Localization.getLocales()[0]?.regionCode),
       '',
     ),
-  timeZone: () => read(() => Localization.getCalendars()[0]?.timeZone ?? intlTimeZone(), 'UTC'),
+  timeZone: () =>
+    read(
+      () =>
+        Platform.OS === 'web'
+          ? webTimeZone()
+          : (Localization.getCalendars()[0]?.timeZone ?? intlTimeZone()),
+      'UTC',
+    ),
 };

@@ -12,15 +12,16 @@ function webAuth(sdk: FirebaseSdk) {
   return sdk.webAuth(ConfigManager.instance.buildSettings.authEmulatorUrl);
 }
 
-// Firebase Authentication on the web. The SDK arrives after the start has begun: until then
-// there is no current user, subscriptions are attached when it arrives, and a sign-in waits
-// for it. A project the SDK refuses (say, a missing API key) must not crash the app: the
+// Firebase Authentication on the web. The SDK is fetched by the first sign-in: until it is
+// there, there is no current user, subscriptions are attached when it arrives, and a sign-in
+// waits for it. A project the SDK refuses (say, a missing API key) must not crash the app: the
 // subscription then hears nothing and sign-in rejects with the SDK's code.
 export function createIdentityService(): IdentityService {
   return {
     onAuthStateChanged(listener) {
       let ended = false;
       let stop: (() => void) | undefined;
+      // Attached when a sign-in has brought the SDK; a subscription alone does not fetch it.
       void whenFirebaseSdkLoaded().then((sdk) => {
         if (ended) return;
         try {
@@ -31,7 +32,6 @@ export function createIdentityService(): IdentityService {
           // Refused project: nothing will be heard.
         }
       });
-      void loadFirebaseSdk().catch(() => undefined);
       return () => {
         ended = true;
         stop?.();
