@@ -1,7 +1,8 @@
 /**
  * Builds the web app and a reference shell (stack + three tabs + Ionicons imported directly)
- * side by side in one run, and prints their JS sizes (raw and gzip), the ratio, and the
- * packages that weigh most in the app's bundle (from its source map).
+ * side by side in one run, and prints their JS sizes (raw and gzip, every bundle counted:
+ * those the page loads at start and those fetched after it), the ratio, each of the app's
+ * bundles, and the packages that weigh most across them (from their source maps).
  *
  *   npx tsx bench/bundleSize.ts
  */
@@ -12,23 +13,43 @@ import { gzipSync } from 'node:zlib';
 import { exportWebApp, ROOT } from '../e2e/webBuild';
 import { buildReferenceApp, SHELL_APP_ENTRY } from './referenceApp';
 
+interface Bundle {
+  file: string;
+  raw: number;
+  gzip: number;
+  /** Loaded by the page itself (a script of index.html), not fetched later. */
+  atStart: boolean;
+}
+
 interface Sizes {
   raw: number;
   gzip: number;
   files: string[];
+  bundles: Bundle[];
 }
 
 function jsSizes(outDir: string): Sizes {
   const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
-  const files = readdirSync(dir).filter((f) => f.endsWith('.js'));
-  let raw = 0;
-  let gzip = 0;
-  for (const file of files) {
-    const bytes = readFileSync(path.join(dir, file));
-    raw += bytes.length;
-    gzip += gzipSync(bytes, { level: 9 }).length;
-  }
-  return { raw, gzip, files: files.map((f) => path.join(dir, f)) };
+  const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const bundles = readdirSync(dir)
+    .filter((f) => f.endsWith('.js'))
+    .map((f): Bundle => {
+      const bytes = readFileSync(path.join(dir, f));
+      return {
+        file: path.join(dir, f),
+        raw: bytes.length,
+        gzip: gzipSync(bytes, { level: 9 }).length,
+        atStart: html.includes(`/${f}"`),
+      };
+    })
+    .sort((a, b) => Number(b.atStart) - Number(a.atStart) || b.raw - a.raw);
+  const sum = (key: 'raw' | 'gzip', list = bundles) => list.reduce((t, b) => t + b[key], 0);
+  return {
+    raw: sum('raw'),
+    gzip: sum('gzip'),
+    files: bundles.map((b) => b.file),
+    bundles,
+  };
 }
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -121,22 +142,31 @@ async function main(): Promise<void> {
     console.log(
       `ratio             ${(app.raw / ref.raw).toFixed(2).padStart(7)}x  ${(app.gzip / ref.gzip).toFixed(2).padStart(7)}x   (budget 1.5x)`,
     );
-    const notices = readdirSync(path.dirname(app.files[0] ?? appOut)).filter((f) =>
-      f.endsWith('.LICENSE.txt'),
-    );
+    const jsDir = path.dirname(app.files[0] ?? appOut);
+    const notices = readdirSync(jsDir).filter((f) => f.endsWith('.LICENSE.txt'));
     const noticeBytes = notices.reduce(
-      (sum, f) => sum + readFileSync(path.join(path.dirname(app.files[0] ?? appOut), f)).length,
+      (sum, f) => sum + readFileSync(path.join(jsDir, f)).length,
       0,
     );
     console.log(
       `licence comments left in the app's JS: ${kb(licenceCommentBytes(app.files))}; ` +
         `notices shipped beside it: ${kb(noticeBytes)} in ${notices.length} file(s)`,
     );
-    console.log('\nheaviest parts of the app bundle (raw, minified):');
-    const main = app.files[0];
-    if (main)
-      for (const [name, bytes] of weightsByPackage(main).slice(0, 15))
-        console.log(`${kb(bytes).padStart(8)}  ${name}`);
+    console.log("\nthe app's bundles            raw        gzip");
+    for (const bundle of app.bundles) {
+      const name = path.basename(bundle.file).replace(/-[0-9a-f]{32}\.js$/, '.js');
+      const when = bundle.atStart ? 'at start' : 'later';
+      console.log(
+        `${name.padEnd(22)} ${when.padEnd(8)} ${kb(bundle.raw).padStart(8)}  ${kb(bundle.gzip).padStart(8)}`,
+      );
+    }
+    console.log('\nheaviest parts of the app bundles (raw, minified):');
+    const totals = new Map<string, number>();
+    for (const file of app.files)
+      for (const [name, bytes] of weightsByPackage(file))
+        totals.set(name, (totals.get(name) ?? 0) + bytes);
+    for (const [name, bytes] of [...totals.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15))
+      console.log(`${kb(bytes).padStart(8)}  ${name}`);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

@@ -4,8 +4,9 @@
  * Chromium at 390 x 844 from loopback static servers. For each it prints, as medians over
  * interleaved rounds:
  *   - first contentful paint (the browser's paint timing);
- *   - for Lunaveil, the moment the first persona's name is painted on the Explore list
- *     (element timing on the name's text, with a MutationObserver + frame + task fallback),
+ *   - for Lunaveil, the moment the first persona's name is painted inside the viewport on the
+ *     Explore list (element timing on the name's text, counted only where its painted area
+ *     meets the viewport; with a MutationObserver + frame + task fallback),
  *     on a first launch (a browser started on a fresh profile) and on returning launches (the
  *     browser closed and started again on the same profile, with what the app and the browser
  *     kept from before: the anonymous user, the launch marker, the cached catalogue, the HTTP
@@ -61,8 +62,13 @@ function installProbe(selector: string): void {
         identifier?: string;
         renderTime?: number;
         loadTime?: number;
+        intersectionRect?: DOMRectReadOnly;
       })[]) {
-        if (entry.identifier === 'persona-name')
+        // Only a paint inside the viewport counts as the name being seen.
+        const seen = entry.intersectionRect
+          ? entry.intersectionRect.width > 0 && entry.intersectionRect.height > 0
+          : true;
+        if (entry.identifier === 'persona-name' && seen)
           out.nameElement ??= entry.renderTime || entry.loadTime || entry.startTime;
       }
     }).observe({ type: 'element', buffered: true });
@@ -75,7 +81,31 @@ function installProbe(selector: string): void {
     observer.disconnect();
     // Set before the next rendering update, so the name's first paint is the one reported.
     element.setAttribute('elementtiming', 'persona-name');
-    requestAnimationFrame(() => setTimeout(() => (out.nameFrame ??= performance.now()), 0));
+    // The fallback: after the first frame that holds the name inside the viewport.
+    const inViewport = () => {
+      const box = element.getBoundingClientRect();
+      return (
+        box.width > 0 &&
+        box.height > 0 &&
+        box.bottom > 0 &&
+        box.right > 0 &&
+        box.top < window.innerHeight &&
+        box.left < window.innerWidth
+      );
+    };
+    const onFrame = () => {
+      if (!element.isConnected) {
+        // Drawn anew (say, the tree rebuilt): follow the name that replaces it.
+        observer.observe(document, { childList: true, subtree: true, characterData: true });
+        return;
+      }
+      if (!inViewport()) {
+        requestAnimationFrame(onFrame);
+        return;
+      }
+      setTimeout(() => (out.nameFrame ??= performance.now()), 0);
+    };
+    requestAnimationFrame(onFrame);
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { isLoopbackUrl, launchBrowser, normaliseColor, openApp } from './harness';
-import { startStaticServer, type StaticServer } from './staticServer';
+import { cacheControlFor, startStaticServer, type StaticServer } from './staticServer';
 
 // The harness's own guarantees: journeys never reach beyond this machine, and the build
 // is served the way a web host would serve it.
@@ -64,6 +64,22 @@ describe('static server', () => {
       if ('body' in expected) assert.equal(response.body, expected.body);
       assert.ok(!response.body.includes('secret'));
     });
+  }
+
+  // Journeys run the build they were given; benches load it as a returning user's browser
+  // would have kept it: hashed files for good, the page itself checked again.
+  const caching: [string, boolean, string][] = [
+    ['/_expo/static/js/web/index-0123.js', false, 'no-store'],
+    ['/', false, 'no-store'],
+    ['/_expo/static/js/web/index-0123.js', true, 'public, max-age=31536000, immutable'],
+    ['/assets/node_modules/icons/Ionicons.abcd.ttf', true, 'public, max-age=31536000, immutable'],
+    ['/', true, 'no-cache'],
+    ['/index.html', true, 'no-cache'],
+    ['/favicon.ico', true, 'no-cache'],
+  ];
+  for (const [pathName, hashed, expected] of caching) {
+    it(`caches ${pathName} as "${expected}"${hashed ? ' for a bench' : ''}`, () =>
+      assert.equal(cacheControlFor(pathName, hashed), expected));
   }
 });
 

@@ -68,7 +68,7 @@ async function noticesFor(modulePaths, projectRoot) {
   const sections = [...owners].map(
     ([comment, from]) => `From ${[...from].sort().join(', ')}:\n${comment}\n`,
   );
-  return `Licence notices of the third-party code in the bundle beside this file.\n\n${sections.join('\n')}`;
+  return `Licence notices of the third-party code in the bundle beside this file and in the bundles it loads.\n\n${sections.join('\n')}`;
 }
 
 /**
