@@ -81,31 +81,29 @@ function installProbe(selector: string): void {
     observer.disconnect();
     // Set before the next rendering update, so the name's first paint is the one reported.
     element.setAttribute('elementtiming', 'persona-name');
-    // The fallback: after the first frame that holds the name inside the viewport.
-    const inViewport = () => {
-      const box = element.getBoundingClientRect();
-      return (
-        box.width > 0 &&
-        box.height > 0 &&
-        box.bottom > 0 &&
-        box.right > 0 &&
-        box.top < window.innerHeight &&
-        box.left < window.innerWidth
-      );
+    // The fallback: after the first frame that holds the name inside the viewport. (No
+    // functions bound to names in here: the page gets this code as text, without the helper
+    // the bench's compiler would wrap them in.)
+    const frames = {
+      check(): void {
+        if (!element.isConnected) {
+          // Drawn anew (say, the tree rebuilt): follow the name that replaces it.
+          observer.observe(document, { childList: true, subtree: true, characterData: true });
+          return;
+        }
+        const box = element.getBoundingClientRect();
+        const seen =
+          box.width > 0 &&
+          box.height > 0 &&
+          box.bottom > 0 &&
+          box.right > 0 &&
+          box.top < window.innerHeight &&
+          box.left < window.innerWidth;
+        if (seen) setTimeout(() => (out.nameFrame ??= performance.now()), 0);
+        else requestAnimationFrame(() => frames.check());
+      },
     };
-    const onFrame = () => {
-      if (!element.isConnected) {
-        // Drawn anew (say, the tree rebuilt): follow the name that replaces it.
-        observer.observe(document, { childList: true, subtree: true, characterData: true });
-        return;
-      }
-      if (!inViewport()) {
-        requestAnimationFrame(onFrame);
-        return;
-      }
-      setTimeout(() => (out.nameFrame ??= performance.now()), 0);
-    };
-    requestAnimationFrame(onFrame);
+    requestAnimationFrame(() => frames.check());
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
@@ -196,7 +194,8 @@ interface Launches {
 
 async function launch(page: Page, url: string): Promise<LaunchSample> {
   await page.goto(url, { waitUntil: 'load' });
-  return sampleOf(await readTimings(page, (t) => t.fcp !== undefined && nameTime(t) !== undefined));
+  // The frame reading comes last (the element timing, when the browser has it, before it).
+  return sampleOf(await readTimings(page, (t) => t.fcp !== undefined && t.nameFrame !== undefined));
 }
 
 /**
