@@ -1,4 +1,5 @@
 import { lazy, Suspense, type ComponentProps, type ComponentType } from 'react';
+import { loadOnce } from '../../services/platform/loadOnce';
 
 // Everything the first screen does not draw is loaded after it: on the web these screens are
 // a bundle of their own, fetched when one of them is first needed or, sooner, once the app
@@ -6,15 +7,7 @@ import { lazy, Suspense, type ComponentProps, type ComponentType } from 'react';
 
 type LaterScreens = typeof import('./laterScreens');
 
-let loading: Promise<LaterScreens> | undefined;
-function loadLaterScreens(): Promise<LaterScreens> {
-  loading ??= import('./laterScreens').catch((error: unknown) => {
-    // A failed fetch (the network dropped) is tried again on the next use.
-    loading = undefined;
-    throw error;
-  });
-  return loading;
-}
+const loadLaterScreens = loadOnce((): Promise<LaterScreens> => import('./laterScreens'));
 
 /**
  * A screen of the later bundle, loaded on first use. While its code loads, nothing is drawn

@@ -1,5 +1,6 @@
 import type { Mixpanel } from 'mixpanel-react-native';
 import { Platform } from 'react-native';
+import { loadOnce } from './loadOnce';
 import type { AnalyticsClient, AnalyticsFactory } from './types';
 
 // Analytics must never fail towards the app: every call into the library is guarded,
@@ -47,14 +48,7 @@ type MixpanelLibrary = typeof import('./mixpanelLibrary');
 
 // The library is not needed to draw the first screen, so it is loaded after the start has
 // begun (a bundle of its own on the web). A failed fetch is tried again by the next call.
-let loading: Promise<MixpanelLibrary> | undefined;
-function loadLibrary(): Promise<MixpanelLibrary> {
-  loading ??= import('./mixpanelLibrary').catch((error: unknown) => {
-    loading = undefined;
-    throw error;
-  });
-  return loading;
-}
+const loadLibrary = loadOnce((): Promise<MixpanelLibrary> => import('./mixpanelLibrary'));
 
 function startClient(
   { Mixpanel, MixpanelConfig }: MixpanelLibrary,

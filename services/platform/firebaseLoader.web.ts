@@ -1,26 +1,19 @@
+import { loadOnce } from './loadOnce';
+
 // Loads the Firebase web SDK module once; a failed fetch (say, the network dropped) is
 // tried again by the next caller.
 
 export type FirebaseSdk = typeof import('./firebaseSdk.web');
 
-let loading: Promise<FirebaseSdk> | undefined;
 let loaded: FirebaseSdk | undefined;
 const waiting: ((sdk: FirebaseSdk) => void)[] = [];
 
-export function loadFirebaseSdk(): Promise<FirebaseSdk> {
-  loading ??= import('./firebaseSdk.web').then(
-    (sdk) => {
-      loaded = sdk;
-      for (const resolve of waiting.splice(0)) resolve(sdk);
-      return sdk;
-    },
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+export const loadFirebaseSdk = loadOnce(async (): Promise<FirebaseSdk> => {
+  const sdk = await import('./firebaseSdk.web');
+  loaded = sdk;
+  for (const resolve of waiting.splice(0)) resolve(sdk);
+  return sdk;
+});
 
 /** The SDK once loaded, or undefined before that. */
 export function loadedFirebaseSdk(): FirebaseSdk | undefined {
