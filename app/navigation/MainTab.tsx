@@ -6,11 +6,11 @@ import {
 import type { ComponentProps } from 'react';
 import { useMemo } from 'react';
 import { Platform } from 'react-native';
+import type { MainTabParamList } from '../../navigation/routes';
 import ChatsScreen from '../../screens/chats/ChatsScreen';
 import ExploreScreen from '../../screens/explore/ExploreScreen';
 import SettingsScreen from '../../screens/settings/SettingsScreen';
 import { useTheme, type Palette } from '../../theme';
-import type { MainTabParamList } from './types';
 
 type IoniconName = ComponentProps<typeof Ionicons>['name'];
 

@@ -5,12 +5,12 @@ import {
 import { useMemo, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
+import type { RootStackParamList, RootStackScreenProps } from '../../navigation/routes';
 import ChatScreen from '../../screens/chat/ChatScreen';
 import { LanguageSelectionView } from '../../screens/language/LanguageSelectionView';
 import { useTheme, type Palette } from '../../theme';
 import { CustomHeaderTitle } from '../CustomHeaderTitle';
 import { MainTab } from './MainTab';
-import type { RootStackParamList, RootStackScreenProps } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

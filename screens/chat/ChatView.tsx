@@ -8,10 +8,10 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { FullImageViewer } from '../../app/components/FullImageViewer';
 import { KeyboardAvoidingColumn } from '../../services/platform/keyboardLayout';
 import { useTheme } from '../../theme';
 import { FeedbackPressable } from '../components/FeedbackPressable';
+import { FullImageViewer } from '../components/FullImageViewer';
 import type { ChatMessage } from './chatMessages';
 import { JumpToLatestButton } from './JumpToLatestButton';
 import { MessageRow } from './MessageRow';

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
-import type { ChatRouteParams } from '../../app/navigation/types';
 import { captureDebugLines } from '../../backend/testSupport';
+import type { ChatRouteParams } from '../../navigation/routes';
 import { AppGlobals } from '../../services/appGlobals';
 import { testPlatform } from '../../services/platform/testing';
 import { MessageOwner } from './chatMessages';

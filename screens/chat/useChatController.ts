@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { ChatRouteParams } from '../../app/navigation/types';
 import {
   deleteChatRequest,
   fetchChatMessagesRequest,
@@ -7,6 +6,7 @@ import {
   sendMessageRequest,
 } from '../../backend/endpoints';
 import { isNotFound } from '../../backend/request';
+import type { ChatRouteParams } from '../../navigation/routes';
 import { track } from '../../services/analytics';
 import type { ChatEventProperties, ChatFailureProperties } from '../../services/analyticsEvents';
 import { AppGlobals } from '../../services/appGlobals';

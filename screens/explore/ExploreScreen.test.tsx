@@ -2,10 +2,10 @@ import { NavigationContainer, type RouteProp, useRoute } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import type { ChatRouteParams, RootStackParamList } from '../../app/navigation/types';
 import { AuthProvider } from '../../backend/identity';
 import type { Persona } from '../../backend/records';
 import { settle } from '../../backend/testSupport';
+import type { ChatRouteParams, RootStackParamList } from '../../navigation/routes';
 import { LanguageManager } from '../../services/language';
 import {
   deferred,

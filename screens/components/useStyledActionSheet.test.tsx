@@ -1,8 +1,8 @@
 import { renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { colors, ThemeContext } from '../theme';
-import { deriveThemeState } from '../theme/ThemeProvider';
+import { colors, ThemeContext } from '../../theme';
+import { deriveThemeState } from '../../theme/ThemeProvider';
 import { useStyledActionSheet } from './useStyledActionSheet';
 
 const mockShow = jest.fn();
