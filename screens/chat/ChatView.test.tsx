@@ -8,7 +8,8 @@ import { colors } from '../../theme';
 import { MessageOwner, type ChatMessage } from './chatMessages';
 import { ChatView, type ChatViewProps } from './ChatView';
 import * as format from './formatMessageText';
-import { SEND_FAILED_NOTICE, type ChatScrollFlags } from './useChatController';
+import type { ChatScrollFlags } from './scrollFlags';
+import { SEND_FAILED_NOTICE } from './SendFailureNotice';
 
 function scrollFlags(): ChatScrollFlags {
   let atBottom = true;

@@ -16,9 +16,9 @@ import type { ChatMessage } from './chatMessages';
 import { JumpToLatestButton } from './JumpToLatestButton';
 import { MessageRow } from './MessageRow';
 import { RequestPhotoButton } from './RequestPhotoButton';
+import type { ChatScrollFlags } from './scrollFlags';
 import { SendFailureNotice } from './SendFailureNotice';
 import { TypingIndicator } from './TypingIndicator';
-import type { ChatScrollFlags } from './useChatController';
 import { useChatScrolling } from './useChatScrolling';
 
 export interface ChatViewProps {

@@ -15,7 +15,8 @@ import {
   type Fault,
 } from '../testing/faults';
 import { API, installChatBackend, type ChatBackend } from './chatTestBackend';
-import { PHOTO_REQUEST_TEXT, useChatController } from './useChatController';
+import { useChatController } from './useChatController';
+import { PHOTO_REQUEST_TEXT } from './useChatSending';
 
 const PARAMS: ChatRouteParams = {
   personaName: 'Aria',

@@ -8,12 +8,11 @@ import { API, installChatBackend, type ChatBackend } from './chatTestBackend';
 import {
   createMessageArray,
   createPersonaIntroMessage,
-  MENU_OPTIONS,
-  PHOTO_REQUEST_TEXT,
-  SEND_NOTICE_MS,
   useChatController,
   type ActionSheetRequest,
 } from './useChatController';
+import { MENU_OPTIONS } from './useChatMenu';
+import { PHOTO_REQUEST_TEXT, SEND_NOTICE_MS } from './useChatSending';
 
 const PARAMS: ChatRouteParams = {
   personaName: 'Aria',
