@@ -153,7 +153,7 @@ export function useExplore(): ExploreController {
       try {
         const result = await fetchPersonasRequest(categoryId, page);
         const category = Array.isArray(result) ? result[0] : undefined;
-        if (category && generation === selection.current) {
+        if (category) {
           patch = {
             shownPersonas: append
               ? [...live.current.shownPersonas, ...category.personas]
@@ -167,8 +167,9 @@ export function useExplore(): ExploreController {
         // currentPage and hasMorePages stay: the next end-reached (or the footer) asks again.
         if (page > 1) patch = { pageLoadFailed: true };
       }
-      // A load overtaken by a chip tap leaves the flags alone: the tap already cleared them
-      // and a load for the new selection may be running now.
+      // A load overtaken by a chip tap (or a pull) is dropped whole: its rows belong to
+      // another list, and its flags were cleared by the tap while a load for the new
+      // selection may be running now.
       if (generation !== selection.current) return;
       update({ ...patch, isLoading: false, isLoadingMore: false });
     },
