@@ -10,7 +10,7 @@ import { personaSessionKey } from '../../services/storeKeys';
 import { errorText, type ChatShared } from './chatState';
 import type { ChatLoading } from './useChatLoading';
 
-export const MENU_OPTIONS = ['Reset', 'Report', 'Delete Chat', 'Cancel'];
+const MENU_OPTIONS = ['Reset', 'Report', 'Delete Chat', 'Cancel'];
 const MENU_CANCEL_INDEX = 3;
 const MENU_DESTRUCTIVE_INDEX = 2;
 
