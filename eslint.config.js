@@ -1,7 +1,65 @@
 // ESLint flat config: Expo's rules plus the project's own boundaries.
+/* global __dirname */
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+
+// The layers, one way: app -> screens -> backend, services, theme; backend -> services;
+// theme -> services; services -> services/platform. The route types (navigation/) are a
+// leaf that app/ and screens/ share; server/ shares only the record schemas with the app.
+// The tools around the app (e2e, bench, scripts, native, metro) reach into it to test and
+// measure it, and are not zoned.
+const zone = (target, from, message, except) => ({
+  target: `./${target}`,
+  from: from.map((dir) => `./${dir}`),
+  message,
+  ...(except ? { except } : {}),
+});
+const LAYER_ZONES = [
+  zone(
+    'screens',
+    ['app', 'server'],
+    'Screens import nothing of app/: what they share lives in screens/components/, the route types in navigation/.',
+  ),
+  zone(
+    'backend',
+    ['app', 'screens', 'navigation', 'theme', 'server'],
+    'backend/ uses services/ only.',
+  ),
+  zone(
+    'services',
+    ['app', 'screens', 'navigation', 'backend', 'theme', 'server'],
+    'services/ sit below backend/, theme/ and the screens.',
+  ),
+  zone(
+    'services/platform',
+    ['services'],
+    'services/platform/ depends on nothing above it: the entry hands the adapters their settings.',
+    ['./platform'],
+  ),
+  zone(
+    'theme',
+    ['app', 'screens', 'navigation', 'backend', 'server'],
+    'theme/ uses services/ only.',
+  ),
+  zone(
+    'navigation',
+    ['app', 'screens', 'backend', 'services', 'theme', 'server'],
+    'The route types are a leaf: they import nothing of the app.',
+  ),
+  zone('app', ['server'], 'The app talks to the backend over HTTP only.'),
+  zone(
+    'server',
+    ['app', 'screens', 'navigation', 'services', 'theme'],
+    'server/ shares only the record schemas (backend/records.ts) with the app.',
+  ),
+  zone(
+    'server',
+    ['backend'],
+    'server/ shares only the record schemas (backend/records.ts) with the app.',
+    ['./records.ts'],
+  ),
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -45,19 +103,6 @@ module.exports = defineConfig([
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   {
-    files: ['backend/**', 'services/**', 'theme/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/screens', '**/screens/**'],
-              message: 'Lower layers must not import screens.',
-            },
-          ],
-        },
-      ],
-    },
+    rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: LAYER_ZONES }] },
   },
 ]);

@@ -4,7 +4,9 @@ import { testPlatform } from '../services/platform/testing';
 import { RemoteConfigManager } from '../services/remoteConfig';
 import { CustomHeaderTitle } from './CustomHeaderTitle';
 
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('./testing/ioniconsStub'));
+jest.mock('@expo/vector-icons/Ionicons', () =>
+  jest.requireActual('../screens/testing/ioniconsStub'),
+);
 
 const AVATAR = 'https://api.test/uploads/asha.png';
 

@@ -3,10 +3,10 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { DECORATIVE_IMAGE } from '../screens/components/decorative';
 import { FeedbackPressable } from '../screens/components/FeedbackPressable';
+import { FullImageViewer } from '../screens/components/FullImageViewer';
 import { track } from '../services/analytics';
 import { remoteFlag } from '../services/remoteConfig';
 import { useTheme } from '../theme';
-import { FullImageViewer } from './components/FullImageViewer';
 import { largeAvatarUrl } from './largeAvatarUrl';
 
 export interface CustomHeaderTitleProps {

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsetsOrNone } from '../screens/components/safeAreaInsets';
 import { useTheme } from '../theme';
 import { statusBarFor } from '../theme/ThemeProvider';
-import { useSafeAreaInsetsOrNone } from './components/safeAreaInsets';
 
 /**
  * Android draws the app edge to edge, so the status bar has no background of its own any more

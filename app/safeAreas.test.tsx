@@ -12,7 +12,9 @@ jest.mock('react-native-safe-area-context', () => ({
     insets: { top: 47, right: 0, bottom: 34, left: 0 },
   },
 }));
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('./testing/ioniconsStub'));
+jest.mock('@expo/vector-icons/Ionicons', () =>
+  jest.requireActual('../screens/testing/ioniconsStub'),
+);
 jest.mock(
   '../screens/explore/ExploreScreen',
   () => jest.requireActual('./testing/screenStubs').StubExplore,

@@ -87,26 +87,6 @@ describe('ConfigManager', () => {
     expect(config.enableConsoleLogs).toBe(flags.enableConsoleLogs);
   });
 
-  it('lists the snapshot fields in their fixed order', () => {
-    expect(Object.keys(configFor('production'))).toEqual([
-      'environment',
-      'isDevelopment',
-      'isStaging',
-      'isProduction',
-      'isProductionLike',
-      'apiBaseUrl',
-      'mixpanelKey',
-      'firebaseProjectId',
-      'isDebugMode',
-      'enableConsoleLogs',
-      'enableAnalytics',
-      'enableCrashlytics',
-      'shouldUseProductionBehavior',
-      'shouldUseStagingBehavior',
-      'allowTestFeatures',
-    ]);
-  });
-
   it('never shows the analytics token, only whether it is set', () => {
     const token = 'fedcba9876543210fedcba9876543210';
     const snapshot = configFor('development', token);

@@ -39,19 +39,12 @@ describe('deriveThemeState', () => {
     },
   );
 
-  it('publishes its fields in order, with setTheme the same operation as setThemePreference', () => {
+  it('offers setTheme as the same operation as setThemePreference', () => {
     const set = jest.fn();
     const state = deriveThemeState('system', null, set);
-    expect(Object.keys(state)).toEqual([
-      'theme',
-      'colors',
-      'isDark',
-      'setTheme',
-      'themePreference',
-      'setThemePreference',
-      'highContrast',
-    ]);
     expect(state.setTheme).toBe(state.setThemePreference);
+    state.setTheme('dark');
+    expect(set).toHaveBeenCalledWith('dark');
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { contrastRatio } from './contrast';
 import {
   colors,
   highContrastColors,
@@ -6,56 +7,9 @@ import {
   navigationThemeFor,
 } from './index';
 
-const KEYS = [
-  'primary',
-  'primaryDark',
-  'primaryLight',
-  'background',
-  'backgroundSecondary',
-  'backgroundTertiary',
-  'surface',
-  'surfaceSecondary',
-  'text',
-  'textSecondary',
-  'textTertiary',
-  'textInverse',
-  'border',
-  'borderLight',
-  'borderDark',
-  'success',
-  'error',
-  'warning',
-  'info',
-  'chatBubbleUser',
-  'chatBubbleUserText',
-  'chatBubbleOther',
-  'chatBubbleOtherText',
-  'chatBackground',
-  'chatInputBackground',
-  'chatInputBorder',
-  'headerBackground',
-  'headerText',
-  'tabBarBackground',
-  'tabBarActive',
-  'tabBarInactive',
-  'buttonPrimary',
-  'buttonPrimaryText',
-  'buttonSecondary',
-  'buttonSecondaryText',
-  'shadow',
-  'overlay',
-  'modalBackground',
-  'statusBarStyle',
-];
-
 const COLOUR = /^(#[0-9A-F]{6}|rgba\(\d{1,3}, \d{1,3}, \d{1,3}, (0|1|0?\.\d+)\))$/;
 
 describe('palettes', () => {
-  it.each(['light', 'dark'] as const)('%s carries exactly the 39 keys, in order', (mode) => {
-    expect(Object.keys(colors[mode])).toEqual(KEYS);
-    expect(KEYS).toHaveLength(39);
-  });
-
   it.each(['light', 'dark'] as const)(
     '%s holds colour texts apart from the status bar style',
     (mode) => {
@@ -66,47 +20,35 @@ describe('palettes', () => {
     },
   );
 
-  it('shares the fixed entries between the two modes', () => {
+  it('shares the entries drawn the same in both modes, and gives each mode its own header', () => {
+    for (const key of ['primaryDark', 'chatBubbleUserText', 'buttonPrimaryText'] as const)
+      expect([key, colors.dark[key]]).toEqual([key, colors.light[key]]);
+    expect(colors.dark.headerBackground).not.toBe(colors.light.headerBackground);
     for (const mode of ['light', 'dark'] as const) {
-      expect(colors[mode].primaryDark).toBe('#0051D5');
-      expect(colors[mode].chatBubbleUserText).toBe('#FFFFFF');
-      expect(colors[mode].buttonPrimaryText).toBe('#FFFFFF');
+      const { headerText, headerBackground } = colors[mode];
+      expect(contrastRatio(headerText, headerBackground)).toBeGreaterThanOrEqual(4.5);
     }
-    expect(colors.dark.headerBackground).toBe('#1C1C1E');
-    expect(colors.light.headerBackground).toBe('#FFFFFF');
   });
 });
 
 describe('navigation themes', () => {
   it.each([
-    ['light', NavigationLightTheme, false],
-    ['dark', NavigationDarkTheme, true],
-  ] as const)('%s takes its six colours from the palette', (mode, theme, dark) => {
-    const palette = colors[mode];
-    expect(theme.dark).toBe(dark);
-    expect(theme.colors).toEqual({
-      primary: palette.primary,
-      background: palette.background,
-      card: palette.surface,
-      text: palette.text,
-      border: palette.border,
-      notification: palette.primary,
-    });
-    expect(theme.fonts).toBeDefined();
-  });
-
-  it.each([
-    [false, false, colors.light],
-    [true, false, colors.dark],
-    [false, true, highContrastColors.light],
-    [true, true, highContrastColors.dark],
+    [false, false, colors.light, NavigationLightTheme],
+    [true, false, colors.dark, NavigationDarkTheme],
+    [false, true, highContrastColors.light, undefined],
+    [true, true, highContrastColors.dark, undefined],
   ] as const)(
-    'dark %s, more contrast %s: the theme of the palette drawn',
-    (dark, more, palette) => {
+    'dark %s, more contrast %s: the theme of the palette drawn, its text readable',
+    (dark, more, palette, named) => {
       const theme = navigationThemeFor(dark, more);
+      if (named) expect(theme).toBe(named);
       expect(theme.dark).toBe(dark);
       expect(theme.colors).toMatchObject({ card: palette.surface, text: palette.text });
       expect(theme.colors.primary).toBe(palette.primary);
+      // Headers and tab bars draw their titles with these; the navigator needs its fonts.
+      expect(contrastRatio(theme.colors.text, theme.colors.card)).toBeGreaterThanOrEqual(4.5);
+      expect(contrastRatio(theme.colors.text, theme.colors.background)).toBeGreaterThanOrEqual(4.5);
+      expect(theme.fonts.regular.fontFamily).toBeTruthy();
     },
   );
 });

@@ -6,10 +6,10 @@ import {
 import type { ComponentProps } from 'react';
 import { useMemo } from 'react';
 import { Platform } from 'react-native';
+import type { MainTabParamList } from '../../navigation/routes';
 import ExploreScreen from '../../screens/explore/ExploreScreen';
 import { useTheme, type Palette } from '../../theme';
 import { ChatsScreen, SettingsScreen } from './lazyScreens';
-import type { MainTabParamList } from './types';
 
 type IoniconName = ComponentProps<typeof Ionicons>['name'];
 

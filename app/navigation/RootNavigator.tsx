@@ -5,10 +5,10 @@ import {
 import { useMemo, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
+import type { RootStackParamList, RootStackScreenProps } from '../../navigation/routes';
 import { useTheme, type Palette } from '../../theme';
 import { ChatScreen, CustomHeaderTitle, LanguageSelectionView } from './lazyScreens';
 import { MainTab } from './MainTab';
-import type { RootStackParamList, RootStackScreenProps } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -3,7 +3,7 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
-import type { ChatRouteParams, RootStackParamList } from '../navigation/types';
+import type { ChatRouteParams, RootStackParamList } from '../../navigation/routes';
 
 export const stubMounts: Record<string, number> = {};
 

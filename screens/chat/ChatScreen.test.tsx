@@ -1,13 +1,13 @@
 import { render, screen, fireEvent, act } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import type { RootStackScreenProps } from '../../app/navigation/types';
+import type { RootStackScreenProps } from '../../navigation/routes';
 import { RemoteConfigManager } from '../../services/remoteConfig';
 import { colors } from '../../theme';
 import ChatScreen from './ChatScreen';
 import { installChatBackend } from './chatTestBackend';
 
 const mockSheet = jest.fn();
-jest.mock('../../app/useStyledActionSheet', () => ({ useStyledActionSheet: () => mockSheet }));
+jest.mock('../components/useStyledActionSheet', () => ({ useStyledActionSheet: () => mockSheet }));
 
 type Props = RootStackScreenProps<'ChatScreen'>;
 

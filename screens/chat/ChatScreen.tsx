@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useLayoutEffect, useState } from 'react';
-import type { RootStackScreenProps } from '../../app/navigation/types';
-import { useStyledActionSheet } from '../../app/useStyledActionSheet';
+import type { RootStackScreenProps } from '../../navigation/routes';
 import { remoteFlag } from '../../services/remoteConfig';
 import { useTheme } from '../../theme';
 import { FeedbackPressable } from '../components/FeedbackPressable';
+import { useStyledActionSheet } from '../components/useStyledActionSheet';
 import { ChatView } from './ChatView';
 import { useChatController, type ShowActionSheet } from './useChatController';
 

@@ -8,7 +8,8 @@ import { colors } from '../../theme';
 import { MessageOwner, type ChatMessage } from './chatMessages';
 import { ChatView, type ChatViewProps } from './ChatView';
 import * as format from './formatMessageText';
-import { SEND_FAILED_NOTICE, type ChatScrollFlags } from './useChatController';
+import type { ChatScrollFlags } from './scrollFlags';
+import { SEND_FAILED_NOTICE } from './SendFailureNotice';
 
 function scrollFlags(): ChatScrollFlags {
   let atBottom = true;
@@ -414,12 +415,20 @@ describe('ChatView scrolling', () => {
     expect(toOffset).toHaveBeenCalledTimes(1);
   });
 
-  it('drops a waiting scroll when the screen goes away', () => {
-    const { toOffset, grow, view } = setup();
+  it('drops the scrolls still waiting when the screen goes away', () => {
+    const { toOffset, grow, arrive, flush, view } = setup();
+    const scheduler = testPlatform().scheduler;
     grow();
+    flush();
+    // A reply to follow and the keyboard to clear: two scrolls wait for interactions to end.
+    arrive(2100);
+    testPlatform().keyboard.show();
+    expect(scheduler.waitingInteractions()).toBe(2);
     view.unmount();
-    testPlatform().scheduler.flushInteractions();
-    expect(toOffset).not.toHaveBeenCalled();
+    // The gone list would ignore them anyway; they must not stay queued either.
+    expect(scheduler.waitingInteractions()).toBe(0);
+    scheduler.flushInteractions();
+    expect(toOffset).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -8,17 +8,17 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { FullImageViewer } from '../../app/components/FullImageViewer';
 import { KeyboardAvoidingColumn } from '../../services/platform/keyboardLayout';
 import { useTheme } from '../../theme';
 import { FeedbackPressable } from '../components/FeedbackPressable';
+import { FullImageViewer } from '../components/FullImageViewer';
 import type { ChatMessage } from './chatMessages';
 import { JumpToLatestButton } from './JumpToLatestButton';
 import { MessageRow } from './MessageRow';
 import { RequestPhotoButton } from './RequestPhotoButton';
+import type { ChatScrollFlags } from './scrollFlags';
 import { SendFailureNotice } from './SendFailureNotice';
 import { TypingIndicator } from './TypingIndicator';
-import type { ChatScrollFlags } from './useChatController';
 import { useChatScrolling } from './useChatScrolling';
 
 export interface ChatViewProps {

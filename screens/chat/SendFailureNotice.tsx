@@ -1,7 +1,8 @@
 import { memo, useEffect } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
 import type { Palette } from '../../theme';
-import { SEND_FAILED_NOTICE } from './useChatController';
+
+export const SEND_FAILED_NOTICE = 'Message not sent. Check your connection and try again.';
 
 export interface SendFailureNoticeProps {
   visible: boolean;

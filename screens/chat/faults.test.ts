@@ -2,7 +2,7 @@
 // request layer over the fake HTTP: afterwards the state is consistent, nothing escaped as
 // an unhandled rejection, the controls work again and the user's draft is still there.
 import { act, renderHook } from '@testing-library/react-native';
-import type { ChatRouteParams } from '../../app/navigation/types';
+import type { ChatRouteParams } from '../../navigation/routes';
 import { testPlatform } from '../../services/platform/testing';
 import type { HttpRequest } from '../../services/platform/types';
 import {
@@ -15,7 +15,8 @@ import {
   type Fault,
 } from '../testing/faults';
 import { API, installChatBackend, type ChatBackend } from './chatTestBackend';
-import { PHOTO_REQUEST_TEXT, useChatController } from './useChatController';
+import { useChatController } from './useChatController';
+import { PHOTO_REQUEST_TEXT } from './useChatSending';
 
 const PARAMS: ChatRouteParams = {
   personaName: 'Aria',

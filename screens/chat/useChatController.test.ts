@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
-import type { ChatRouteParams } from '../../app/navigation/types';
 import { captureDebugLines } from '../../backend/testSupport';
+import type { ChatRouteParams } from '../../navigation/routes';
 import { AppGlobals } from '../../services/appGlobals';
 import { testPlatform } from '../../services/platform/testing';
 import { MessageOwner } from './chatMessages';
@@ -8,12 +8,10 @@ import { API, installChatBackend, type ChatBackend } from './chatTestBackend';
 import {
   createMessageArray,
   createPersonaIntroMessage,
-  MENU_OPTIONS,
-  PHOTO_REQUEST_TEXT,
-  SEND_NOTICE_MS,
   useChatController,
   type ActionSheetRequest,
 } from './useChatController';
+import { PHOTO_REQUEST_TEXT, SEND_NOTICE_MS } from './useChatSending';
 
 const PARAMS: ChatRouteParams = {
   personaName: 'Aria',
@@ -366,18 +364,18 @@ describe('menu, reset, delete and report', () => {
   it('offers the four choices and runs the chosen one', async () => {
     const { result, sheets } = await withConversation();
     act(() => result.current.showMenu());
-    expect(sheets[0]?.request).toEqual({
-      options: MENU_OPTIONS,
-      cancelButtonIndex: 3,
-      destructiveButtonIndex: 2,
-    });
-    expect(MENU_OPTIONS).toEqual(['Reset', 'Report', 'Delete Chat', 'Cancel']);
-    act(() => sheets[0]?.choose(3));
-    act(() => sheets[0]?.choose(undefined));
+    const sheet = sheets[0]!;
+    const { options, cancelButtonIndex, destructiveButtonIndex } = sheet.request;
+    expect(options).toEqual(['Reset', 'Report', 'Delete Chat', 'Cancel']);
+    expect(options[cancelButtonIndex]).toBe('Cancel');
+    expect(options[destructiveButtonIndex]).toBe('Delete Chat');
+    const choose = (label: string) => act(() => sheet.choose(options.indexOf(label)));
+    choose('Cancel');
+    act(() => sheet.choose(undefined));
     expect(events()).toEqual([]);
-    act(() => sheets[0]?.choose(0));
-    act(() => sheets[0]?.choose(1));
-    act(() => sheets[0]?.choose(2));
+    choose('Reset');
+    choose('Report');
+    choose('Delete Chat');
     expect(events()).toEqual(['reset-chat-tapped', 'chat-reported', 'delete-chat-tapped']);
     expect(
       testPlatform().alerts.shown.map((a) => [a.title, a.message, a.buttons.map((b) => b.text)]),

@@ -7,7 +7,7 @@ import type {
 } from 'react-native';
 import { platform } from '../../services/platform/registry';
 import { MessageOwner, type ChatMessage } from './chatMessages';
-import type { ChatScrollFlags } from './useChatController';
+import type { ChatScrollFlags } from './scrollFlags';
 
 /** How close to the end (in points) still counts as "at the bottom". */
 export const AT_BOTTOM_TOLERANCE = 50;

@@ -6,13 +6,13 @@ import {
 } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useRef, useState } from 'react';
+import { fetchChatsRequest } from '../../backend/endpoints';
+import type { ChatSummary } from '../../backend/records';
 import type {
   ChatRouteParams,
   MainTabParamList,
   RootStackParamList,
-} from '../../app/navigation/types';
-import { fetchChatsRequest } from '../../backend/endpoints';
-import type { ChatSummary } from '../../backend/records';
+} from '../../navigation/routes';
 import { track } from '../../services/analytics';
 import { AppGlobals } from '../../services/appGlobals';
 import { debugLog } from '../../services/debugLog';

@@ -2,12 +2,12 @@ import { NavigationContainer, type RouteProp, useRoute } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import type { ChatRouteParams, RootStackParamList } from '../../app/navigation/types';
 import { preloadCachedCatalogue } from '../../backend/catalogueCache';
 import { followDeviceUser } from '../../backend/deviceUser';
 import { AuthProvider } from '../../backend/identity';
 import type { Persona } from '../../backend/records';
 import { settle } from '../../backend/testSupport';
+import type { ChatRouteParams, RootStackParamList } from '../../navigation/routes';
 import { LanguageManager } from '../../services/language';
 import {
   deferred,
@@ -486,6 +486,51 @@ describe('Explore: categories and paging', () => {
       'romance:3',
     ]);
   });
+
+  it.each([
+    [
+      'answers',
+      {
+        status: 200,
+        body: JSON.stringify([{ id: 'featured', name: 'F', personas: [wirePersona('late')] }]),
+      },
+    ],
+    ['fails', { status: 500, body: '' }],
+  ])(
+    'a page of the old category that %s while the new one pages leaves that paging alone',
+    async (_label, staleAnswer) => {
+      const featuredPage = deferred<FakeHttpRoute>();
+      const romancePage = deferred<FakeHttpRoute>();
+      const backend = serve({
+        catalogue: [CATALOGUE[0], { id: 'romance', name: 'Romance', personas: personas('r', 2) }],
+        pages: {
+          featured: { 2: () => featuredPage.promise },
+          romance: { 2: () => romancePage.promise },
+        },
+      });
+      await renderExplore();
+      await reachEnd(); // featured page 2, held
+      await tapChip('Romance');
+      await reachEnd(); // romance page 2, held
+      await act(async () => featuredPage.resolve(staleAnswer));
+      await settle();
+
+      // Romance's page is still on its way: its footer spins, no retry is offered for a
+      // page of another list, and the end of the list asks for nothing twice.
+      expect(screen.getByTestId('explore-footer-indicator')).toBeTruthy();
+      expect(screen.queryByText("Couldn't load more. Tap to retry.")).toBeNull();
+      await reachEnd();
+      await act(async () =>
+        romancePage.resolve({
+          status: 200,
+          body: JSON.stringify([{ id: 'romance', name: 'R', personas: [wirePersona('r3')] }]),
+        }),
+      );
+      await settle();
+      expect(rowTitles()).toEqual(['Name r1', 'Name r2', 'Name r3']);
+      expect(pageRequests(backend.requests())).toEqual(['-:1', 'featured:2', 'romance:2']);
+    },
+  );
 
   it('sends one request per page through 50 pages, none while one is in flight, and keeps mounted rows bounded', async () => {
     const gates: Deferred<void>[] = [];

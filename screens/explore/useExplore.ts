@@ -2,7 +2,6 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { FlatList } from 'react-native';
-import type { ChatRouteParams, RootStackParamList } from '../../app/navigation/types';
 import {
   peekCachedCatalogue,
   readCachedCatalogue,
@@ -17,6 +16,7 @@ import {
 import { fetchPersonasRequest } from '../../backend/endpoints';
 import { generateToken, useSession } from '../../backend/identity';
 import type { Persona, PersonaCategory } from '../../backend/records';
+import type { ChatRouteParams, RootStackParamList } from '../../navigation/routes';
 import { track } from '../../services/analytics';
 import { debugLog } from '../../services/debugLog';
 import { markFirstContentShown } from '../../services/firstContent';
@@ -210,7 +210,7 @@ export function useExplore(): ExploreController {
       try {
         const result = await fetchPersonasRequest(categoryId, page);
         const category = Array.isArray(result) ? result[0] : undefined;
-        if (category && generation === selection.current) {
+        if (category) {
           patch = {
             shownPersonas: append
               ? [...live.current.shownPersonas, ...category.personas]
@@ -224,8 +224,9 @@ export function useExplore(): ExploreController {
         // currentPage and hasMorePages stay: the next end-reached (or the footer) asks again.
         if (page > 1) patch = { pageLoadFailed: true };
       }
-      // A load overtaken by a chip tap leaves the flags alone: the tap already cleared them
-      // and a load for the new selection may be running now.
+      // A load overtaken by a chip tap (or a pull) is dropped whole: its rows belong to
+      // another list, and its flags were cleared by the tap while a load for the new
+      // selection may be running now.
       if (generation !== selection.current) return;
       update({ ...patch, isLoading: false, isLoadingMore: false });
     },

@@ -1,7 +1,7 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useMemo } from 'react';
-import type { RootStackParamList } from '../../app/navigation/types';
+import type { RootStackParamList } from '../../navigation/routes';
 import { track } from '../../services/analytics';
 import { contactUs } from '../../services/contactUs';
 import { useTheme, type Palette } from '../../theme';

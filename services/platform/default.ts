@@ -1,4 +1,3 @@
-import { ConfigManager } from '../config';
 import { createSystemAccessibility } from './accessibility';
 import { alertService } from './alertsAdapter';
 import { createMixpanelFactory } from './analyticsClient';
@@ -10,6 +9,7 @@ import { keyboardEvents } from './keyboard';
 import { createLocalFlags } from './localFlags';
 import { createRemoteConfigService } from './remoteConfig';
 import { systemScheduler } from './scheduler';
+import type { PlatformSettings } from './settings';
 import { systemShareSheet } from './share';
 import { asyncDeviceStore } from './store';
 import { systemUI } from './systemUI';
@@ -22,8 +22,8 @@ import { cryptoUuid } from './uuid';
  * (Metro's .web/.native resolution); development and browser-test builds differ only
  * through build settings, e.g. a flags address replacing Remote Config.
  */
-export function createDefaultPlatform(): PlatformServices {
-  const { flagsUrl, mixpanelServerUrl } = ConfigManager.instance.buildSettings;
+export function createDefaultPlatform(settings: PlatformSettings): PlatformServices {
+  const { flagsUrl, identity } = settings;
   return {
     store: asyncDeviceStore,
     device: expoDeviceFacts,
@@ -32,14 +32,11 @@ export function createDefaultPlatform(): PlatformServices {
     accessibility: createSystemAccessibility(),
     urlOpener: linkingUrlOpener,
     share: systemShareSheet,
-    analytics: createMixpanelFactory({
-      serverUrl: mixpanelServerUrl,
-      flushIntervalMs: ConfigManager.instance.mixpanelFlushIntervalMs,
-    }),
+    analytics: createMixpanelFactory(settings.analytics),
     remoteConfig: flagsUrl
       ? createLocalFlags(flagsUrl, fetchHttpClient)
-      : createRemoteConfigService(),
-    identity: createIdentityService(),
+      : createRemoteConfigService(identity.firebase),
+    identity: createIdentityService(identity),
     alerts: alertService,
     scheduler: systemScheduler,
     keyboard: keyboardEvents,

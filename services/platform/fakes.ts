@@ -336,24 +336,28 @@ export class FakeAlerts implements AlertService {
 /** Runs deferred work immediately by default; tests can queue it instead. */
 export class FakeScheduler implements Scheduler {
   queueInteractions = false;
-  readonly pendingInteractions: (() => void)[] = [];
+  private readonly pendingInteractions: { run: () => void; cancelled: boolean }[] = [];
   setTimeout(callback: () => void, ms: number): () => void {
     const id = setTimeout(callback, ms);
     return () => clearTimeout(id);
   }
   runAfterInteractions(callback: () => void): () => void {
-    let cancelled = false;
-    const run = () => {
-      if (!cancelled) callback();
-    };
-    if (this.queueInteractions) this.pendingInteractions.push(run);
-    else queueMicrotask(run);
+    const entry = { run: callback, cancelled: false };
+    if (this.queueInteractions) this.pendingInteractions.push(entry);
+    else
+      queueMicrotask(() => {
+        if (!entry.cancelled) callback();
+      });
     return () => {
-      cancelled = true;
+      entry.cancelled = true;
     };
   }
   flushInteractions(): void {
-    for (const run of this.pendingInteractions.splice(0)) run();
+    for (const entry of this.pendingInteractions.splice(0)) if (!entry.cancelled) entry.run();
+  }
+  /** Queued steps still to run: neither run by a flush nor cancelled by their owner. */
+  waitingInteractions(): number {
+    return this.pendingInteractions.filter((entry) => !entry.cancelled).length;
   }
   /** Idle work waits in the same queue as interactions when queueing is on. */
   runWhenIdle(callback: () => void): () => void {

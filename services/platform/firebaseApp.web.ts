@@ -1,14 +1,9 @@
 import { getApps, initializeApp, type FirebaseApp } from 'firebase/app';
-import { ConfigManager } from '../config';
+import type { FirebaseWebSettings } from './settings';
 
 /** The one Firebase web app of this process, shared by identity and remote config. */
-export function firebaseWebApp(): FirebaseApp {
+export function firebaseWebApp({ apiKey, projectId, appId }: FirebaseWebSettings): FirebaseApp {
   const existing = getApps()[0];
   if (existing) return existing;
-  const { firebaseApiKey, firebaseProjectId, firebaseAppId } = ConfigManager.instance.buildSettings;
-  return initializeApp({
-    apiKey: firebaseApiKey,
-    projectId: firebaseProjectId,
-    appId: firebaseAppId,
-  });
+  return initializeApp({ apiKey, projectId, appId });
 }

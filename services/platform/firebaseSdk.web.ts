@@ -6,6 +6,7 @@ import {
 } from 'firebase/auth';
 import { getRemoteConfig, type RemoteConfig } from 'firebase/remote-config';
 import { firebaseWebApp } from './firebaseApp.web';
+import type { FirebaseWebSettings, IdentitySettings } from './settings';
 
 // The Firebase web SDK as the app uses it. Nothing of the first screen needs it, so it is
 // loaded after the start has begun (`loadFirebaseSdk`), in a bundle of its own: identity and
@@ -22,17 +23,19 @@ let auth: Auth | undefined;
  * IndexedDB across reloads (where the SDK's all-in-one default keeps it too), and no popup
  * or redirect sign-in, whose resolver would load with the app and be checked at every start.
  */
-export function webAuth(emulatorUrl: string | undefined): Auth {
+export function webAuth({ firebase, authEmulatorUrl }: IdentitySettings): Auth {
   if (auth) return auth;
-  const created = initializeAuth(firebaseWebApp(), { persistence: indexedDBLocalPersistence });
-  if (emulatorUrl) connectAuthEmulator(created, emulatorUrl, { disableWarnings: true });
+  const created = initializeAuth(firebaseWebApp(firebase), {
+    persistence: indexedDBLocalPersistence,
+  });
+  if (authEmulatorUrl) connectAuthEmulator(created, authEmulatorUrl, { disableWarnings: true });
   auth = created;
   return created;
 }
 
 let remoteConfig: RemoteConfig | undefined;
 
-export function webRemoteConfig(): RemoteConfig {
-  remoteConfig ??= getRemoteConfig(firebaseWebApp());
+export function webRemoteConfig(firebase: FirebaseWebSettings): RemoteConfig {
+  remoteConfig ??= getRemoteConfig(firebaseWebApp(firebase));
   return remoteConfig;
 }

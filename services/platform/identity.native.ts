@@ -4,13 +4,15 @@ import {
   onAuthStateChanged,
   signInAnonymously,
 } from '@react-native-firebase/auth';
-import { ConfigManager } from '../config';
 import { identityError, wrapUser } from './identityRecord';
+import type { IdentitySettings } from './settings';
 import type { IdentityService } from './types';
 
-export function createIdentityService(): IdentityService {
+// The project comes from the Google services files; only the emulator address is taken here.
+export function createIdentityService({
+  authEmulatorUrl: emulator,
+}: IdentitySettings): IdentityService {
   const auth = getAuth();
-  const emulator = ConfigManager.instance.buildSettings.authEmulatorUrl;
   if (emulator) connectAuthEmulator(auth, emulator);
   return {
     onAuthStateChanged: (listener) =>

@@ -1,22 +1,17 @@
-import { ConfigManager } from '../config';
 import {
   loadedFirebaseSdk,
   loadFirebaseSdk,
   whenFirebaseSdkLoaded,
-  type FirebaseSdk,
 } from './firebaseLoader.web';
 import { identityError, wrapUser } from './identityRecord';
+import type { IdentitySettings } from './settings';
 import type { IdentityService } from './types';
-
-function webAuth(sdk: FirebaseSdk) {
-  return sdk.webAuth(ConfigManager.instance.buildSettings.authEmulatorUrl);
-}
 
 // Firebase Authentication on the web. The SDK is fetched by the first sign-in: until it is
 // there, there is no current user, subscriptions are attached when it arrives, and a sign-in
 // waits for it. A project the SDK refuses (say, a missing API key) must not crash the app: the
 // subscription then hears nothing and sign-in rejects with the SDK's code.
-export function createIdentityService(): IdentityService {
+export function createIdentityService(settings: IdentitySettings): IdentityService {
   return {
     onAuthStateChanged(listener) {
       let ended = false;
@@ -25,7 +20,7 @@ export function createIdentityService(): IdentityService {
       void whenFirebaseSdkLoaded().then((sdk) => {
         if (ended) return;
         try {
-          stop = sdk.onAuthStateChanged(webAuth(sdk), (user) =>
+          stop = sdk.onAuthStateChanged(sdk.webAuth(settings), (user) =>
             listener(user ? wrapUser(user) : null),
           );
         } catch {
@@ -40,7 +35,7 @@ export function createIdentityService(): IdentityService {
     async signInAnonymously() {
       try {
         const sdk = await loadFirebaseSdk();
-        await sdk.signInAnonymously(webAuth(sdk));
+        await sdk.signInAnonymously(sdk.webAuth(settings));
       } catch (error) {
         throw identityError(error);
       }
@@ -49,7 +44,7 @@ export function createIdentityService(): IdentityService {
       const sdk = loadedFirebaseSdk();
       if (!sdk) return null;
       try {
-        const user = webAuth(sdk).currentUser;
+        const user = sdk.webAuth(settings).currentUser;
         return user ? wrapUser(user) : null;
       } catch {
         return null;

@@ -4,6 +4,7 @@ import {
   getValue,
   type RemoteConfig,
 } from '@react-native-firebase/remote-config';
+import type { FirebaseWebSettings } from './settings';
 import type { RemoteConfigService } from './types';
 
 // The modular API only offers the `defaultConfig` setter, which cannot be awaited; the
@@ -12,7 +13,8 @@ type WithSetDefaults = RemoteConfig & {
   setDefaults?: (defaults: Record<string, string>) => Promise<unknown>;
 };
 
-export function createRemoteConfigService(): RemoteConfigService {
+// The project comes from the Google services files, not from the web settings.
+export function createRemoteConfigService(_firebase: FirebaseWebSettings): RemoteConfigService {
   const remoteConfig = getRemoteConfig() as WithSetDefaults;
   return {
     async setDefaults(defaults) {

@@ -1,7 +1,7 @@
 import { useActionSheet, type ActionSheetOptions } from '@expo/react-native-action-sheet';
 import { useCallback } from 'react';
-import { useTheme, type Palette } from '../theme';
-import { useSafeAreaInsetsOrNone } from './components/safeAreaInsets';
+import { useTheme, type Palette } from '../../theme';
+import { useSafeAreaInsetsOrNone } from './safeAreaInsets';
 
 /**
  * The sheet's colours from the palette. The action-sheet host takes no styling of its own:

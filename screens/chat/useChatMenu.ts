@@ -1,0 +1,139 @@
+import { useCallback } from 'react';
+import { deleteChatRequest } from '../../backend/endpoints';
+import { isNotFound } from '../../backend/request';
+import { track } from '../../services/analytics';
+import { AppGlobals } from '../../services/appGlobals';
+import { contactUs } from '../../services/contactUs';
+import { debugError, debugLog } from '../../services/debugLog';
+import { platform } from '../../services/platform/registry';
+import { personaSessionKey } from '../../services/storeKeys';
+import { errorText, type ChatShared } from './chatState';
+import type { ChatLoading } from './useChatLoading';
+
+const MENU_OPTIONS = ['Reset', 'Report', 'Delete Chat', 'Cancel'];
+const MENU_CANCEL_INDEX = 3;
+const MENU_DESTRUCTIVE_INDEX = 2;
+
+export interface ChatMenu {
+  showMenu: () => void;
+  resetChatAlert: () => void;
+  resetChat: () => Promise<void>;
+  deleteChatAlert: () => void;
+  deleteChat: () => Promise<void>;
+  handleReport: () => void;
+}
+
+/** The menu's confirmation: "Cancel" (cancel style) and "OK", each noting its choice in the debug log. */
+function confirmThen(
+  title: string,
+  message: string,
+  cancelledLine: string,
+  confirmedLine: string,
+  action: () => Promise<void>,
+): void {
+  platform().alerts.alert(title, message, [
+    { text: 'Cancel', style: 'cancel', onPress: () => debugLog(cancelledLine) },
+    {
+      text: 'OK',
+      onPress: () => {
+        debugLog(confirmedLine);
+        void action();
+      },
+    },
+  ]);
+}
+
+/** The header menu: reset, report or delete the conversation. */
+export function useChatMenu(shared: ChatShared, loading: ChatLoading): ChatMenu {
+  const { latestRef, aliveRef, sessionIdRef, chatProps, failureProps } = shared;
+  const { initializeChat } = loading;
+
+  /** Deletes the held conversation; with none held (its start failed) there is nothing to delete. */
+  const deleteHeldConversation = useCallback(async (): Promise<void> => {
+    const sessionId = sessionIdRef.current;
+    if (sessionId) {
+      try {
+        await deleteChatRequest(sessionId);
+      } catch (error) {
+        // Already gone (elsewhere, or by an earlier try whose answer was lost): deleted.
+        if (!isNotFound(error)) throw error;
+      }
+    }
+    await platform().store.removeItem(personaSessionKey(latestRef.current.personaId));
+  }, [latestRef, sessionIdRef]);
+
+  const resetChat = useCallback(async (): Promise<void> => {
+    try {
+      await deleteHeldConversation();
+    } catch (error) {
+      debugError('error resetting chat ' + errorText(error));
+      track('reset-chat-failure', failureProps(error));
+      return;
+    }
+    track('reset-chat-success', chatProps());
+    await initializeChat();
+  }, [chatProps, deleteHeldConversation, failureProps, initializeChat]);
+
+  const resetChatAlert = useCallback(() => {
+    track('reset-chat-tapped', chatProps());
+    confirmThen(
+      'Reset Chat',
+      'Are you sure you want to reset this chat?',
+      'Reset Cancelled',
+      'Chat Reset',
+      resetChat,
+    );
+  }, [chatProps, resetChat]);
+
+  const deleteChat = useCallback(async (): Promise<void> => {
+    try {
+      await deleteHeldConversation();
+    } catch (error) {
+      debugError('error deleting chat ' + errorText(error));
+      track('delete-chat-failure', failureProps(error));
+      return;
+    }
+    AppGlobals.reloadChats = true;
+    track('delete-chat-success', chatProps());
+    // Going back from a screen that is already gone would pop someone else's screen.
+    if (aliveRef.current) latestRef.current.goBack();
+  }, [aliveRef, chatProps, deleteHeldConversation, failureProps, latestRef]);
+
+  const deleteChatAlert = useCallback(() => {
+    track('delete-chat-tapped', chatProps());
+    confirmThen(
+      'Delete Chat',
+      'Are you sure you want to delete this chat?',
+      'Delete Cancelled',
+      'Chat Deleted',
+      deleteChat,
+    );
+  }, [chatProps, deleteChat]);
+
+  const handleReport = useCallback(() => {
+    track('chat-reported', chatProps());
+    const lines = [
+      'Reporting chat with:',
+      `Persona: ${latestRef.current.personaName}`,
+      `Session ID: ${sessionIdRef.current || 'none'}`,
+    ];
+    contactUs(lines.join('\n'));
+  }, [chatProps, latestRef, sessionIdRef]);
+
+  const showMenu = useCallback(() => {
+    latestRef.current.showActionSheet(
+      {
+        options: MENU_OPTIONS,
+        cancelButtonIndex: MENU_CANCEL_INDEX,
+        destructiveButtonIndex: MENU_DESTRUCTIVE_INDEX,
+      },
+      (index) => {
+        if (index === 0) resetChatAlert();
+        else if (index === 1) handleReport();
+        else if (index === 2) deleteChatAlert();
+      },
+    );
+  }, [deleteChatAlert, handleReport, latestRef, resetChatAlert]);
+
+  return { showMenu, resetChatAlert, resetChat, deleteChatAlert, deleteChat, handleReport };
+}
