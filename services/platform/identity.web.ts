@@ -1,8 +1,4 @@
-import {
-  loadedFirebaseSdk,
-  loadFirebaseSdk,
-  whenFirebaseSdkLoaded,
-} from './firebaseLoader.web';
+import { loadedFirebaseSdk, loadFirebaseSdk, whenFirebaseSdkLoaded } from './firebaseLoader.web';
 import { identityError, wrapUser } from './identityRecord';
 import type { IdentitySettings } from './settings';
 import type { IdentityService } from './types';
