@@ -19,7 +19,13 @@ const DOCUMENT_TITLE = { formatter: () => 'Lunaveil' };
 export function MainApp() {
   const { isReady } = useSession();
   const { colors, isDark, highContrast } = useTheme();
-  const { gate, onLanguageSelected } = useStartupGate(isReady);
+  const { gate, languageAhead, onLanguageSelected } = useStartupGate(isReady);
+
+  // A first launch in India opens on the language selection: its code is fetched as soon as
+  // that is known, while the spinner still shows.
+  useEffect(() => {
+    if (languageAhead) prefetchScreens();
+  }, [languageAhead]);
 
   // The other screens' code and the analytics library are fetched once the first screen shows
   // its content and the app is idle: not in the way of the sign-in and the catalogue, and

@@ -12,6 +12,8 @@ export interface StartupGate {
   deviceCountry: string;
   isRemoteConfigLoaded: boolean;
   isLanguageSelected: boolean;
+  /** The language selection shows now, or will once the spinner goes. */
+  languageAhead: boolean;
   /** Given to the first-launch language selection. */
   onLanguageSelected: () => void;
 }
@@ -68,14 +70,17 @@ export function useStartupGate(isReady: boolean): StartupGate {
 
   const onLanguageSelected = useCallback(() => setIsLanguageSelected(true), []);
 
-  const gate = decideGate({
+  const inputs = {
     isReady,
     deviceCountry,
     isRemoteConfigLoaded,
     isFirstLaunch,
     isLanguageSelected,
     userCountry: AppGlobals.userCountry,
-  });
+  };
+  const gate = decideGate(inputs);
+  const languageAhead =
+    decideGate({ ...inputs, isReady: true, isRemoteConfigLoaded: true }) === 'language';
 
   return {
     gate,
@@ -83,6 +88,7 @@ export function useStartupGate(isReady: boolean): StartupGate {
     deviceCountry,
     isRemoteConfigLoaded,
     isLanguageSelected,
+    languageAhead,
     onLanguageSelected,
   };
 }
