@@ -27,6 +27,8 @@ export interface BenchAppOptions {
   buildEnv?: Record<string, string>;
   /** Extra Chromium switches. */
   browserArgs?: string[];
+  /** Writes source maps beside the bundles (for profiles read back against the sources). */
+  sourceMaps?: boolean;
 }
 
 export interface BenchApp {
@@ -95,7 +97,7 @@ export async function prepareBenchApp(options: BenchAppOptions): Promise<BenchAp
       existsSync(path.join(buildDir, 'index.html'));
     if (!canReuse) {
       log('building the web app (expo export)...');
-      await exportWebApp(buildDir, env, { quiet: true });
+      await exportWebApp(buildDir, env, { quiet: true, sourceMaps: options.sourceMaps ?? false });
       const stamp: Stamp = {
         env,
         apiPort: Number(new URL(stack.apiUrl).port),

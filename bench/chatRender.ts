@@ -20,7 +20,13 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
-import { openApp, openChatFromExplore, readLocalStorage, RETURNING_USER } from '../e2e/harness';
+import {
+  escapeRegExp,
+  openApp,
+  openChatFromExplore,
+  readLocalStorage,
+  RETURNING_USER,
+} from '../e2e/harness';
 import { startStaticServer, type StaticServer } from '../e2e/staticServer';
 import { topUpConversation } from '../e2e/storedConversation';
 import { exportWebApp, ROOT } from '../e2e/webBuild';
@@ -233,7 +239,8 @@ async function appTarget(browser: Browser): Promise<Target & { close(): Promise<
     opener: (size) =>
       page
         .getByTestId('explore-persona-list')
-        .getByRole('button', { name: personaOf(size), exact: true }),
+        // A row is named by its title, then its subtitle.
+        .getByRole('button', { name: new RegExp(`^${escapeRegExp(personaOf(size))}\\b`) }),
     async back() {
       await page.getByRole('link', { name: /back$/i }).first().click();
       await page.getByRole('tab', { name: 'Explore' }).waitFor({ state: 'visible' });
@@ -393,6 +400,8 @@ async function main(): Promise<void> {
       JSON.stringify({ apiUrl: bench.stack.apiUrl, token, sessions: refSessions }),
     );
     refServer = await startStaticServer(refOut);
+    // The backend answers only the pages it was told of.
+    await bench.stack.allowOrigin(refServer.url);
     const ref = await referenceTarget(bench.browser, refServer.url);
 
     const newest = (size: number) => newestOf.get(size) ?? '';

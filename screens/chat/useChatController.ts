@@ -21,6 +21,7 @@ import {
   PERSONA_INTRO_ID,
   type ChatMessage,
 } from './chatMessages';
+import { requestMessagesEarly } from './earlyMessages';
 import { claimEntryForStart, forgetEntryOf, writeEntryAfterStart } from './sessionEntry';
 
 export { createMessageArray, createPersonaIntroMessage } from './chatMessages';
@@ -163,6 +164,9 @@ export function useChatController({
   const cancelNoticeTimer = useRef<(() => void) | undefined>(undefined);
   const sessionIdRef = useRef<string | undefined>(routeSessionId);
   const [scrollFlags] = useState(createScrollFlags);
+  // The route's conversation is asked for as the screen mounts; its load, after the first
+  // frame, takes that request up instead of sending its own.
+  const [earlyMessages] = useState(() => requestMessagesEarly(routeSessionId));
 
   // The latest route values and callbacks, so the operations below stay stable.
   const latest = useRef({
@@ -320,7 +324,8 @@ export function useChatController({
     whenCurrent(mine, () => setIsLoading(true));
     let list: ChatMessage[];
     try {
-      list = createMessageArray(await fetchChatMessagesRequest(sessionId ?? ''));
+      const id = sessionId ?? '';
+      list = createMessageArray(await (earlyMessages.take(id) ?? fetchChatMessagesRequest(id)));
     } catch (error) {
       track('chat-view-existing-failure', failureProps(error, sessionId));
       if (sessionId && isNotFound(error) && mine === epoch.current) {
@@ -338,7 +343,14 @@ export function useChatController({
       setIsLoading(false);
     });
     track('chat-view-existing', chatProps(sessionId));
-  }, [beginConversation, chatProps, failureProps, replaceLostConversation, whenCurrent]);
+  }, [
+    beginConversation,
+    chatProps,
+    earlyMessages,
+    failureProps,
+    replaceLostConversation,
+    whenCurrent,
+  ]);
 
   const initializeChatScreen = useCallback(
     (sessionId: string | undefined) => {
