@@ -9,6 +9,7 @@ import ChatScreen from '../../screens/chat/ChatScreen';
 import { LanguageSelectionView } from '../../screens/language/LanguageSelectionView';
 import { useTheme, type Palette } from '../../theme';
 import { CustomHeaderTitle } from '../CustomHeaderTitle';
+import { PUSHED_ROUTE_PRESENTATION, tabsUnderPushedRoutes } from './coveredTabs';
 import { MainTab } from './MainTab';
 import type { RootStackParamList, RootStackScreenProps } from './types';
 
@@ -28,6 +29,7 @@ function chatScreenOptions({
 }: RootStackScreenProps<'ChatScreen'>): NativeStackNavigationOptions {
   const { personaName, personaAvatar } = route.params;
   return {
+    presentation: PUSHED_ROUTE_PRESENTATION,
     headerBackVisible: true,
     headerTitle: () => (
       <CustomHeaderTitle personaName={personaName} personaAvatar={personaAvatar} />
@@ -61,7 +63,12 @@ export function RootNavigator() {
   const screenOptions = useMemo(() => stackScreenOptions(colors), [colors]);
   return (
     <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
-      <Stack.Screen name="Home" component={MainTab} options={{ headerShown: false }} />
+      <Stack.Screen
+        name="Home"
+        component={MainTab}
+        options={{ headerShown: false }}
+        layout={tabsUnderPushedRoutes}
+      />
       <Stack.Screen
         name="ChatScreen"
         component={ChatScreen}
@@ -71,7 +78,7 @@ export function RootNavigator() {
       <Stack.Screen
         name="LanguageSelection"
         component={LanguageSelectionView}
-        options={{ title: 'LanguageSelection' }}
+        options={{ title: 'LanguageSelection', presentation: PUSHED_ROUTE_PRESENTATION }}
         layout={({ children }) => pushedRouteLayout(colors.background, children)}
       />
     </Stack.Navigator>
