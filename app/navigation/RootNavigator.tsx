@@ -5,6 +5,7 @@ import {
 import { useMemo, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
+import { ChatMenuButton } from '../../screens/chat/ChatMenuButton';
 import ChatScreen from '../../screens/chat/ChatScreen';
 import { LanguageSelectionView } from '../../screens/language/LanguageSelectionView';
 import { useTheme, type Palette } from '../../theme';
@@ -34,6 +35,8 @@ function chatScreenOptions({
     headerTitle: () => (
       <CustomHeaderTitle personaName={personaName} personaAvatar={personaAvatar} />
     ),
+    // The menu opens the chat screen's menu (installed before the header's first frame).
+    headerRight: () => <ChatMenuButton routeKey={route.key} />,
   };
 }
 
