@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { DECORATIVE_IMAGE } from '../screens/components/decorative';
 import { FeedbackPressable } from '../screens/components/FeedbackPressable';
@@ -18,14 +18,24 @@ export interface CustomHeaderTitleProps {
 const AVATAR_SIZE = 32;
 const DOT_SIZE = 10;
 
+// Apart from the title, so that the header's redraws (the chat installs its menu control
+// just after the title first shows) leave the picture alone: on the web each redraw of an
+// image measures its box, which forces a layout of the screen being built.
+const HeaderAvatar = memo(function HeaderAvatar({ uri }: { uri: string }) {
+  return <Image source={{ uri }} style={styles.avatar} contentFit="cover" {...DECORATIVE_IMAGE} />;
+});
+
 /** The chat header's title: the persona's picture (tap for full size), online dot and name. */
 export function CustomHeaderTitle({ personaName, personaAvatar }: CustomHeaderTitleProps) {
   const { colors } = useTheme();
   const [viewerVisible, setViewerVisible] = useState(false);
+  // The viewer is mounted from its first opening on (and stays, so that it can slide out).
+  const [viewerUsed, setViewerUsed] = useState(false);
   // Read on every draw: the flag is a plain field that settles after start-up.
   const showGreenDot = remoteFlag('showGreenDot');
 
   const openViewer = () => {
+    setViewerUsed(true);
     setViewerVisible(true);
     track('persona-avatar-tapped', { 'persona-name': personaName });
   };
@@ -40,12 +50,7 @@ export function CustomHeaderTitle({ personaName, personaAvatar }: CustomHeaderTi
         style={styles.avatarButton}
         testID="header-avatar"
       >
-        <Image
-          source={{ uri: personaAvatar }}
-          style={styles.avatar}
-          contentFit="cover"
-          {...DECORATIVE_IMAGE}
-        />
+        <HeaderAvatar uri={personaAvatar} />
         {showGreenDot ? <View style={styles.dot} testID="online-dot" /> : null}
       </FeedbackPressable>
       <Text
@@ -57,12 +62,14 @@ export function CustomHeaderTitle({ personaName, personaAvatar }: CustomHeaderTi
       >
         {personaName}
       </Text>
-      <FullImageViewer
-        visible={viewerVisible}
-        imageUrl={largeAvatarUrl(personaAvatar)}
-        onClose={() => setViewerVisible(false)}
-        accessibilityLabel={`${personaName}, full-size picture`}
-      />
+      {viewerUsed ? (
+        <FullImageViewer
+          visible={viewerVisible}
+          imageUrl={largeAvatarUrl(personaAvatar)}
+          onClose={() => setViewerVisible(false)}
+          accessibilityLabel={`${personaName}, full-size picture`}
+        />
+      ) : null}
     </View>
   );
 }

@@ -18,22 +18,34 @@ export function decodeRecord<T>(schema: Schema<T>, what: string, value: unknown)
 /**
  * A list whose entries are decoded one by one: a value that is not a list fails, while a
  * malformed entry is dropped (and counted in the debug log) so that the others still show.
+ * `isPlain`, when given, recognises entries the schema would hand back unchanged, which are
+ * then kept as they are without the schema's walk; every other entry goes through the schema.
  */
-export function decodeEach<T>(item: Schema<T>, what: string, value: unknown): T[] {
+export function decodeEach<T>(
+  item: Schema<T>,
+  what: string,
+  value: unknown,
+  isPlain?: (entry: unknown) => entry is T,
+): T[] {
   if (!Array.isArray(value)) throw new Error(`Invalid ${what}: expected array`);
   const kept: T[] = [];
   let dropped = 0;
   let firstProblem: string | undefined;
-  value.forEach((entry: unknown, index) => {
+  for (let index = 0; index < value.length; index += 1) {
+    const entry: unknown = value[index];
+    if (isPlain?.(entry)) {
+      kept.push(entry);
+      continue;
+    }
     const result = safeParse(item, entry);
     if (result.success) {
       kept.push(result.output);
-      return;
+      continue;
     }
     dropped += 1;
     const issue = result.issues[0];
     firstProblem ??= issue ? describeIssue(issue, item, String(index)) : String(index);
-  });
+  }
   if (dropped > 0) {
     debugLogLazy(() => [
       `Dropped ${dropped} malformed ${what} of ${value.length} (first: ${firstProblem})`,

@@ -6,6 +6,7 @@ import {
   ChatStartReplySchema,
   ChatSummarySchema,
   isPathSafeIdentifier,
+  isPlainStoredMessage,
   StoredMessageSchema,
   type ChatReply,
   type ChatStartReply,
@@ -90,7 +91,7 @@ export async function fetchChatMessagesRequest(sessionId: string): Promise<Store
   const answer = await fetchWithConfig(
     `${apiBase()}/messages/${pathSegment('sessionId', sessionId)}`,
   );
-  return decodeEach(StoredMessageSchema, 'messages', answer);
+  return decodeEach(StoredMessageSchema, 'messages', answer, isPlainStoredMessage);
 }
 
 /** Starts a conversation with the persona by sending "hi". */

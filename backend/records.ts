@@ -68,6 +68,31 @@ export const StoredMessageSchema = looseObject({
 });
 export type StoredMessage = InferOutput<typeof StoredMessageSchema>;
 
+const isNullishString = (value: unknown) => value == null || typeof value === 'string';
+const hasOwn = (value: object, key: string) => Object.prototype.hasOwnProperty.call(value, key);
+
+/**
+ * True for exactly the entries that {@link StoredMessageSchema} accepts and would hand back
+ * unchanged, checked by hand: a conversation holds thousands of messages, all checked each time
+ * it opens, and the schema's general walk copies every one of them. Entries it refuses go
+ * through the schema, which describes what is wrong (or reshapes the few it still accepts:
+ * an own "__proto__", "prototype" or "constructor" member is not passed through).
+ */
+export function isPlainStoredMessage(value: unknown): value is StoredMessage {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  // Read as the schema reads them: through the prototype chain.
+  const entry = value as Record<string, unknown>;
+  return (
+    typeof entry._id === 'string' &&
+    isNullishString(entry.text) &&
+    isNullishString(entry.imageURL) &&
+    isNullishString(entry.role) &&
+    !hasOwn(entry, '__proto__') &&
+    !hasOwn(entry, 'prototype') &&
+    !hasOwn(entry, 'constructor')
+  );
+}
+
 export const ChatReplySchema = looseObject({
   response: string(),
   sessionId: nullish(string()),

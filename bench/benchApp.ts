@@ -29,6 +29,8 @@ export interface BenchAppOptions {
   browserArgs?: string[];
   /** Serve the build's hashed files cacheable, as a production host does. */
   cacheHashedAssets?: boolean;
+  /** Writes source maps beside the bundles (for profiles read back against the sources). */
+  sourceMaps?: boolean;
 }
 
 export interface BenchApp {
@@ -97,7 +99,7 @@ export async function prepareBenchApp(options: BenchAppOptions): Promise<BenchAp
       existsSync(path.join(buildDir, 'index.html'));
     if (!canReuse) {
       log('building the web app (expo export)...');
-      await exportWebApp(buildDir, env, { quiet: true });
+      await exportWebApp(buildDir, env, { quiet: true, sourceMaps: options.sourceMaps ?? false });
       const stamp: Stamp = {
         env,
         apiPort: Number(new URL(stack.apiUrl).port),

@@ -20,7 +20,14 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
-import { openApp, openChatFromExplore, readLocalStorage, RETURNING_USER } from '../e2e/harness';
+import {
+  escapeRegExp,
+  isLoopbackUrl,
+  openApp,
+  openChatFromExplore,
+  readLocalStorage,
+  RETURNING_USER,
+} from '../e2e/harness';
 import { startStaticServer, type StaticServer } from '../e2e/staticServer';
 import { topUpConversation } from '../e2e/storedConversation';
 import { exportWebApp, ROOT } from '../e2e/webBuild';
@@ -92,6 +99,9 @@ interface Figures extends OpenTiming {
   rendersPerKey: number;
   heapMB: number;
 }
+
+/** Requests of the app for hosts other than this machine's (there should be none). */
+const outsideRequests: string[] = [];
 
 const SCREENS = ['app', 'reference'] as const;
 type Screen = (typeof SCREENS)[number];
@@ -220,8 +230,16 @@ async function appTarget(browser: Browser): Promise<Target & { close(): Promise<
     noNavigate: true,
   });
   await app.context.addInitScript(ROW_RENDER_HOOK);
-  await app.goto();
+  // The journeys' harness routes every request through the test driver, to hold the app to
+  // this machine. A routed request is sent only once the page's main thread is free, so the
+  // app's messages request, sent while the screen is drawn, waited for the drawing; the
+  // reference's is not routed. Here the requests are only watched, as the reference's could be.
+  await app.context.unroute('**/*');
   const { page } = app;
+  page.on('request', (request) => {
+    if (!isLoopbackUrl(request.url())) outsideRequests.push(request.url());
+  });
+  await app.goto();
   page.on('pageerror', (error) => log(`app page error: ${error.message}`));
   await page.getByRole('tab', { name: 'Explore' }).waitFor({ state: 'visible', timeout: 30_000 });
   const cdp = await page.context().newCDPSession(page);
@@ -233,7 +251,8 @@ async function appTarget(browser: Browser): Promise<Target & { close(): Promise<
     opener: (size) =>
       page
         .getByTestId('explore-persona-list')
-        .getByRole('button', { name: personaOf(size), exact: true }),
+        // A row is named by its title, then its subtitle.
+        .getByRole('button', { name: new RegExp(`^${escapeRegExp(personaOf(size))}\\b`) }),
     async back() {
       await page.getByRole('link', { name: /back$/i }).first().click();
       await page.getByRole('tab', { name: 'Explore' }).waitFor({ state: 'visible' });
@@ -393,6 +412,8 @@ async function main(): Promise<void> {
       JSON.stringify({ apiUrl: bench.stack.apiUrl, token, sessions: refSessions }),
     );
     refServer = await startStaticServer(refOut);
+    // The backend answers only the pages it was told of.
+    await bench.stack.allowOrigin(refServer.url);
     const ref = await referenceTarget(bench.browser, refServer.url);
 
     const newest = (size: number) => newestOf.get(size) ?? '';
@@ -418,6 +439,10 @@ async function main(): Promise<void> {
     await app.close();
     await ref.close();
     printFigures(rows);
+    if (outsideRequests.length > 0) {
+      console.log(`\nthe app asked for addresses off this machine: ${outsideRequests.join(', ')}`);
+      process.exitCode = 1;
+    }
   } finally {
     await refServer?.close();
     await bench.stop();

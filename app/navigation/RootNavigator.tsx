@@ -7,7 +7,13 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import type { RootStackParamList, RootStackScreenProps } from '../../navigation/routes';
 import { useTheme, type Palette } from '../../theme';
-import { ChatScreen, CustomHeaderTitle, LanguageSelectionView } from './lazyScreens';
+import { PUSHED_ROUTE_PRESENTATION, tabsUnderPushedRoutes } from './coveredTabs';
+import {
+  ChatMenuButton,
+  ChatScreen,
+  CustomHeaderTitle,
+  LanguageSelectionView,
+} from './lazyScreens';
 import { MainTab } from './MainTab';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -26,10 +32,13 @@ function chatScreenOptions({
 }: RootStackScreenProps<'ChatScreen'>): NativeStackNavigationOptions {
   const { personaName, personaAvatar } = route.params;
   return {
+    presentation: PUSHED_ROUTE_PRESENTATION,
     headerBackVisible: true,
     headerTitle: () => (
       <CustomHeaderTitle personaName={personaName} personaAvatar={personaAvatar} />
     ),
+    // The menu opens the chat screen's menu (installed before the header's first frame).
+    headerRight: () => <ChatMenuButton routeKey={route.key} />,
   };
 }
 
@@ -59,7 +68,12 @@ export function RootNavigator() {
   const screenOptions = useMemo(() => stackScreenOptions(colors), [colors]);
   return (
     <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
-      <Stack.Screen name="Home" component={MainTab} options={{ headerShown: false }} />
+      <Stack.Screen
+        name="Home"
+        component={MainTab}
+        options={{ headerShown: false }}
+        layout={tabsUnderPushedRoutes}
+      />
       <Stack.Screen
         name="ChatScreen"
         component={ChatScreen}
@@ -69,7 +83,7 @@ export function RootNavigator() {
       <Stack.Screen
         name="LanguageSelection"
         component={LanguageSelectionView}
-        options={{ title: 'LanguageSelection' }}
+        options={{ title: 'LanguageSelection', presentation: PUSHED_ROUTE_PRESENTATION }}
         layout={({ children }) => pushedRouteLayout(colors.background, children)}
       />
     </Stack.Navigator>

@@ -27,6 +27,7 @@ function lazyScreen<P extends object>(
   return LazyScreen;
 }
 
+export const ChatMenuButton = lazyScreen((screens) => screens.ChatMenuButton);
 export const ChatScreen = lazyScreen((screens) => screens.ChatScreen);
 export const CustomHeaderTitle = lazyScreen((screens) => screens.CustomHeaderTitle);
 export const ChatsScreen = lazyScreen((screens) => screens.ChatsScreen);

@@ -1,8 +1,8 @@
 import { render, screen, fireEvent, act } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
 import type { RootStackScreenProps } from '../../navigation/routes';
 import { RemoteConfigManager } from '../../services/remoteConfig';
 import { colors } from '../../theme';
+import { ChatMenuButton } from './ChatMenuButton';
 import ChatScreen from './ChatScreen';
 import { installChatBackend } from './chatTestBackend';
 
@@ -12,9 +12,8 @@ jest.mock('../components/useStyledActionSheet', () => ({ useStyledActionSheet: (
 type Props = RootStackScreenProps<'ChatScreen'>;
 
 function renderScreen() {
-  const setOptions = jest.fn();
   const goBack = jest.fn();
-  const navigation = { setOptions, goBack } as unknown as Props['navigation'];
+  const navigation = { goBack } as unknown as Props['navigation'];
   const route = {
     key: 'chat-1',
     name: 'ChatScreen',
@@ -25,8 +24,14 @@ function renderScreen() {
       languageCode: 'en',
     },
   } as Props['route'];
-  render(<ChatScreen navigation={navigation} route={route} />);
-  return { setOptions, goBack };
+  // The header control, as the route's header options install it beside the screen.
+  const view = render(
+    <>
+      <ChatScreen navigation={navigation} route={route} />
+      <ChatMenuButton routeKey={route.key} />
+    </>,
+  );
+  return { goBack, view, route };
 }
 
 async function settle(): Promise<void> {
@@ -39,11 +44,9 @@ beforeEach(() => {
 });
 
 describe('ChatScreen', () => {
-  it('installs the menu control in the header; it opens the chat menu', async () => {
-    const { setOptions } = renderScreen();
+  it("opens the chat menu from the header's control", async () => {
+    renderScreen();
     await settle();
-    const headerRight = setOptions.mock.calls[0]?.[0]?.headerRight as () => ReactElement;
-    render(headerRight());
     const glyph = screen.UNSAFE_getByProps({ name: 'ellipsis-vertical' });
     expect(glyph.props).toMatchObject({ size: 20, color: colors.light.headerText });
     fireEvent.press(screen.getByLabelText('Chat menu'));
@@ -55,6 +58,15 @@ describe('ChatScreen', () => {
       },
       expect.any(Function),
     );
+  });
+
+  it('does nothing from the control of a screen that has gone', async () => {
+    const { view, route } = renderScreen();
+    await settle();
+    view.unmount();
+    render(<ChatMenuButton routeKey={route.key} />);
+    fireEvent.press(screen.getByLabelText('Chat menu'));
+    expect(mockSheet).not.toHaveBeenCalled();
   });
 
   it('reads the photo flag when drawing', async () => {

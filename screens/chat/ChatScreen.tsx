@@ -1,16 +1,16 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useLayoutEffect, useState } from 'react';
+import { useCallback } from 'react';
 import type { RootStackScreenProps } from '../../navigation/routes';
 import { remoteFlag } from '../../services/remoteConfig';
-import { useTheme } from '../../theme';
-import { FeedbackPressable } from '../components/FeedbackPressable';
 import { useStyledActionSheet } from '../components/useStyledActionSheet';
+import { useHeaderMenu } from './ChatMenuButton';
 import { ChatView } from './ChatView';
 import { useChatController, type ShowActionSheet } from './useChatController';
 
-/** The "ChatScreen" route: wires the conversation controller to its view and header. */
+/**
+ * The "ChatScreen" route: wires the conversation controller to its view and to the header's
+ * menu control (which the route's header options install, see ChatMenuButton).
+ */
 export default function ChatScreen({ navigation, route }: RootStackScreenProps<'ChatScreen'>) {
-  const { colors } = useTheme();
   const showStyledSheet = useStyledActionSheet();
   const showActionSheet = useCallback<ShowActionSheet>(
     (request, onChoice) => showStyledSheet(request, onChoice),
@@ -19,24 +19,7 @@ export default function ChatScreen({ navigation, route }: RootStackScreenProps<'
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
   const chat = useChatController({ params: route.params, goBack, showActionSheet });
   const { showMenu, sendMessage, askForAPhoto, inputText } = chat;
-
-  // The menu glyph keeps the header colour of the moment the screen was opened.
-  const [menuColor] = useState(colors.headerText);
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      headerRight: () => (
-        <FeedbackPressable
-          onPress={showMenu}
-          accessibilityRole="button"
-          accessibilityLabel="Chat menu"
-          hitSlop={10}
-          style={menuButtonStyle}
-        >
-          <Ionicons name="ellipsis-vertical" size={20} color={menuColor} />
-        </FeedbackPressable>
-      ),
-    });
-  }, [navigation, showMenu, menuColor]);
+  useHeaderMenu(route.key, showMenu);
 
   const onSend = useCallback(() => void sendMessage(inputText), [sendMessage, inputText]);
   const onAskForAPhoto = useCallback(() => void askForAPhoto(), [askForAPhoto]);
@@ -61,6 +44,3 @@ export default function ChatScreen({ navigation, route }: RootStackScreenProps<'
     />
   );
 }
-
-// Round, so that the pressed tint reads as a touch on the glyph rather than a box.
-const menuButtonStyle = { borderRadius: 14, padding: 4 } as const;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { fetchChatMessagesRequest, initializeChatRequest } from '../../backend/endpoints';
 import { isNotFound } from '../../backend/request';
 import { track } from '../../services/analytics';
@@ -12,6 +12,7 @@ import {
   type ChatMessage,
 } from './chatMessages';
 import { errorText, type ChatShared } from './chatState';
+import { requestMessagesEarly } from './earlyMessages';
 import { claimEntryForStart, forgetEntryOf, writeEntryAfterStart } from './sessionEntry';
 
 export interface ChatLoading {
@@ -46,6 +47,9 @@ export function useChatLoading(
     failureProps,
     scrollFlags,
   } = shared;
+  // The route's conversation is asked for as the screen mounts; its load, after the first
+  // frame, takes that request up instead of sending its own.
+  const [earlyMessages] = useState(() => requestMessagesEarly(routeSessionId));
 
   /** The conversation on screen is being replaced: older work loses its hold on the state. */
   const beginConversation = useCallback((): number => {
@@ -137,7 +141,8 @@ export function useChatLoading(
     whenCurrent(mine, () => setIsLoading(true));
     let list: ChatMessage[];
     try {
-      list = createMessageArray(await fetchChatMessagesRequest(sessionId ?? ''));
+      const id = sessionId ?? '';
+      list = createMessageArray(await (earlyMessages.take(id) ?? fetchChatMessagesRequest(id)));
     } catch (error) {
       track('chat-view-existing-failure', failureProps(error, sessionId));
       if (sessionId && isNotFound(error) && mine === epochRef.current) {
@@ -158,6 +163,7 @@ export function useChatLoading(
   }, [
     beginConversation,
     chatProps,
+    earlyMessages,
     epochRef,
     failureProps,
     latestRef,
