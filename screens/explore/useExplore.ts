@@ -172,6 +172,14 @@ export function useExplore(): ExploreController {
   const hasFreshCatalogue = useRef(false);
   const mounted = useRef(true);
 
+  /** A catalogue from the backend is on screen: it is the signed-in user's, kept for next time. */
+  const keepFreshCatalogue = useCallback((categories: PersonaCategory[]) => {
+    showingCached.current = false;
+    shownFor.current = uidRef.current;
+    hasFreshCatalogue.current = categories.length > 0;
+    if (uidRef.current) saveCachedCatalogue(uidRef.current, categories);
+  }, []);
+
   const loadInitialData = useCallback(async () => {
     catalogueInFlight.current = true;
     // Over a cached catalogue the refresh runs unseen: no spinner in place of the list.
@@ -185,10 +193,7 @@ export function useExplore(): ExploreController {
       };
       if (patch.currentPage === 1) patch.pageLoadFailed = false;
       update(patch);
-      showingCached.current = false;
-      shownFor.current = uidRef.current;
-      hasFreshCatalogue.current = categories.length > 0;
-      if (uidRef.current) saveCachedCatalogue(uidRef.current, categories);
+      keepFreshCatalogue(categories);
     } catch (error) {
       debugLog(
         'Loading the catalogue failed',
@@ -200,7 +205,7 @@ export function useExplore(): ExploreController {
       update({ isLoading: false });
       markFirstContentShown();
     }
-  }, [update]);
+  }, [keepFreshCatalogue, update]);
 
   const loadPersonasForCategory = useCallback(
     async (categoryId: string, page = 1, append = false) => {
@@ -288,10 +293,7 @@ export function useExplore(): ExploreController {
         patch.hasMorePages = false;
       }
       update(patch);
-      showingCached.current = false;
-      shownFor.current = uidRef.current;
-      hasFreshCatalogue.current = categories.length > 0;
-      if (uidRef.current) saveCachedCatalogue(uidRef.current, categories);
+      keepFreshCatalogue(categories);
     } catch (error) {
       // What is shown stays; a catalogue never held is still reported as not loaded.
       debugLog(
@@ -303,7 +305,7 @@ export function useExplore(): ExploreController {
       catalogueInFlight.current = false;
       update({ isRefreshing: false });
     }
-  }, [update]);
+  }, [keepFreshCatalogue, update]);
 
   const handlePress = useCallback(
     async (persona: Persona) => {
