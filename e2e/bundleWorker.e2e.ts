@@ -48,8 +48,11 @@ describe('bundles kept for the next launch', () => {
     try {
       const { page } = app;
       await firstPersonaShown(page);
+      // The page's own script (the later bundles are added as scripts of their own as they load).
       const startBundle = await page.evaluate(
-        () => document.querySelector<HTMLScriptElement>('script[src*="/_expo/static/js/"]')?.src,
+        () =>
+          document.querySelector<HTMLScriptElement>('script[src*="/_expo/static/js/web/index-"]')
+            ?.src,
       );
       assert.ok(startBundle && HASHED_BUNDLE.test(startBundle), `start bundle ${startBundle}`);
 
