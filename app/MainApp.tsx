@@ -8,6 +8,7 @@ import { allowAnalyticsDelivery } from '../services/analytics';
 import { whenFirstContentShown } from '../services/firstContent';
 import { platform } from '../services/platform/registry';
 import { navigationThemeFor, useTheme } from '../theme';
+import { keepBundlesForNextLaunch } from './bundleWorker';
 import { LanguageSelectionView, prefetchScreens } from './navigation/lazyScreens';
 import { RootNavigator } from './navigation/RootNavigator';
 import { useStartupGate } from './useStartupGate';
@@ -29,7 +30,7 @@ export function MainApp() {
 
   // The other screens' code and the analytics library are fetched once the first screen shows
   // its content and the app is idle: not in the way of the sign-in and the catalogue, and
-  // before the user opens another screen.
+  // before the user opens another screen. The bundles are then also kept for the next launch.
   useEffect(() => {
     let active = true;
     let cancel: (() => void) | undefined;
@@ -38,6 +39,7 @@ export function MainApp() {
       cancel = platform().scheduler.runWhenIdle(() => {
         prefetchScreens();
         allowAnalyticsDelivery();
+        keepBundlesForNextLaunch();
       });
     });
     return () => {

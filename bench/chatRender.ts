@@ -191,7 +191,7 @@ async function buildReference(work: string): Promise<string> {
   );
   writeFileSync(path.join(project, 'index.js'), REFERENCE_ENTRY);
   const out = path.join(work, 'reference-out');
-  await exportWebApp(out, {}, { quiet: true, cwd: project });
+  await exportWebApp(out, {}, { quiet: true, cwd: project, bundleWorker: false });
   return out;
 }
 

@@ -58,6 +58,6 @@ export async function buildReferenceApp(
   );
   writeFileSync(path.join(project, 'index.js'), entrySource);
   const outDir = path.join(workDir, `${name}-out`);
-  await exportWebApp(outDir, {}, { quiet: true, cwd: project });
+  await exportWebApp(outDir, {}, { quiet: true, cwd: project, bundleWorker: false });
   return outDir;
 }

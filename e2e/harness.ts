@@ -151,6 +151,8 @@ export interface OpenAppOptions {
    * any of them was ever on the page, even briefly (e.g. a screen that must never show).
    */
   watchTexts?: readonly string[];
+  /** Let the app's service worker run (blocked otherwise, so every load meets the network). */
+  allowServiceWorkers?: boolean;
 }
 
 export interface OpenedApp {
@@ -193,7 +195,7 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
     hasTouch: options.hasTouch ?? false,
     deviceScaleFactor: options.deviceScaleFactor,
     timezoneId: options.timezoneId ?? (/-IN$/i.test(locale) ? 'Asia/Kolkata' : 'UTC'),
-    serviceWorkers: 'block',
+    serviceWorkers: options.allowServiceWorkers ? 'allow' : 'block',
     storageState: {
       cookies: [],
       origins: [

@@ -5,20 +5,29 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
+import { writeBundleWorker } from '../scripts/bundleWorker';
 
 export { findChromium } from '../scripts/chromium';
 
 export const ROOT = path.resolve(__dirname, '..');
 
 /**
- * Exports the web app into `outDir` with these build settings. Metro's transform cache does
+ * Exports the web app into `outDir` with these build settings, with the service worker that
+ * keeps its bundles (as `npm run export:web` writes it; `bundleWorker: false` for the
+ * benches' reference apps, which are not this app). Metro's transform cache does
  * not notice changed build settings (the app manifest is inlined at transform time), so every
  * build starts from an empty cache in a temp dir of its own, away from any other bundler.
  */
 export async function exportWebApp(
   outDir: string,
   buildEnv: Record<string, string>,
-  options: { quiet?: boolean; sourceMaps?: boolean; cwd?: string; maxWorkers?: number } = {},
+  options: {
+    quiet?: boolean;
+    sourceMaps?: boolean;
+    cwd?: string;
+    maxWorkers?: number;
+    bundleWorker?: boolean;
+  } = {},
 ): Promise<void> {
   const bundlerTmp = `${outDir}.tmp`;
   rmSync(outDir, { recursive: true, force: true });
@@ -52,6 +61,7 @@ export async function exportWebApp(
       rmSync(outDir, { recursive: true, force: true });
       throw new Error(`expo export failed with exit code ${code}`);
     }
+    if (options.bundleWorker ?? true) writeBundleWorker(outDir);
   } finally {
     rmSync(bundlerTmp, { recursive: true, force: true });
   }

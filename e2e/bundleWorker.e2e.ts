@@ -1,0 +1,98 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { e2eEnv, eventually, openApp, RETURNING_USER, sharedBrowser } from './harness';
+
+const browser = sharedBrowser();
+const HASHED_BUNDLE = /\/_expo\/static\/js\/web\/[\w.-]+-[0-9a-f]{16,}\.js$/;
+
+interface Delivery {
+  name: string;
+  /** "cache-storage" when the browser answered it from the worker's cache. */
+  deliveryType: string;
+  /** "network", "cache" or "fetch-event" once a worker controls the page; empty before. */
+  source: string;
+}
+
+function deliveries(page: Page): Promise<Delivery[]> {
+  return page.evaluate(() =>
+    [
+      ...performance.getEntriesByType('navigation'),
+      ...performance.getEntriesByType('resource'),
+    ].map((entry) => {
+      const timing = entry as PerformanceResourceTiming & {
+        deliveryType?: string;
+        workerFinalSourceType?: string;
+      };
+      return {
+        name: timing.name,
+        deliveryType: timing.deliveryType ?? '',
+        source: timing.workerFinalSourceType ?? '',
+      };
+    }),
+  );
+}
+
+async function firstPersonaShown(page: Page): Promise<void> {
+  await page
+    .getByTestId('explore-persona-list')
+    .getByRole('button')
+    .first()
+    .waitFor({ state: 'visible', timeout: 20_000 });
+}
+
+describe('bundles kept for the next launch', () => {
+  it('keeps the loaded bundles once the first screen is up, and serves only them on the next launch', async () => {
+    const { appUrl, apiUrl } = e2eEnv();
+    const app = await openApp(browser(), { storage: RETURNING_USER, allowServiceWorkers: true });
+    try {
+      const { page } = app;
+      await firstPersonaShown(page);
+      // The page's own script (the later bundles are added as scripts of their own as they load).
+      const startBundle = await page.evaluate(
+        () =>
+          document.querySelector<HTMLScriptElement>('script[src*="/_expo/static/js/web/index-"]')
+            ?.src,
+      );
+      assert.ok(startBundle && HASHED_BUNDLE.test(startBundle), `start bundle ${startBundle}`);
+
+      const kept = await eventually(async () => {
+        const state = await page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          const urls: string[] = [];
+          for (const name of await caches.keys())
+            for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+          return { active: registration?.active?.state, urls };
+        });
+        assert.equal(state.active, 'activated');
+        return state.urls;
+      });
+      assert.ok(kept.includes(startBundle), 'the start bundle is kept');
+      for (const url of kept) assert.match(url, HASHED_BUNDLE, 'only hashed bundles are kept');
+
+      // The next launch: the bundles come from the worker's cache, the rest from the network
+      // without the worker (the page, the backend, the identity service).
+      await app.goto();
+      await firstPersonaShown(page);
+      const next = await deliveries(page);
+      const start = next.find((d) => d.name === startBundle);
+      assert.equal(start?.deliveryType, 'cache-storage', JSON.stringify(start));
+      const others = next.filter((d) => !HASHED_BUNDLE.test(new URL(d.name).pathname));
+      assert.ok(
+        others.some((d) => d.name.startsWith(apiUrl)),
+        'the backend was asked',
+      );
+      assert.ok(
+        others.some((d) => d.name.startsWith(appUrl)),
+        'the page was loaded',
+      );
+      for (const d of others) {
+        assert.notEqual(d.deliveryType, 'cache-storage', d.name);
+        assert.notEqual(d.source, 'fetch-event', `${d.name} went through the worker`);
+      }
+      assert.deepEqual(app.consoleErrors, []);
+    } finally {
+      await app.close();
+    }
+  });
+});

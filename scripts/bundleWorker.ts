@@ -1,0 +1,52 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+// The step after a web export: writes the service worker that keeps the export's JS bundles
+// for the next launch (`bundleWorker.sw.js`), with the list of those bundles, at the
+// export's root. Usage: tsx scripts/bundleWorker.ts <export dir>
+
+/** Where the page asks for it (it must sit at the root to serve the whole site). */
+export const BUNDLE_WORKER_FILE = 'bundle-worker.js';
+const STATIC_JS_DIR = '_expo/static/js/web';
+// `<name>-<content hash>.js`, as Expo names the bundles it writes.
+const HASHED_BUNDLE = /^[\w.-]+-[0-9a-f]{16,}\.js$/;
+const TEMPLATE = path.join(__dirname, 'bundleWorker.sw.js');
+
+/** The export's content-hashed JS bundles, as paths from its root, sorted. */
+export function listHashedBundles(exportDir: string): string[] {
+  const dir = path.join(exportDir, STATIC_JS_DIR);
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true })
+    .filter((entry) => entry.isFile() && HASHED_BUNDLE.test(entry.name))
+    .map((entry) => `${STATIC_JS_DIR}/${entry.name}`)
+    .sort();
+}
+
+/** The worker's source for these bundles; its cache is named for them. */
+export function bundleWorkerSource(bundles: readonly string[]): string {
+  const hash = createHash('sha256').update(bundles.join('\n')).digest('hex').slice(0, 16);
+  return [
+    `const BUNDLES = ${JSON.stringify(bundles)};`,
+    `const CACHE_NAME = ${JSON.stringify(`lunaveil-bundles-${hash}`)};`,
+    readFileSync(TEMPLATE, 'utf8'),
+  ].join('\n');
+}
+
+/** Writes the worker into a finished web export; returns the bundles it keeps. */
+export function writeBundleWorker(exportDir: string): string[] {
+  const bundles = listHashedBundles(exportDir);
+  if (bundles.length === 0) throw new Error(`no hashed JS bundles under ${exportDir}`);
+  writeFileSync(path.join(exportDir, BUNDLE_WORKER_FILE), bundleWorkerSource(bundles));
+  return bundles;
+}
+
+if (require.main === module) {
+  const exportDir = process.argv[2];
+  if (!exportDir) {
+    console.error('Usage: tsx scripts/bundleWorker.ts <export dir>');
+    process.exit(2);
+  }
+  const bundles = writeBundleWorker(path.resolve(exportDir));
+  console.log(`${BUNDLE_WORKER_FILE}: keeps ${bundles.length} bundles`);
+}
