@@ -144,6 +144,9 @@ describe('a long stored conversation', () => {
     await withApp({}, async (page) => {
       const newest = await openStoredConversation(page, 'Kai Storm', 200);
       await bubble(page, newest).waitFor();
+      // As a reader would: on a list at rest, whose rows have reported their sizes (until
+      // then the web list caps a wheel's scroll at the length it knows of).
+      await settle(page);
       const before = (await bubble(page, newest).boundingBox())?.y ?? 0;
       await wheelList(page, -300);
       assert.equal(await offsetFromEnd(page), 300);
