@@ -48,8 +48,12 @@ function drop(): void {
     });
 }
 
-/** The catalogue in `text` if it is this user's from this backend, else undefined. */
-function catalogueIn(text: string, uid: string): PersonaCategory[] | undefined {
+// The last reading of the stored text: the start and the first screen both ask for it
+// (neither changes what it receives), and it is parsed and checked once.
+let lastReading:
+  { text: string; uid: string; catalogue: PersonaCategory[] | undefined } | undefined;
+
+function decodeCatalogue(text: string, uid: string): PersonaCategory[] | undefined {
   try {
     const entry = decodeRecord(CachedCatalogueSchema, 'cached catalogue', JSON.parse(text));
     if (entry.uid === uid && entry.apiBaseUrl === config.apiBaseUrl) return entry.catalogue;
@@ -57,6 +61,13 @@ function catalogueIn(text: string, uid: string): PersonaCategory[] | undefined {
     // Unreadable: dropped by the caller like a stranger's.
   }
   return undefined;
+}
+
+/** The catalogue in `text` if it is this user's from this backend, else undefined. */
+function catalogueIn(text: string, uid: string): PersonaCategory[] | undefined {
+  if (lastReading?.text !== text || lastReading.uid !== uid)
+    lastReading = { text, uid, catalogue: decodeCatalogue(text, uid) };
+  return lastReading.catalogue;
 }
 
 /**
@@ -100,4 +111,5 @@ export function saveCachedCatalogue(uid: string, catalogue: PersonaCategory[]): 
 export function resetCachedCatalogueForTesting(): void {
   stored = undefined;
   storedText = undefined;
+  lastReading = undefined;
 }
