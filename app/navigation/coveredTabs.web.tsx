@@ -1,6 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import type { ReactElement } from 'react';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { HIDDEN_IN_PLACE } from '../../screens/components/hiddenInPlace';
 
 // In a browser the stack takes the routes under the top one out of the layout. For the tabs
 // that means every measured view in them (each row of Explore's list, the tab bar, the
@@ -28,6 +29,5 @@ function TabsUnderPushedRoutes({ children }: { children: ReactElement }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  // A browser's own property, which the toolkit's style types do not list.
-  covered: { visibility: 'hidden' } as unknown as ViewStyle,
+  covered: HIDDEN_IN_PLACE,
 });

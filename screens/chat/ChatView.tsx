@@ -3,17 +3,16 @@ import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'r
 import {
   ActivityIndicator,
   FlatList,
-  Platform,
   StyleSheet,
   TextInput,
   View,
   type ListRenderItem,
-  type ViewStyle,
 } from 'react-native';
 import { KeyboardAvoidingColumn } from '../../services/platform/keyboardLayout';
 import { useTheme } from '../../theme';
 import { FeedbackPressable } from '../components/FeedbackPressable';
 import { FullImageViewer } from '../components/FullImageViewer';
+import { HIDDEN_IN_PLACE } from '../components/hiddenInPlace';
 import type { ChatMessage } from './chatMessages';
 import { JumpToLatestButton } from './JumpToLatestButton';
 import { MessageRow } from './MessageRow';
@@ -260,14 +259,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { flex: 1 },
-  // In a browser the column stays in the layout, only not drawn (nor focusable, nor read out):
-  // a list taken out of the layout there may miss the report of its size when it comes back
-  // (the size is read a moment after the change is noticed) and then never draws more than
-  // its first rows. (`visibility` is a browser property the toolkit's types do not list.)
-  hidden: Platform.select<ViewStyle>({
-    web: { visibility: 'hidden' } as unknown as ViewStyle,
-    default: { display: 'none' },
-  }),
+  // In a browser the column keeps its place: a list taken out of the layout there may miss
+  // the report of its size when it comes back and then never draws more than its first rows.
+  hidden: HIDDEN_IN_PLACE,
   list: { flex: 1 },
   spacer: { height: 60 },
   photoLayer: { position: 'absolute', left: 0, right: 0, top: 0, pointerEvents: 'box-none' },
