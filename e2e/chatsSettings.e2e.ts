@@ -182,7 +182,16 @@ describe('Chats tab', () => {
     const app = await openApp(browser(), { storage: RETURNING_USER });
     try {
       await waitForTabs(app.page);
+      // Shown before the sign-in completes, the tab says the same and then loads once the
+      // session is ready, redrawing the text; wait for the session and for that load.
+      await app.page
+        .getByTestId('explore-persona-list')
+        .waitFor({ state: 'visible', timeout: 20_000 });
+      const listed = app.page.waitForResponse(
+        (r) => r.request().method() === 'GET' && new URL(r.url()).pathname === '/chats',
+      );
       await showChats(app.page);
+      await listed;
       await app.page
         .getByText(EMPTY_TEXT, { exact: true })
         .waitFor({ state: 'visible', timeout: 20_000 });

@@ -498,9 +498,19 @@ export function normaliseColor(css: string): string {
 
 /** The computed value of a colour property ('color', 'background-color', 'border-top-color' ...), normalised. */
 export async function computedColor(locator: Locator, property: string): Promise<string> {
-  const css = await locator.evaluate(
-    (element, prop) => window.getComputedStyle(element).getPropertyValue(prop),
-    property,
+  // A node the app replaces between the locator's match and the read has no computed style
+  // (an empty value): read the one that took its place.
+  const css = await eventually(
+    async () => {
+      const value = await locator.evaluate(
+        (element, prop) => window.getComputedStyle(element).getPropertyValue(prop),
+        property,
+      );
+      if (!value) throw new Error(`computedColor: no ${property} (the element left the page)`);
+      return value;
+    },
+    5_000,
+    50,
   );
   return normaliseColor(css);
 }
@@ -510,13 +520,23 @@ export async function computedColor(locator: Locator, property: string): Promise
  * ancestor whose background is not transparent.
  */
 export async function effectiveBackground(locator: Locator): Promise<string> {
-  const css = await locator.evaluate((element) => {
-    for (let node: Element | null = element; node; node = node.parentElement) {
-      const value = window.getComputedStyle(node).backgroundColor;
-      if (value && value !== 'transparent' && !/^rgba\(.*,\s*0\)$/.test(value)) return value;
-    }
-    return 'rgba(0, 0, 0, 0)';
-  });
+  const css = await eventually(
+    async () => {
+      const value = await locator.evaluate((element) => {
+        // A detached node has no styles at all: null asks for the node that replaced it.
+        if (!element.isConnected) return null;
+        for (let node: Element | null = element; node; node = node.parentElement) {
+          const color = window.getComputedStyle(node).backgroundColor;
+          if (color && color !== 'transparent' && !/^rgba\(.*,\s*0\)$/.test(color)) return color;
+        }
+        return 'rgba(0, 0, 0, 0)';
+      });
+      if (value === null) throw new Error('effectiveBackground: the element left the page');
+      return value;
+    },
+    5_000,
+    50,
+  );
   return normaliseColor(css);
 }
 
