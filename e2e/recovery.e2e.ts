@@ -359,6 +359,10 @@ describe('identity', () => {
       });
       await addFault({ path: '/', count: 20, refuseToken: true });
       await tab(page, 'Chats').click();
+      // The tab's first frame may show the text before its load starts: wait for the load.
+      await eventually(() =>
+        assert.equal(sent.length, 2, 'one refused request and its one repeat'),
+      );
       await page
         .getByText('No conversations available.', { exact: true })
         .waitFor({ state: 'visible', timeout: 20_000 });
