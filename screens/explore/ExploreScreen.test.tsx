@@ -575,7 +575,8 @@ describe('Explore: categories and paging', () => {
     const mounted = await scrollAndCountMountedRows(1000, 900);
     expect(mounted).toBeGreaterThan(10);
     expect(mounted).toBeLessThanOrEqual(60);
-  });
+    // Fifty pages and a deep scroll take a few seconds on a busy machine: more than the default.
+  }, 20_000);
 });
 
 describe('Explore: opening a persona', () => {
