@@ -31,20 +31,22 @@ const memberName = fc.oneof(
   fc.string({ maxLength: 6 }),
 );
 /** Mostly message-shaped entries, with every kind of wrong member now and then. */
-const entry = fc.oneof(
-  { weight: 4, arbitrary: fc.array(fc.tuple(memberName, memberValue), { maxLength: 6 }) },
-  {
-    weight: 4,
-    arbitrary: fc
-      .tuple(fc.string(), fc.option(fc.string()), fc.option(fc.string()), fc.option(fc.string()))
-      .map(([id, text, imageURL, role]): [string, unknown][] => [
-        ['_id', id],
-        ['text', text],
-        ['imageURL', imageURL],
-        ['role', role],
-      ]),
-  },
-).map(parsedObject);
+const entry = fc
+  .oneof(
+    { weight: 4, arbitrary: fc.array(fc.tuple(memberName, memberValue), { maxLength: 6 }) },
+    {
+      weight: 4,
+      arbitrary: fc
+        .tuple(fc.string(), fc.option(fc.string()), fc.option(fc.string()), fc.option(fc.string()))
+        .map(([id, text, imageURL, role]): [string, unknown][] => [
+          ['_id', id],
+          ['text', text],
+          ['imageURL', imageURL],
+          ['role', role],
+        ]),
+    },
+  )
+  .map(parsedObject);
 const anyEntry = fc.oneof({ weight: 5, arbitrary: entry }, { weight: 1, arbitrary: json });
 
 describe('isPlainStoredMessage', () => {
@@ -66,8 +68,22 @@ describe('isPlainStoredMessage', () => {
     ['a text', 'm1', false],
     ['a list', ['m1'], false],
     // Accepted by the schema, but without the member: the schema's output is kept.
-    ['an own "__proto__" member', parsedObject([['_id', 'm1'], ['__proto__', {}]]), false],
-    ['an own "constructor" member', parsedObject([['_id', 'm1'], ['constructor', 1]]), false],
+    [
+      'an own "__proto__" member',
+      parsedObject([
+        ['_id', 'm1'],
+        ['__proto__', {}],
+      ]),
+      false,
+    ],
+    [
+      'an own "constructor" member',
+      parsedObject([
+        ['_id', 'm1'],
+        ['constructor', 1],
+      ]),
+      false,
+    ],
   ])('%s: %p', (_label, value, plain) => {
     expect(isPlainStoredMessage(value)).toBe(plain);
     expect(schemaKeepsAsIs(value)).toBe(plain);
