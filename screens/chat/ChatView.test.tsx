@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { FlatList, Platform, StyleSheet } from 'react-native';
 import { KeyboardEvents } from 'react-native-keyboard-controller';
-import { keyboardEvents } from '../../services/platform/keyboard.native';
+import { keyboardEvents } from '../../services/platform/keyboard';
 import { installPlatform } from '../../services/platform/registry';
 import { testPlatform } from '../../services/platform/testing';
 import { colors } from '../../theme';

@@ -1,7 +1,7 @@
 import { Alert } from 'react-native';
-import { nativeAlertService } from './alerts';
+import { alertService } from './alerts';
 
-describe('nativeAlertService', () => {
+describe('alertService', () => {
   let show: jest.SpyInstance;
   beforeEach(() => {
     show = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
@@ -11,7 +11,7 @@ describe('nativeAlertService', () => {
   it('lets the system back answer as the cancel button does', () => {
     const cancel = jest.fn();
     const remove = jest.fn();
-    nativeAlertService.alert('Delete chat', 'Sure?', [
+    alertService.alert('Delete chat', 'Sure?', [
       { text: 'Cancel', style: 'cancel', onPress: cancel },
       { text: 'Delete', style: 'destructive', onPress: remove },
     ]);
@@ -28,7 +28,7 @@ describe('nativeAlertService', () => {
   });
 
   it('keeps a dialog without a cancel button until it is answered', () => {
-    nativeAlertService.alert('Reported', '', [{ text: 'OK' }]);
+    alertService.alert('Reported', '', [{ text: 'OK' }]);
     expect(show.mock.calls[0][3]).toBeUndefined();
   });
 });

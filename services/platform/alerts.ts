@@ -2,7 +2,7 @@ import { Alert } from 'react-native';
 import type { AlertService } from './types';
 
 // The system dialog on iOS and Android; the web has its own in-app dialog (alerts.web.tsx).
-export const nativeAlertService: AlertService = {
+export const alertService: AlertService = {
   alert(title, message, buttons) {
     const cancel = buttons.find((b) => b.style === 'cancel');
     Alert.alert(

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import {
   webAlertQueue,
-  webAlertService,
+  alertService,
   WebAlertDialogHost,
   WebAlertQueue,
   type AlertDialogColors,
@@ -116,14 +116,14 @@ describe('web alert dialog', () => {
   });
 });
 
-describe('webAlertService', () => {
+describe('alertService', () => {
   afterEach(() => webAlertQueue.clear());
 
   it('raises its dialogs in the host that the app renders', () => {
     render(<WebAlertDialogHost colors={COLORS} />);
     const ok = jest.fn();
     act(() =>
-      webAlertService.alert('Reported', 'Thanks for letting us know.', [
+      alertService.alert('Reported', 'Thanks for letting us know.', [
         { text: 'OK', onPress: ok },
       ]),
     );

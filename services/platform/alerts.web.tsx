@@ -66,7 +66,7 @@ export class WebAlertQueue {
 
 export const webAlertQueue = new WebAlertQueue();
 
-export const webAlertService: AlertService = {
+export const alertService: AlertService = {
   alert(title, message, buttons) {
     webAlertQueue.push(title, message, buttons);
   },

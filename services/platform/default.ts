@@ -1,5 +1,5 @@
 import { createSystemAccessibility } from './accessibility';
-import { alertService } from './alertsAdapter';
+import { alertService } from './alerts';
 import { createMixpanelFactory } from './analyticsClient';
 import { systemAppearance } from './appearance';
 import { expoDeviceFacts } from './device';

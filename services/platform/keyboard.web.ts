@@ -1,11 +1,9 @@
-import { Keyboard } from 'react-native';
 import type { KeyboardEvents } from './types';
 
-// Browsers give no "keyboard has appeared" notification; react-native-web's Keyboard stays
-// silent, and a shrinking viewport is handled by the layout itself.
+// Browsers give no "keyboard has appeared" notification, and a shrinking viewport is handled
+// by the chat's own layout, so there is nothing to listen to.
 export const keyboardEvents: KeyboardEvents = {
-  onDidShow(listener) {
-    const subscription = Keyboard.addListener('keyboardDidShow', () => listener());
-    return () => subscription.remove();
+  onDidShow() {
+    return () => {};
   },
 };
