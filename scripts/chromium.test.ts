@@ -10,6 +10,18 @@ const ROOT = path.resolve(__dirname, '..');
 const isRoot = process.getuid?.() === 0;
 const NOBODY = 65534;
 
+// The unprivileged run needs to read the checkout: not so in a folder only its owner can
+// enter (a private home directory, a `mktemp -d`).
+function nobodyCanReadCheckout(): boolean {
+  if (!isRoot) return false;
+  const probe = spawnSync(
+    process.execPath,
+    ['-e', 'require("fs").readFileSync(process.argv[1])', path.join(ROOT, 'scripts/chromium.ts')],
+    { uid: NOBODY, gid: NOBODY },
+  );
+  return probe.status === 0;
+}
+
 /**
  * Runs the check with a PATH of one folder holding a stand-in apt-get, which records its
  * arguments and, when told to, "installs" a chromium next to itself.
@@ -44,7 +56,9 @@ function runCheck(options: { asRoot: boolean; aptGetWorks?: boolean; chromiumPat
 
 // Changing users needs root; the suite runs as root in CI.
 describe('the Chromium check before the tests', { skip: !isRoot && 'needs root' }, () => {
-  it('stops at once, naming the command, when not root', () => {
+  const unreadable =
+    !nobodyCanReadCheckout() && 'the checkout is not readable by an unprivileged user';
+  it('stops at once, naming the command, when not root', { skip: unreadable }, () => {
     const { status, stderr, aptGet } = runCheck({ asRoot: false });
     assert.equal(status, 1);
     assert.ok(stderr.includes(INSTALL_COMMAND), stderr);

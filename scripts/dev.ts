@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { debugLinesWanted, expoLineFilter } from './expoLogFilter';
 import { isListening, preferredPort, startChild, waitUntil, type Child } from './processes';
 import { appBuildEnv, startStack, type Stack } from './stack';
 
@@ -39,6 +40,7 @@ function statusBlock(details: {
   stack: Pick<Stack, 'apiUrl' | 'authEmulatorUrl'>;
   dbPath: string | undefined;
   logDir: string;
+  debugLines: boolean;
 }): string {
   const rows: [string, string][] = [
     ['Open', details.webUrl],
@@ -51,6 +53,12 @@ function statusBlock(details: {
         : 'fresh and seeded for this run  (set DB_PATH to keep chats)',
     ],
     ['Logs', `${details.logDir}  (auth.log, api.log, expo.log)`],
+    [
+      'Page logs',
+      details.debugLines
+        ? 'every line shown here'
+        : 'warnings and errors here, every line in expo.log  (npm run dev -- --debug-log)',
+    ],
   ];
   return [
     '',
@@ -64,19 +72,20 @@ function statusBlock(details: {
 }
 
 /** Forwards Expo's lines from the end of its banner on, without known noise. */
-function expoForwarder(): (line: string) => void {
+function expoForwarder(showDebugLines: boolean): (line: string) => void {
   let bannerOver = false;
+  const keep = expoLineFilter(showDebugLines);
   return (line) => {
     if (!bannerOver) {
       bannerOver = line.includes(EXPO_BANNER_END);
       return;
     }
-    if (EXPO_NOISE.some((pattern) => pattern.test(line))) return;
+    if (EXPO_NOISE.some((pattern) => pattern.test(line)) || !keep(line)) return;
     process.stdout.write(`[expo] ${line}\n`);
   };
 }
 
-function startExpo(webPort: number, stack: Stack, logFile: string): Child {
+function startExpo(webPort: number, stack: Stack, logFile: string, debugLines: boolean): Child {
   // --clear: Metro's transform cache does not notice changed build settings (ports may differ
   // from the last run), and a stale cache would ship the previous addresses.
   return startChild('npx', ['expo', 'start', '--web', '--clear', '--port', String(webPort)], {
@@ -93,7 +102,7 @@ function startExpo(webPort: number, stack: Stack, logFile: string): Child {
       EXPO_NO_TYPESCRIPT_SETUP: '1',
     },
     logFile,
-    onLine: expoForwarder(),
+    onLine: expoForwarder(debugLines),
   });
 }
 
@@ -134,7 +143,8 @@ async function main(): Promise<number> {
     return 1;
   }
   const expoLog = path.join(logDir, 'expo.log');
-  const expo = startExpo(webPort, stack, expoLog);
+  const debugLines = debugLinesWanted(process.argv.slice(2), process.env);
+  const expo = startExpo(webPort, stack, expoLog, debugLines);
 
   let stopping: Promise<void> | undefined;
   const stopAll = () => {
@@ -167,7 +177,9 @@ async function main(): Promise<number> {
   );
   const first = await Promise.race([ready, ended]);
   if (first === 'ready') {
-    console.log(statusBlock({ webUrl: `http://localhost:${webPort}`, stack, dbPath, logDir }));
+    console.log(
+      statusBlock({ webUrl: `http://localhost:${webPort}`, stack, dbPath, logDir, debugLines }),
+    );
   } else if (first !== 'interrupted' && !isExit(first)) {
     console.error(first instanceof Error ? first.message : String(first));
     await stopAll();
