@@ -1,0 +1,45 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback } from 'react';
+import type { Persona } from '../../backend/records';
+import type { ChatRouteParams, RootStackParamList } from '../../navigation/routes';
+import { LanguageManager } from '../../services/language';
+import { platform } from '../../services/platform/registry';
+import { personaSessionKey } from '../../services/storeKeys';
+
+/** The chat parameters for a tapped persona; `sessionId` only when one is stored. */
+export function chatParamsFor(
+  persona: Persona,
+  sessionId: string | null,
+  languageCode: string,
+): ChatRouteParams {
+  const params: ChatRouteParams = {
+    personaName: persona.name,
+    personaAvatar: persona.avatar,
+    personaId: persona.personaId,
+    languageCode,
+  };
+  if (sessionId !== null) params.sessionId = sessionId;
+  if (typeof persona.introduction === 'string') params.personaIntro = persona.introduction;
+  return params;
+}
+
+/** Opens the chat with a tapped persona, taking up its stored conversation if there is one. */
+export function useOpenChat(): (persona: Persona) => Promise<void> {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  return useCallback(
+    async (persona: Persona) => {
+      let sessionId: string | null = null;
+      try {
+        sessionId = await platform().store.getItem(personaSessionKey(persona.personaId));
+      } catch {
+        // Without the entry the chat starts a new conversation.
+      }
+      navigation.navigate(
+        'ChatScreen',
+        chatParamsFor(persona, sessionId, LanguageManager.instance.currentLanguage),
+      );
+    },
+    [navigation],
+  );
+}
