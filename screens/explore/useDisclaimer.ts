@@ -11,7 +11,7 @@ export function useDisclaimer(): boolean {
   useEffect(() => {
     let mounted = true;
     let cancelTimer: (() => void) | undefined;
-    void (async () => {
+    const checkDisclaimerAcknowledgement = async () => {
       let value: string | null;
       try {
         value = await platform().store.getItem(StoreKeys.hasAcknowledgedDisclaimer);
@@ -23,7 +23,8 @@ export function useDisclaimer(): boolean {
         cancelTimer = undefined;
         if (value !== 'true') setShowDisclaimer(true);
       }, DISCLAIMER_DELAY_MS);
-    })();
+    };
+    void checkDisclaimerAcknowledgement();
     return () => {
       mounted = false;
       cancelTimer?.();
