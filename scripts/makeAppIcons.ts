@@ -78,7 +78,7 @@ function draw(size: number, layers: Layers): PNG {
       const total = SAMPLES * SAMPLES;
       const alpha = (art + grounded) / total;
       const at = (py * size + px) * 4;
-      for (let channel = 0; channel < 3; channel += 1) {
+      for (const channel of [0, 1, 2] as const) {
         const mixed =
           alpha === 0
             ? 0
