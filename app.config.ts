@@ -125,7 +125,7 @@ const withFirebaseFilesChecked: ConfigPlugin = (config) => {
 };
 
 // Templates and libraries ask for these, and the app uses none of them: drawing over other
-// apps (which store review questions), shared storage (the app keeps its files in its own
+// apps (which store review flags), shared storage (the app keeps its files in its own
 // container) and the vibrator. The README names the permissions that stay and who needs them.
 const blockedPermissions = [
   'android.permission.SYSTEM_ALERT_WINDOW',
