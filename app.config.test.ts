@@ -39,3 +39,15 @@ describe('app.config', () => {
     },
   );
 });
+
+describe('the icons and splash colours', () => {
+  it("are the palettes' own, which the config file repeats", () => {
+    const { iconColours } = jest.requireActual<AppConfig>('./app.config');
+    const { colors } = jest.requireActual<typeof import('./theme/palettes')>('./theme/palettes');
+    expect(iconColours).toEqual({
+      lightBackground: colors.light.background,
+      darkBackground: colors.dark.background,
+      adaptiveIconBackground: colors.light.primary,
+    });
+  });
+});

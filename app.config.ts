@@ -124,6 +124,81 @@ const withFirebaseFilesChecked: ConfigPlugin = (config) => {
   return config;
 };
 
+// Templates and libraries ask for these, and the app uses none of them: drawing over other
+// apps (which store review flags), shared storage (the app keeps its files in its own
+// container) and the vibrator. The README names the permissions that stay and who needs them.
+const blockedPermissions = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.VIBRATE',
+];
+
+type PrivacyManifests = NonNullable<NonNullable<ExpoConfig['ios']>['privacyManifests']>;
+
+/** Collected for analytics, tied to the anonymous user, never used to track across apps. */
+const forAnalytics = (type: string) => ({
+  NSPrivacyCollectedDataType: `NSPrivacyCollectedDataType${type}`,
+  NSPrivacyCollectedDataTypeLinked: true,
+  NSPrivacyCollectedDataTypeTracking: false,
+  NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAnalytics'],
+});
+
+// Apple's required-reason APIs as React Native, the Expo modules and the SDKs linked into the
+// app call them, each with the one reason that describes that use.
+const privacyManifests: PrivacyManifests = {
+  NSPrivacyTracking: false,
+  NSPrivacyTrackingDomains: [],
+  NSPrivacyAccessedAPITypes: [
+    // CA92.1: values only this app reads back (the store, Firebase's and Mixpanel's state).
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+      NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+    },
+    // C617.1: timestamps of files inside the app's own container (caches, the database).
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+      NSPrivacyAccessedAPITypeReasons: ['C617.1'],
+    },
+    // 35F9.1: elapsed time between events in the app (timers, animation, performance marks).
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+      NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+    },
+    // E174.1: whether there is room to write files (the image and file caches); the app shows
+    // no disk space to the user (85F4.1).
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
+      NSPrivacyAccessedAPITypeReasons: ['E174.1'],
+    },
+  ],
+  // What the analytics receive: the user's actions, the anonymous user's id (identify) and the
+  // analytics library's own device id.
+  NSPrivacyCollectedDataTypes: [
+    forAnalytics('ProductInteraction'),
+    forAnalytics('UserID'),
+    forAnalytics('DeviceID'),
+  ],
+};
+
+// The palettes' colours (theme/palettes.ts; Expo's config loader reads this file alone, so
+// they are repeated here, and app.config.test.ts keeps them equal).
+export const iconColours = {
+  lightBackground: '#FFFFFF', // colors.light.background
+  darkBackground: '#000000', // colors.dark.background
+  adaptiveIconBackground: '#007AFF', // colors.light.primary, the iOS icon's ground
+};
+
+// The splash is the app icon on the palette's background, so a dark-mode start is dark from
+// the first frame; the app hides it once its root has something to draw.
+const splashScreen = {
+  image: './assets/splash-icon.png',
+  imageWidth: 120,
+  resizeMode: 'contain',
+  backgroundColor: iconColours.lightBackground,
+  dark: { image: './assets/splash-icon.png', backgroundColor: iconColours.darkBackground },
+} as const;
+
 type PluginEntry = NonNullable<ExpoConfig['plugins']>[number];
 // Expo takes plugin functions in the list too; its type names only the serialisable forms.
 const asPluginEntry = (plugin: ConfigPlugin) => plugin as unknown as PluginEntry;
@@ -140,11 +215,20 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundleIdentifier: packageId,
     buildNumber: env('APP_BUILD_NUMBER', '1'),
     googleServicesFile: existingFile('GOOGLE_SERVICES_PLIST'),
+    // Both 1024 px and opaque; the dark one is shown while the system appearance is dark.
+    icon: { light: './assets/icon.png', dark: './assets/icon-dark.png' },
+    privacyManifests,
   },
   android: {
     package: packageId,
     versionCode: Number(env('APP_BUILD_NUMBER', '1')),
     googleServicesFile: existingFile('GOOGLE_SERVICES_JSON'),
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      monochromeImage: './assets/adaptive-icon-monochrome.png',
+      backgroundColor: iconColours.adaptiveIconBackground,
+    },
+    blockedPermissions,
   },
   web: { bundler: 'metro', favicon: './assets/favicon.png' },
   plugins: [
@@ -154,6 +238,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     '@react-native-firebase/auth',
     // Lets the root view's colour and the light/dark setting follow the theme.
     'expo-system-ui',
+    ['expo-splash-screen', splashScreen],
     [
       'expo-build-properties',
       {

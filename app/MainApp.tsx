@@ -8,6 +8,7 @@ import { allowAnalyticsDelivery } from '../services/analytics';
 import { whenFirstContentShown } from '../services/firstContent';
 import { keepBundlesForNextLaunch } from '../services/platform/bundleWorker';
 import { platform } from '../services/platform/registry';
+import { releaseSplashScreen } from '../services/splashScreen';
 import { navigationThemeFor, useTheme } from '../theme';
 import { LanguageSelectionView, prefetchScreens } from './navigation/lazyScreens';
 import { RootNavigator } from './navigation/RootNavigator';
@@ -21,6 +22,8 @@ export function MainApp() {
   const { isReady } = useSession();
   const { colors, isDark, highContrast } = useTheme();
   const { gate, languageAhead, onLanguageSelected } = useStartupGate(isReady);
+  // The gate's first frame, whichever it is, replaces the launch screen.
+  useEffect(releaseSplashScreen, []);
 
   // A first launch in India opens on the language selection: its code is fetched as soon as
   // that is known, while the spinner still shows.

@@ -6,13 +6,14 @@ import { DECORATIVE_GLYPH } from '../components/decorative';
 import { FeedbackPressable } from '../components/FeedbackPressable';
 import { rowLabel } from '../components/rowLabel';
 import type { SettingsMetrics } from './settingsMetrics';
-import type { SettingsSection } from './useSettings';
+import type { SettingsSection, VersionLine } from './useSettings';
 
 const GLYPH_SIZE = 24;
 
 export interface SettingsViewProps {
   colors: Palette;
   sections: SettingsSection[];
+  version: VersionLine;
   metrics: SettingsMetrics;
 }
 
@@ -28,11 +29,17 @@ function metricStyles(m: SettingsMetrics) {
     texts: { flex: 1, marginLeft: m.textOffset },
     rowText: { fontSize: m.rowTextSize },
     subtitle: { fontSize: m.subtitleSize },
+    version: {
+      fontSize: m.subtitleSize,
+      textAlign: 'center',
+      paddingVertical: m.sectionVertical,
+      paddingHorizontal: m.sectionHorizontal,
+    },
   });
 }
 
-/** The three sections of tappable rows. */
-export function SettingsView({ colors, sections, metrics }: SettingsViewProps) {
+/** The three sections of tappable rows, and the build's version under them. */
+export function SettingsView({ colors, sections, version, metrics }: SettingsViewProps) {
   const styles = useMemo(() => metricStyles(metrics), [metrics]);
   return (
     <ScrollView
@@ -72,6 +79,14 @@ export function SettingsView({ colors, sections, metrics }: SettingsViewProps) {
           ))}
         </View>
       ))}
+      <Text
+        style={[styles.version, { color: colors.textSecondary }]}
+        accessibilityRole="text"
+        accessibilityLabel={version.label}
+        testID="settings-version"
+      >
+        {version.text}
+      </Text>
     </ScrollView>
   );
 }

@@ -4,6 +4,7 @@ import { useCallback, useMemo } from 'react';
 import type { RootStackParamList } from '../../navigation/routes';
 import { track } from '../../services/analytics';
 import { contactUs } from '../../services/contactUs';
+import { platform } from '../../services/platform/registry';
 import { useTheme, type Palette } from '../../theme';
 import {
   openCancellationPolicy,
@@ -27,10 +28,26 @@ export interface SettingsSection {
   rows: SettingsRow[];
 }
 
+/** The footer naming the build, as support mails carry it. */
+export interface VersionLine {
+  /** "Version 1.0.0 (1)". */
+  text: string;
+  /** What a screen reader says: "Version 1.0.0, build 1". */
+  label: string;
+}
+
 export interface SettingsController {
   colors: Palette;
   sections: SettingsSection[];
+  version: VersionLine;
   handleThemeChange: () => void;
+}
+
+function versionLine(): VersionLine {
+  const { device } = platform();
+  const version = device.appVersion();
+  const build = device.buildNumber();
+  return { text: `Version ${version} (${build})`, label: `Version ${version}, build ${build}` };
 }
 
 /** The Settings tab: the rows of its three sections and what each does. */
@@ -127,5 +144,8 @@ export function useSettings(): SettingsController {
     ];
   }, [themePreference, colors.primary, handleThemeChange, openLanguageScreen]);
 
-  return { colors, sections, handleThemeChange };
+  // The build does not change while the app runs.
+  const version = useMemo(() => versionLine(), []);
+
+  return { colors, sections, version, handleThemeChange };
 }

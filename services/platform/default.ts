@@ -11,6 +11,7 @@ import { createRemoteConfigService } from './remoteConfig';
 import { systemScheduler } from './scheduler';
 import type { PlatformSettings } from './settings';
 import { systemShareSheet } from './share';
+import { splashScreen } from './splashScreen';
 import { asyncDeviceStore } from './store';
 import { systemUI } from './systemUI';
 import type { PlatformServices } from './types';
@@ -29,6 +30,7 @@ export function createDefaultPlatform(settings: PlatformSettings): PlatformServi
     device: expoDeviceFacts,
     appearance: systemAppearance,
     systemUI,
+    splashScreen,
     accessibility: createSystemAccessibility(),
     urlOpener: linkingUrlOpener,
     share: systemShareSheet,

@@ -7,7 +7,8 @@ import { expoDeviceFacts } from './device';
 jest.mock('expo-application', () => ({ nativeApplicationVersion: null, nativeBuildVersion: null }));
 jest.mock('expo-constants', () => ({
   __esModule: true,
-  default: { expoConfig: { version: '1.0.0' } },
+  // `ios` is there to be replaced by the test that gives the config a build number.
+  default: { expoConfig: { version: '1.0.0', ios: undefined } },
 }));
 jest.mock('expo-device', () => ({
   brand: null,
@@ -51,6 +52,18 @@ describe('expoDeviceFacts', () => {
     expect(typeof hardware.osVersion).toBe('string');
     // No calendar: the time zone comes from Intl.
     expect(expoDeviceFacts.timeZone()).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone);
+  });
+
+  it("gives a web build the config's own version and build number, a phone its native ones", () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const config = jest.requireMock<{ default: { expoConfig: Record<string, unknown> } }>(
+      'expo-constants',
+    ).default.expoConfig;
+    jest.replaceProperty(config, 'ios', { buildNumber: '7' });
+    expect([expoDeviceFacts.appVersion(), expoDeviceFacts.buildNumber()]).toEqual(['1.0.0', '7']);
+    jest.replaceProperty(app, 'nativeApplicationVersion', '2.1.0');
+    jest.replaceProperty(app, 'nativeBuildVersion', '42');
+    expect([expoDeviceFacts.appVersion(), expoDeviceFacts.buildNumber()]).toEqual(['2.1.0', '42']);
   });
 
   describe('the time zone in a browser', () => {

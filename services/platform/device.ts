@@ -45,7 +45,10 @@ function webRegion(): string | undefined {
 export const expoDeviceFacts: DeviceFacts = {
   appVersion: () =>
     read(() => Application.nativeApplicationVersion ?? Constants.expoConfig?.version, '0.0.0'),
-  buildNumber: () => read(() => Application.nativeBuildVersion, '1'),
+  // A web build has no native build: its version and number are the ones app.config.ts gives
+  // the device builds from the same settings (ios.buildNumber is APP_BUILD_NUMBER).
+  buildNumber: () =>
+    read(() => Application.nativeBuildVersion ?? Constants.expoConfig?.ios?.buildNumber, '1'),
   platformName: () => Platform.OS,
   hardware: readHardware,
   countryCode: () =>

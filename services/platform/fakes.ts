@@ -23,6 +23,7 @@ import type {
   Scheduler,
   ShareContent,
   ShareSheet,
+  SplashScreen,
   SystemAppearance,
   SystemUI,
   UrlOpener,
@@ -140,6 +141,20 @@ export class FakeSystemUI implements SystemUI {
   rootBackgrounds: string[] = [];
   async setRootBackground(color: string): Promise<void> {
     this.rootBackgrounds.push(color);
+  }
+}
+
+export class FakeSplashScreen implements SplashScreen {
+  readonly calls: ('keepVisible' | 'hide')[] = [];
+  keepVisible(): void {
+    this.calls.push('keepVisible');
+  }
+  hide(): void {
+    this.calls.push('hide');
+  }
+  /** Held and not yet hidden. */
+  get showing(): boolean {
+    return this.calls.at(-1) === 'keepVisible';
   }
 }
 
@@ -443,6 +458,7 @@ export interface FakePlatform extends PlatformServices {
   device: FakeDevice;
   appearance: FakeAppearance;
   systemUI: FakeSystemUI;
+  splashScreen: FakeSplashScreen;
   accessibility: FakeAccessibility;
   urlOpener: FakeUrlOpener;
   share: FakeShareSheet;
@@ -462,6 +478,7 @@ export function createFakePlatform(): FakePlatform {
     device: new FakeDevice(),
     appearance: new FakeAppearance(),
     systemUI: new FakeSystemUI(),
+    splashScreen: new FakeSplashScreen(),
     accessibility: new FakeAccessibility(),
     urlOpener: new FakeUrlOpener(),
     share: new FakeShareSheet(),

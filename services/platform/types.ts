@@ -49,6 +49,13 @@ export interface SystemUI {
   setRootBackground(color: string): Promise<void>;
 }
 
+/** The launch screen the system shows before the app's first frame. */
+export interface SplashScreen {
+  /** Keeps it up past the first frame, until `hide`; called at program load. */
+  keepVisible(): void;
+  hide(): void;
+}
+
 /** A yes/no system setting that can change while the app runs. */
 export interface LiveSetting {
   /** The last known value; false until the system has answered. */
@@ -187,6 +194,7 @@ export interface PlatformServices {
   device: DeviceFacts;
   appearance: SystemAppearance;
   systemUI: SystemUI;
+  splashScreen: SplashScreen;
   accessibility: AccessibilitySettings;
   urlOpener: UrlOpener;
   share: ShareSheet;
