@@ -126,8 +126,11 @@ const withFirebaseFilesChecked: ConfigPlugin = (config) => {
 
 // Templates and libraries ask for these, and the app uses none of them: drawing over other
 // apps (which store review flags), shared storage (the app keeps its files in its own
-// container) and the vibrator. The README names the permissions that stay and who needs them.
+// container) and the vibrator; and the advertising id, which the Firebase analytics SDK (linked
+// as the remote-config module's peer, never called) would add at the manifest merge. The README
+// names the permissions that stay and who needs them.
 const blockedPermissions = [
+  'com.google.android.gms.permission.AD_ID',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',

@@ -66,10 +66,11 @@ const pngColourType = (file: string) => fs.readFileSync(file)[25];
 
 // Asked for by templates and libraries, used by nothing in the app.
 const BLOCKED_PERMISSIONS = [
-  'SYSTEM_ALERT_WINDOW',
-  'READ_EXTERNAL_STORAGE',
-  'WRITE_EXTERNAL_STORAGE',
-  'VIBRATE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.VIBRATE',
+  'com.google.android.gms.permission.AD_ID',
 ];
 
 // Apple's required-reason API categories and the reason declared for each.
@@ -140,16 +141,15 @@ describe('generated native projects', () => {
   it('Android: requests none of the blocked permissions, keeps the network ones', () => {
     const manifest = read(dir, 'android/app/src/main/AndroidManifest.xml');
     const requests = [...manifest.matchAll(/<uses-permission\b[^>]*>/g)].map((m) => m[0]);
-    const named = (permission: string) =>
-      requests.filter((tag) => tag.includes(`"android.permission.${permission}"`));
+    const named = (permission: string) => requests.filter((tag) => tag.includes(`"${permission}"`));
     for (const permission of BLOCKED_PERMISSIONS) {
       // A library's own manifest may still ask for it: the removal marker has the merger drop it.
       const tags = named(permission);
       assert.equal(tags.length, 1, `${permission}: ${tags.join(' ')}`);
       assert.match(tags[0] ?? '', /tools:node="remove"/, permission);
     }
-    assert.equal(named('INTERNET').length, 1);
-    assert.doesNotMatch(named('INTERNET')[0] ?? '', /tools:node/);
+    assert.equal(named('android.permission.INTERNET').length, 1);
+    assert.doesNotMatch(named('android.permission.INTERNET')[0] ?? '', /tools:node/);
   });
 
   it('Android: the splash is the icon on the light and the night background', () => {
