@@ -22,7 +22,7 @@ export function startEarly(): void {
   // Every backend request carries the country, the early catalogue request included.
   AppGlobals.userCountry = services.device.countryCode();
 
-  new RemoteConfigManager().fetchAndActivate().catch(() => {
+  RemoteConfigManager.getOrCreate().fetchAndActivate().catch(() => {
     // Settled either way; the gate reads the outcome from the manager.
   });
 
