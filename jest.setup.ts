@@ -1,17 +1,9 @@
-// Every test starts from fresh fakes and fresh process-wide singletons.
-import { resetCachedCatalogueForTesting } from './backend/catalogueCache';
-import { resetCatalogueRequestForTesting } from './backend/catalogueRequest';
-import { resetDeviceUserForTesting } from './backend/deviceUser';
+// Every test starts from fresh fakes and from every module's state as the app starts with it.
 import { resetAnalyticsForTesting } from './services/analytics';
-import { resetAppGlobalsForTesting } from './services/appGlobals';
 import { setBuildSettingsForTesting } from './services/buildSettings';
-import { ConfigManager } from './services/config';
-import { resetFirstContentForTesting } from './services/firstContent';
-import { LanguageManager } from './services/language';
 import { createFakePlatform, type FakePlatform } from './services/platform/fakes';
 import { installPlatform } from './services/platform/registry';
-import { RemoteConfigManager } from './services/remoteConfig';
-import { resetThemePreferenceForTesting } from './theme/storedPreference';
+import { resetProcessStateForTesting } from './services/processState';
 
 // The keyboard controller is native code; its own Jest stand-in keeps its API.
 jest.mock('react-native-keyboard-controller', () =>
@@ -23,6 +15,8 @@ declare global {
 }
 
 beforeEach(() => {
+  resetProcessStateForTesting();
+  resetAnalyticsForTesting();
   const fakes = createFakePlatform();
   globalThis.fakes = fakes;
   installPlatform(fakes);
@@ -31,14 +25,4 @@ beforeEach(() => {
     apiBaseUrl: 'https://api.test',
     mixpanelToken: '0123456789abcdef0123456789abcdef',
   });
-  ConfigManager.resetForTesting();
-  resetAnalyticsForTesting();
-  resetAppGlobalsForTesting();
-  RemoteConfigManager.resetForTesting();
-  LanguageManager.resetForTesting();
-  resetCachedCatalogueForTesting();
-  resetCatalogueRequestForTesting();
-  resetDeviceUserForTesting();
-  resetThemePreferenceForTesting();
-  resetFirstContentForTesting();
 });

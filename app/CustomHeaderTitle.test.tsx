@@ -16,7 +16,7 @@ function renderTitle() {
 
 async function loadFlags(showGreenDot: string) {
   testPlatform().remoteConfig.values = { showGreenDot };
-  await new RemoteConfigManager().fetchAndActivate();
+  await RemoteConfigManager.getOrCreate().fetchAndActivate();
 }
 
 describe('CustomHeaderTitle', () => {

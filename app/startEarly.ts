@@ -22,9 +22,11 @@ export function startEarly(): void {
   // Every backend request carries the country, the early catalogue request included.
   AppGlobals.userCountry = services.device.countryCode();
 
-  new RemoteConfigManager().fetchAndActivate().catch(() => {
-    // Settled either way; the gate reads the outcome from the manager.
-  });
+  RemoteConfigManager.getOrCreate()
+    .fetchAndActivate()
+    .catch(() => {
+      // Settled either way; the gate reads the outcome from the manager.
+    });
 
   preloadCachedCatalogue();
   preloadThemePreference();

@@ -38,7 +38,7 @@ export function useStartupGate(isReady: boolean): StartupGate {
     if (started.current) return;
     started.current = true;
 
-    const remoteConfig = new RemoteConfigManager();
+    const remoteConfig = RemoteConfigManager.getOrCreate();
     const loaded = () => setIsRemoteConfigLoaded(true);
     remoteConfig.registerOnLoad(loaded);
     // A load that settles between the first pass and this registration never calls the

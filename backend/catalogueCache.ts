@@ -1,6 +1,7 @@
 import { looseObject, string } from 'valibot';
 import { config } from '../services/config';
 import { platform } from '../services/platform/registry';
+import { processState, resetProcessState } from '../services/processState';
 import { StoreKeys } from '../services/storeKeys';
 import { decodeRecord } from './decode';
 import { CatalogueSchema, type PersonaCategory } from './records';
@@ -16,26 +17,32 @@ const CachedCatalogueSchema = looseObject({
   catalogue: CatalogueSchema,
 });
 
-// The stored text, read once per process (and replaced by every save); `storedText` holds it
-// once the read has completed, for the first screen's first drawing.
-let stored: Promise<string | null> | undefined;
-let storedText: string | null | undefined;
+// `stored`: the stored text, read once per process (and replaced by every save); `storedText`
+// holds it once the read has completed, for the first screen's first drawing. `lastReading`:
+// the last reading of the stored text: the start and the first screen both ask for it
+// (neither changes what it receives), and it is parsed and checked once.
+const state = processState(() => ({
+  stored: undefined as Promise<string | null> | undefined,
+  storedText: undefined as string | null | undefined,
+  lastReading: undefined as
+    { text: string; uid: string; catalogue: PersonaCategory[] | undefined } | undefined,
+}));
 
 function keep(text: string | null): void {
-  storedText = text;
-  stored = Promise.resolve(text);
+  state.storedText = text;
+  state.stored = Promise.resolve(text);
 }
 
 /** Starts reading the stored catalogue; the start-up does this at program load. */
 export function preloadCachedCatalogue(): void {
-  if (stored) return;
+  if (state.stored) return;
   const reading = platform()
     .store.getItem(StoreKeys.cachedCatalogue)
     .catch(() => null);
-  stored = reading;
+  state.stored = reading;
   void reading.then((text) => {
     // A save meanwhile is newer than what was read.
-    if (stored === reading) storedText = text;
+    if (state.stored === reading) state.storedText = text;
   });
 }
 
@@ -47,11 +54,6 @@ function drop(): void {
       // Left behind, it is dropped again on the next read.
     });
 }
-
-// The last reading of the stored text: the start and the first screen both ask for it
-// (neither changes what it receives), and it is parsed and checked once.
-let lastReading:
-  { text: string; uid: string; catalogue: PersonaCategory[] | undefined } | undefined;
 
 function decodeCatalogue(text: string, uid: string): PersonaCategory[] | undefined {
   try {
@@ -65,9 +67,11 @@ function decodeCatalogue(text: string, uid: string): PersonaCategory[] | undefin
 
 /** The catalogue in `text` if it is this user's from this backend, else undefined. */
 function catalogueIn(text: string, uid: string): PersonaCategory[] | undefined {
-  if (lastReading?.text !== text || lastReading.uid !== uid)
-    lastReading = { text, uid, catalogue: decodeCatalogue(text, uid) };
-  return lastReading.catalogue;
+  const last = state.lastReading;
+  if (last?.text === text && last.uid === uid) return last.catalogue;
+  const catalogue = decodeCatalogue(text, uid);
+  state.lastReading = { text, uid, catalogue };
+  return catalogue;
 }
 
 /**
@@ -80,7 +84,7 @@ export async function readCachedCatalogue(
   { keep = false }: { keep?: boolean } = {},
 ): Promise<PersonaCategory[] | undefined> {
   preloadCachedCatalogue();
-  const text = await stored;
+  const text = await state.stored;
   if (text === null || text === undefined) return undefined;
   const catalogue = catalogueIn(text, uid);
   if (!catalogue && !keep) drop();
@@ -94,7 +98,8 @@ export async function readCachedCatalogue(
  */
 export function peekCachedCatalogue(uid: string): PersonaCategory[] | undefined {
   preloadCachedCatalogue();
-  return typeof storedText === 'string' ? catalogueIn(storedText, uid) : undefined;
+  const text = state.storedText;
+  return typeof text === 'string' ? catalogueIn(text, uid) : undefined;
 }
 
 /** Keeps the catalogue just received for the next launch of this user (not awaited). */
@@ -109,7 +114,5 @@ export function saveCachedCatalogue(uid: string, catalogue: PersonaCategory[]): 
 }
 
 export function resetCachedCatalogueForTesting(): void {
-  stored = undefined;
-  storedText = undefined;
-  lastReading = undefined;
+  resetProcessState(state);
 }

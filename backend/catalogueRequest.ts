@@ -1,17 +1,21 @@
+import { processState, resetProcessState } from '../services/processState';
 import { fetchPersonasRequest } from './endpoints';
 import type { PersonaCategory } from './records';
 
 // The catalogue request of a start goes out as soon as a token is in, before the Explore
 // screen is drawn and asks; the screen's first load then takes that request's answer.
 
-let early: Promise<PersonaCategory[]> | undefined;
-let asked = false;
+const state = processState(() => ({
+  early: undefined as Promise<PersonaCategory[]> | undefined,
+  asked: false,
+}));
 
 /** Sends the catalogue request now, unless it has been asked for already in this process. */
 export function requestCatalogueEarly(): void {
-  if (asked) return;
-  asked = true;
-  early = fetchPersonasRequest();
+  if (state.asked) return;
+  state.asked = true;
+  const early = fetchPersonasRequest();
+  state.early = early;
   early.catch(() => {
     // Its taker sees the failure; untaken, it has nobody to tell.
   });
@@ -19,13 +23,12 @@ export function requestCatalogueEarly(): void {
 
 /** The catalogue: the answer of the request sent early when there is one, else a new request. */
 export function fetchCatalogue(): Promise<PersonaCategory[]> {
-  asked = true;
-  const pending = early;
-  early = undefined;
+  state.asked = true;
+  const pending = state.early;
+  state.early = undefined;
   return pending ?? fetchPersonasRequest();
 }
 
 export function resetCatalogueRequestForTesting(): void {
-  early = undefined;
-  asked = false;
+  resetProcessState(state);
 }

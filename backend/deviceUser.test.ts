@@ -1,7 +1,7 @@
 import { FakeUser } from '../services/platform/fakes';
 import { testPlatform } from '../services/platform/testing';
 import { StoreKeys } from '../services/storeKeys';
-import { deviceUid, followDeviceUser, subscribeToDeviceUid } from './deviceUser';
+import { deviceUid, deviceUser, followDeviceUser, subscribeToDeviceUid } from './deviceUser';
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 const note = () => testPlatform().store.data.get(StoreKeys.signedInUid);
@@ -66,5 +66,35 @@ describe('the user signed in on this device', () => {
     expect(writes).not.toHaveBeenCalled();
     testPlatform().identity.emit(new FakeUser('u3'));
     expect(writes).toHaveBeenCalledWith(StoreKeys.signedInUid, 'u3');
+  });
+
+  it.each([
+    ['a read of the note', 'u1'],
+    ['a failed read of the note', undefined],
+  ])('keeps the reported user when %s lands after the report', async (_c, stored) => {
+    const store = testPlatform().store;
+    if (stored) store.data.set(StoreKeys.signedInUid, stored);
+    else store.failOn('getItem', StoreKeys.signedInUid);
+    const release = store.hold('getItem', StoreKeys.signedInUid);
+    followDeviceUser();
+    testPlatform().identity.emit(new FakeUser('u2'));
+    release();
+    await tick();
+    expect(deviceUid()).toBe('u2');
+    expect(deviceUser()).toEqual({ uid: 'u2', reported: true });
+  });
+
+  it('stops telling a listener once it has unsubscribed', async () => {
+    followDeviceUser();
+    await tick();
+    const stayed = jest.fn();
+    const left = jest.fn();
+    subscribeToDeviceUid(stayed);
+    const stop = subscribeToDeviceUid(left);
+    testPlatform().identity.emit(new FakeUser('u1'));
+    stop();
+    testPlatform().identity.emit(new FakeUser('u2'));
+    expect(left).toHaveBeenCalledTimes(1);
+    expect(stayed).toHaveBeenCalledTimes(2);
   });
 });

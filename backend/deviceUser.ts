@@ -1,4 +1,5 @@
 import { platform } from '../services/platform/registry';
+import { processState, resetProcessState } from '../services/processState';
 import { StoreKeys } from '../services/storeKeys';
 
 // Who is signed in on this device, as far as the app can tell before the identity service
@@ -20,26 +21,28 @@ export interface DeviceUser {
   reported: boolean;
 }
 
-let uid: DeviceUid;
-let snapshot: DeviceUser = { uid: undefined, reported: false };
-// The note as last read or written (undefined until known).
-let noted: string | null | undefined;
-let reported = false;
-let started = false;
-const listeners = new Set<() => void>();
-let known: ((uid: string | null) => void)[] = [];
+const state = processState(() => ({
+  uid: undefined as DeviceUid,
+  snapshot: { uid: undefined, reported: false } as DeviceUser,
+  // The note as last read or written (undefined until known).
+  noted: undefined as string | null | undefined,
+  reported: false,
+  started: false,
+  listeners: new Set<() => void>(),
+  known: [] as ((uid: string | null) => void)[],
+}));
 
 function set(next: DeviceUid): void {
-  if (next === uid && reported === snapshot.reported) return;
-  uid = next;
-  snapshot = { uid, reported };
-  if (next !== undefined) for (const resolve of known.splice(0)) resolve(next);
-  for (const listener of [...listeners]) listener();
+  if (next === state.uid && state.reported === state.snapshot.reported) return;
+  state.uid = next;
+  state.snapshot = { uid: next, reported: state.reported };
+  if (next !== undefined) for (const resolve of state.known.splice(0)) resolve(next);
+  for (const listener of [...state.listeners]) listener();
 }
 
 function keepNote(next: string | null): void {
-  if (next === noted) return;
-  noted = next;
+  if (next === state.noted) return;
+  state.noted = next;
   const store = platform().store;
   const write =
     next === null
@@ -55,23 +58,23 @@ function keepNote(next: string | null): void {
  * it at program load; every reader calls it too, so that it runs once whoever comes first.
  */
 export function followDeviceUser(): void {
-  if (started) return;
-  started = true;
+  if (state.started) return;
+  state.started = true;
   platform()
     .store.getItem(StoreKeys.signedInUid)
     .then(
       (note) => {
         const read = note === null || note === '' ? null : note;
-        if (noted === undefined) noted = read;
-        if (!reported) set(read);
+        if (state.noted === undefined) state.noted = read;
+        if (!state.reported) set(read);
       },
       () => {
-        if (!reported) set(null);
+        if (!state.reported) set(null);
       },
     );
   platform().identity.onAuthStateChanged((user) => {
     const next = user?.uid ?? null;
-    reported = true;
+    state.reported = true;
     set(next);
     keepNote(next);
   });
@@ -80,35 +83,31 @@ export function followDeviceUser(): void {
 /** The user signed in on this device as far as known now (see above). */
 export function deviceUid(): DeviceUid {
   followDeviceUser();
-  return uid;
+  return state.uid;
 }
 
 /** The same with where it comes from; a new object only when either changes. */
 export function deviceUser(): DeviceUser {
   followDeviceUser();
-  return snapshot;
+  return state.snapshot;
 }
 
 /** Settles with the user once known: from the note, or from the service if it reports first. */
 export function whenDeviceUidKnown(): Promise<string | null> {
   followDeviceUser();
+  const uid = state.uid;
   if (uid !== undefined) return Promise.resolve(uid);
-  return new Promise((resolve) => known.push(resolve));
+  return new Promise((resolve) => state.known.push(resolve));
 }
 
 /** Calls `listener` whenever the user signed in on this device changes; returns a stop. */
 export function subscribeToDeviceUid(listener: () => void): () => void {
   followDeviceUser();
+  const { listeners } = state;
   listeners.add(listener);
   return () => listeners.delete(listener);
 }
 
 export function resetDeviceUserForTesting(): void {
-  uid = undefined;
-  snapshot = { uid: undefined, reported: false };
-  noted = undefined;
-  reported = false;
-  started = false;
-  listeners.clear();
-  known = [];
+  resetProcessState(state);
 }

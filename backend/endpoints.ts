@@ -1,4 +1,5 @@
 import { config } from '../services/config';
+import { processState } from '../services/processState';
 import { decodeEach, decodeRecord } from './decode';
 import {
   CatalogueSchema,
@@ -20,7 +21,7 @@ import { fetchWithConfig, postRequest } from './request';
 // record schemas so that a malformed answer fails the call instead of a screen; in the
 // lists of messages and conversations only the malformed entries are dropped.
 
-let baseUrl: string | undefined;
+const base = processState(() => ({ url: undefined as string | undefined }));
 
 /**
  * The backend origin, read once on first use. Reading it on first use rather than at
@@ -28,8 +29,8 @@ let baseUrl: string | undefined;
  * for the process either way, and tests install theirs before the first call.
  */
 function apiBase(): string {
-  baseUrl ??= config.apiBaseUrl;
-  return baseUrl;
+  base.url ??= config.apiBaseUrl;
+  return base.url;
 }
 
 function query(pairs: [string, string][]): string {

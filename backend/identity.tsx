@@ -4,6 +4,7 @@ import { AppGlobals } from '../services/appGlobals';
 import { debugLog, debugLogLazy } from '../services/debugLog';
 import { platform } from '../services/platform/registry';
 import type { IdentityUser } from '../services/platform/types';
+import { processState } from '../services/processState';
 
 // The app's anonymous identity: one sign-in per start, the ID token kept in AppGlobals
 // for the request layer, and the session state published to the screens.
@@ -47,7 +48,7 @@ function identityFailure(error: unknown): { code: string; message: string } {
 
 // The sign-in under way, if any. A second anonymous sign-in started before the first has
 // answered would create a second anonymous user, so callers meanwhile join the first.
-let signingIn: Promise<void> | undefined;
+const signIn = processState(() => ({ pending: undefined as Promise<void> | undefined }));
 
 async function signInOnce(): Promise<void> {
   try {
@@ -72,13 +73,13 @@ export function signInAnonymouslyOnLoad({
   after,
 }: { after?: Promise<unknown> } = {}): Promise<void> {
   debugLog('signInAnonymouslyOnLoad called');
-  signingIn ??= (async () => {
+  signIn.pending ??= (async () => {
     if (after) await after.catch(() => undefined);
     await signInOnce();
   })().finally(() => {
-    signingIn = undefined;
+    signIn.pending = undefined;
   });
-  return signingIn;
+  return signIn.pending;
 }
 
 /**

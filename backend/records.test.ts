@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import { safeParse } from 'valibot';
-import { decodeEach } from './decode';
-import { isPlainStoredMessage, StoredMessageSchema } from './records';
+import { decodeEach, decodeRecord } from './decode';
+import { CatalogueSchema, isPlainStoredMessage, StoredMessageSchema } from './records';
 
 // The hand-written message check stands in for the schema on the long lists: it must accept
 // exactly what the schema accepts and hands back unchanged, on any input JSON can carry.
@@ -108,6 +108,65 @@ describe('decodeEach with the hand-written check', () => {
         );
       }),
       { numRuns: 500 },
+    );
+  });
+});
+
+describe("a category's pagination", () => {
+  const category = (pagination: unknown) => [
+    { id: 'featured', name: 'Featured', personas: [], pagination },
+  ];
+  const decode = (pagination: unknown) =>
+    decodeRecord(CatalogueSchema, 'catalogue', category(pagination));
+
+  it.each<[string, unknown, string | undefined]>([
+    ['a record with a flag', { hasNextPage: true, page: 2 }, undefined],
+    ['a record without the flag', {}, undefined],
+    ['null', null, undefined],
+    ['an empty list', [], 'Invalid catalogue: 0.pagination: expected object'],
+    ['a list of flags', [true], 'Invalid catalogue: 0.pagination: expected object'],
+    ['a text', 'yes', 'Invalid catalogue: 0.pagination: expected object'],
+    [
+      'a flag given as text',
+      { hasNextPage: 'true' },
+      'Invalid catalogue: 0.pagination.hasNextPage: expected boolean',
+    ],
+    [
+      'a flag given as a number',
+      { hasNextPage: 1 },
+      'Invalid catalogue: 0.pagination.hasNextPage: expected boolean',
+    ],
+  ])('%s', (_name, pagination, error) => {
+    if (error) expect(() => decode(pagination)).toThrow(error);
+    else expect(decode(pagination)[0]?.pagination).toEqual(pagination);
+  });
+
+  it('is taken exactly when it is absent or a record whose flag is a boolean or absent', () => {
+    const isRecord = (value: unknown): value is Record<string, unknown> =>
+      typeof value === 'object' && value !== null && !Array.isArray(value);
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          json,
+          fc.constant(undefined),
+          fc.array(json, { maxLength: 2 }),
+          fc.record({ hasNextPage: json }, { requiredKeys: [] }),
+        ),
+        (pagination) => {
+          const flag = isRecord(pagination) ? pagination.hasNextPage : undefined;
+          const sound =
+            pagination == null ||
+            (isRecord(pagination) && (flag == null || typeof flag === 'boolean'));
+          let taken = true;
+          try {
+            decode(pagination);
+          } catch {
+            taken = false;
+          }
+          expect(taken).toBe(sound);
+        },
+      ),
+      { numRuns: 2000 },
     );
   });
 });

@@ -4,6 +4,7 @@ import {
   array,
   boolean,
   check,
+  custom,
   looseObject,
   nullish,
   pipe,
@@ -37,9 +38,22 @@ export const PersonaSchema = looseObject({
 });
 export type Persona = InferOutput<typeof PersonaSchema>;
 
-export const PaginationSchema = looseObject({
-  hasNextPage: nullish(boolean()),
-});
+// An object schema alone also takes a list (a list is an object to JavaScript), so a record
+// whose members are all optional would let `[]` through where a record is meant. Reported as
+// the object schema reports a mismatch ("expected object").
+const NotListSchema = {
+  ...custom<object>(
+    (value) => typeof value === 'object' && value !== null && !Array.isArray(value),
+  ),
+  expects: 'Object',
+};
+
+export const PaginationSchema = pipe(
+  NotListSchema,
+  looseObject({
+    hasNextPage: nullish(boolean()),
+  }),
+);
 
 export const PersonaCategorySchema = looseObject({
   id: string(),

@@ -338,3 +338,47 @@ describe('request debug lines', () => {
     expect(stringify).not.toHaveBeenCalled();
   });
 });
+
+describe('fetchWithConfig edges', () => {
+  it.each([100, 199, 300, 304])('fails on %i like any answer outside 2xx', async (status) => {
+    testPlatform().http.reply(status, {});
+    await expect(fetchWithConfig(CHAT_URL)).rejects.toThrow(`HTTP error! Status: ${status}`);
+  });
+
+  it('keeps the held token when a refresh yields an empty one, and does not repeat', async () => {
+    signedInAs('');
+    AppGlobals.authToken = 'held';
+    const { http } = testPlatform();
+    http.reply(401).reply(200, {});
+
+    await expect(fetchWithConfig(CHAT_URL)).rejects.toThrow('HTTP error! Status: 401');
+    expect(AppGlobals.authToken).toBe('held');
+    expect(http.requests.map((r) => r.request.headers.Authorization)).toEqual(['Bearer held']);
+  });
+
+  describe('time limit of an unusable setting', () => {
+    beforeEach(() => {
+      jest.useFakeTimers();
+    });
+    afterEach(() => {
+      jest.useRealTimers();
+    });
+
+    it.each(['', 'soon', '0', '-5000', '1500.5', 'Infinity', 'NaN'])(
+      '"%s" falls back to 60 s',
+      async (setting) => {
+        setBuildSettingsForTesting({ apiBaseUrl: 'https://api.test', requestTimeoutMs: setting });
+        ConfigManager.resetForTesting();
+        testPlatform().http.handler = FakeHttp.NEVER;
+        let outcome = 'pending';
+        void fetchWithConfig(CHAT_URL).catch((error: Error) => {
+          outcome = error.message;
+        });
+        await jest.advanceTimersByTimeAsync(59_999);
+        expect(outcome).toBe('pending');
+        await jest.advanceTimersByTimeAsync(1);
+        expect(outcome).toBe('Request timed out');
+      },
+    );
+  });
+});

@@ -7,6 +7,7 @@ import path from 'node:path';
 
 const BENCHES = [
   'formatMessageText.bench.ts',
+  'messageText.ts',
   'pictureSweep.ts',
   'bundleSize.ts',
   'startup.ts',

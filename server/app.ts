@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { ChatReply, ChatSummary, StoredMessage } from '../backend/records';
 import { bearerToken, boundedVerifier, type TokenVerifier } from './auth';
 import { Catalogue } from './catalogue';
+import { capConnections } from './connectionCap';
 import { Conversations, type NewMessage, type StoredMessageRow } from './conversations';
 import type { Db } from './db';
 import { AnalyticsLog, decodeBatch, FaultSchema, FaultSwitch, Flags } from './devState';
@@ -486,7 +487,7 @@ export function createLunaveilServer(options: AppOptions): {
     },
     app.handle,
   );
-  server.maxConnections = bounds.maxConnections;
+  capConnections(server, bounds.maxConnections);
   // No traffic either way for this long (a client that stopped reading, or stopped
   // sending): the socket is closed.
   server.setTimeout(bounds.idleTimeoutMs);

@@ -33,7 +33,7 @@ export interface ConnectionLimits {
   idleTimeoutMs: number;
   /** How long a kept-alive connection waits for its next request. */
   keepAliveTimeoutMs: number;
-  /** Connections open at once; further ones are closed at once. */
+  /** Connections open at once; past it one still sending its headers gives way, else the newcomer. */
   maxConnections: number;
   /** Time the identity service gets to check a token before the request fails with a 503. */
   tokenCheckTimeoutMs: number;

@@ -169,6 +169,7 @@ describe('slow clients', { timeout: 30_000 }, () => {
 
 describe('connection cap', { timeout: 20_000 }, () => {
   let server: TestServer | undefined;
+  const baseUrl = () => server?.baseUrl ?? '';
 
   before(async () => {
     server = await startTestServer({ verifier, connectionLimits: { maxConnections: 3 } });
@@ -178,19 +179,48 @@ describe('connection cap', { timeout: 20_000 }, () => {
     await server?.close();
   });
 
-  it('closes connections beyond the cap at once, and takes new ones when some have gone', async () => {
-    const open = [1, 2, 3].map(() => rawClient(server?.baseUrl ?? ''));
-    await Promise.all(open.map((c) => new Promise((resolve) => c.socket.once('connect', resolve))));
-    // Let the server register all three before the next one comes.
+  /** Connections the server has taken (let it register them before the next one comes). */
+  async function connected(count: number, head = '') {
+    const clients = Array.from({ length: count }, () => rawClient(baseUrl()));
+    await Promise.all(
+      clients.map((c) => new Promise((resolve) => c.socket.once('connect', resolve))),
+    );
+    for (const c of clients) if (head) c.socket.write(head);
     await new Promise((resolve) => setTimeout(resolve, 100));
-    const extra = rawClient(server?.baseUrl ?? '');
+    return clients;
+  }
+
+  async function closeAll(clients: ReturnType<typeof rawClient>[]) {
+    for (const c of clients) c.socket.destroy();
+    await Promise.all(clients.map((c) => c.closed));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+
+  it('closes a newcomer at once while every connection is serving a request', async () => {
+    // Headers in, body still to come: each holds a request in progress.
+    const busy = await connected(
+      3,
+      'POST /dev/faults HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
+        'Content-Length: 100\r\n\r\n',
+    );
+    const extra = rawClient(baseUrl());
     extra.socket.write('GET /dev/health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
     await extra.closed;
     assert.equal(extra.received(), '', 'no answer beyond the cap');
+    for (const c of busy) assert.equal(c.socket.destroyed, false);
 
-    for (const c of open) c.socket.destroy();
-    await Promise.all(open.map((c) => c.closed));
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    assert.equal((await request(server?.baseUrl ?? '', 'GET', '/dev/health')).status, 200);
+    await closeAll(busy);
+    assert.equal((await request(baseUrl(), 'GET', '/dev/health')).status, 200);
+  });
+
+  it('lets a request in past sockets still sending their headers, closing the oldest', async () => {
+    const silent = await connected(1);
+    const trickling = await connected(2, 'GET /chats HTTP/1.1\r\nHost: 12');
+    const answer = await request(baseUrl(), 'GET', '/dev/health');
+    assert.equal(answer.status, 200);
+    await silent[0]?.closed;
+    assert.equal(silent[0]?.received(), '');
+    for (const c of trickling) assert.equal(c.socket.destroyed, false);
+    await closeAll(trickling);
   });
 });

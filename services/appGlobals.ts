@@ -1,3 +1,5 @@
+import { processState, resetProcessState } from './processState';
+
 // Process-wide values shared across layers; read and written on the UI thread only.
 export interface AppGlobalsShape {
   /** The ID token last obtained; undefined until the first one. */
@@ -8,14 +10,12 @@ export interface AppGlobalsShape {
   reloadChats: boolean;
 }
 
-export const AppGlobals: AppGlobalsShape = {
+export const AppGlobals: AppGlobalsShape = processState((): AppGlobalsShape => ({
   authToken: undefined,
   userCountry: '',
   reloadChats: false,
-};
+}));
 
 export function resetAppGlobalsForTesting(): void {
-  AppGlobals.authToken = undefined;
-  AppGlobals.userCountry = '';
-  AppGlobals.reloadChats = false;
+  resetProcessState(AppGlobals);
 }

@@ -1,4 +1,5 @@
 import Constants from 'expo-constants';
+import { processState } from './processState';
 
 // Build settings are resolved by app.config.ts from the environment at build time and
 // embedded in the app manifest under `extra.buildSettings`.
@@ -44,15 +45,16 @@ export const DEFAULT_BUILD_SETTINGS: BuildSettings = {
   packageId: 'app.lunaveil',
 };
 
-let override: BuildSettings | undefined;
+// Set by tests only: the settings in place of the manifest's.
+const testing = processState(() => ({ override: undefined as BuildSettings | undefined }));
 
 /** Tests replace the settings wholesale; the app never calls this. */
 export function setBuildSettingsForTesting(settings: Partial<BuildSettings> | undefined): void {
-  override = settings ? { ...DEFAULT_BUILD_SETTINGS, ...settings } : undefined;
+  testing.override = settings ? { ...DEFAULT_BUILD_SETTINGS, ...settings } : undefined;
 }
 
 export function readBuildSettings(): BuildSettings {
-  if (override) return override;
+  if (testing.override) return testing.override;
   const extra: unknown = Constants.expoConfig?.extra?.buildSettings;
   const embedded = typeof extra === 'object' && extra !== null ? extra : {};
   const settings: BuildSettings = { ...DEFAULT_BUILD_SETTINGS };

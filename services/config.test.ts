@@ -15,16 +15,15 @@ function configFor(environment: string, mixpanelToken = '0123456789abcdef0123456
 describe('ConfigManager', () => {
   it('is a single instance, however it is reached', () => {
     const first = config.instance;
-    expect(new ConfigManager()).toBe(first);
     expect(ConfigManager.instance).toBe(first);
     expect(config.instance).toBe(first);
   });
 
-  it('keeps the settings of its first construction', () => {
+  it('keeps the settings of its first access', () => {
     configFor('development');
     const first = ConfigManager.instance;
     setBuildSettingsForTesting({ environment: 'production' });
-    expect(new ConfigManager().environment).toBe('development');
+    expect(ConfigManager.instance.environment).toBe('development');
     expect(config.isDevelopment).toBe(true);
     expect(first.environment).toBe('development');
   });

@@ -1,4 +1,5 @@
 import { readBuildSettings, type BuildSettings } from './buildSettings';
+import { processState, resetProcessState } from './processState';
 
 export interface AllConfig {
   environment: string;
@@ -20,25 +21,21 @@ export interface AllConfig {
 
 const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
 
-/** Read-only build configuration; one instance per process. */
+const held = processState(() => ({ instance: undefined as ConfigManager | undefined }));
+
+/** Read-only build configuration; one instance per process, reached through `instance`. */
 export class ConfigManager {
-  private static current: ConfigManager | undefined;
-  private readonly settings!: BuildSettings;
+  private constructor(private readonly settings: BuildSettings) {}
 
-  constructor() {
-    const existing = ConfigManager.current;
-    if (existing) return existing;
-    this.settings = readBuildSettings();
-    ConfigManager.current = this;
-  }
-
+  /** The instance, made from the build settings on the first access. */
   static get instance(): ConfigManager {
-    return ConfigManager.current ?? new ConfigManager();
+    held.instance ??= new ConfigManager(readBuildSettings());
+    return held.instance;
   }
 
   /** Drops the instance so that tests can build one from other settings. */
   static resetForTesting(): void {
-    ConfigManager.current = undefined;
+    resetProcessState(held);
   }
 
   get buildSettings(): BuildSettings {

@@ -2,22 +2,22 @@
 // failure). Work that can wait (the later screens' code, the analytics library) is started
 // after it, so that on a first launch it does not run while the catalogue is on its way.
 
-let shown = false;
-const waiting: (() => void)[] = [];
+import { processState, resetProcessState } from './processState';
+
+const state = processState(() => ({ shown: false, waiting: [] as (() => void)[] }));
 
 export function markFirstContentShown(): void {
-  if (shown) return;
-  shown = true;
-  for (const resolve of waiting.splice(0)) resolve();
+  if (state.shown) return;
+  state.shown = true;
+  for (const resolve of state.waiting.splice(0)) resolve();
 }
 
 /** Settles once the first screen has shown its content (at once if it has already). */
 export function whenFirstContentShown(): Promise<void> {
-  if (shown) return Promise.resolve();
-  return new Promise((resolve) => waiting.push(resolve));
+  if (state.shown) return Promise.resolve();
+  return new Promise((resolve) => state.waiting.push(resolve));
 }
 
 export function resetFirstContentForTesting(): void {
-  shown = false;
-  waiting.length = 0;
+  resetProcessState(state);
 }

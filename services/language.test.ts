@@ -46,7 +46,7 @@ describe('LanguageManager', () => {
 
   it('is a single instance', () => {
     const first = LanguageManager.instance;
-    expect(new LanguageManager()).toBe(first);
+    expect(LanguageManager.instance).toBe(first);
     expect(testPlatform().store.calls.filter((c) => c.op === 'getItem')).toHaveLength(1);
   });
 

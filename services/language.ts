@@ -1,34 +1,31 @@
 import { registerSuperProperties } from './analytics';
 import { debugLog } from './debugLog';
 import { platform } from './platform/registry';
+import { processState, resetProcessState } from './processState';
 import { StoreKeys } from './storeKeys';
 
 export type LanguageCode = 'en' | 'hi';
 
+const held = processState(() => ({ instance: undefined as LanguageManager | undefined }));
+
 /** The language personas answer in; restored from the device store at program start. */
 export class LanguageManager {
-  private static current: LanguageManager | undefined;
-
   currentLanguage: string = 'en';
   /** Settles when the stored language has been read (or the read failed). */
-  readonly ready!: Promise<void>;
+  readonly ready: Promise<void>;
 
-  constructor() {
-    const existing = LanguageManager.current;
-    if (existing) {
-      // Returning an existing instance from a constructor keeps it a single instance.
-      return existing;
-    }
-    LanguageManager.current = this;
+  private constructor() {
     this.ready = this.initialize();
   }
 
+  /** The instance; the first access (at program load) makes it and starts the read. */
   static get instance(): LanguageManager {
-    return LanguageManager.current ?? new LanguageManager();
+    held.instance ??= new LanguageManager();
+    return held.instance;
   }
 
   static resetForTesting(): void {
-    LanguageManager.current = undefined;
+    resetProcessState(held);
   }
 
   async initialize(): Promise<void> {

@@ -19,7 +19,7 @@ describe('RemoteConfigManager', () => {
     const { remoteConfig } = testPlatform();
     remoteConfig.values = { showGreenDot: 'false', showRequestPhotoButton: 'TRUE' };
     const steps = recordTimeline();
-    const manager = new RemoteConfigManager();
+    const manager = RemoteConfigManager.getOrCreate();
     const seen: string[] = [];
     manager.registerOnLoad(() => {
       steps.push('callback:first');
@@ -51,7 +51,7 @@ describe('RemoteConfigManager', () => {
   it('reports "remote-config-fetch-failed" when nothing new was activated and keeps the active values', async () => {
     const { remoteConfig, analytics } = testPlatform();
     remoteConfig.activated = false;
-    const manager = new RemoteConfigManager();
+    const manager = RemoteConfigManager.getOrCreate();
     await manager.fetchAndActivate();
     expect(analytics.events()).toEqual(['remote-config-fetch-failed']);
     // Nothing was ever fetched, so the defaults are active: both switches on.
@@ -68,7 +68,7 @@ describe('RemoteConfigManager', () => {
       const { remoteConfig, analytics } = testPlatform();
       remoteConfig[failure] = new Error('Remote Config unavailable');
       const steps = recordTimeline();
-      const manager = new RemoteConfigManager();
+      const manager = RemoteConfigManager.getOrCreate();
       manager.registerOnLoad(() => steps.push('callback'));
 
       await expect(manager.fetchAndActivate()).rejects.toThrow('Remote Config unavailable');
@@ -85,7 +85,7 @@ describe('RemoteConfigManager', () => {
   it('keeps the callbacks waiting until the fetch has settled', async () => {
     const { remoteConfig } = testPlatform();
     remoteConfig.fetchGate = deferred<void>();
-    const manager = new RemoteConfigManager();
+    const manager = RemoteConfigManager.getOrCreate();
     const callback = jest.fn();
     manager.registerOnLoad(callback);
     const load = manager.fetchAndActivate();
@@ -97,13 +97,13 @@ describe('RemoteConfigManager', () => {
     expect(callback).toHaveBeenCalledTimes(1);
   });
 
-  it('a second construction yields the first instance unchanged', async () => {
-    const first = new RemoteConfigManager();
+  it('asked again, yields the first instance unchanged', async () => {
+    const first = RemoteConfigManager.getOrCreate();
     const callback = jest.fn();
     first.registerOnLoad(callback);
     await first.fetchAndActivate();
 
-    const second = new RemoteConfigManager();
+    const second = RemoteConfigManager.getOrCreate();
 
     expect(second).toBe(first);
     expect(RemoteConfigManager.instance).toBe(first);
@@ -113,7 +113,7 @@ describe('RemoteConfigManager', () => {
   });
 
   it('never calls a callback registered after loading has settled', async () => {
-    const manager = new RemoteConfigManager();
+    const manager = RemoteConfigManager.getOrCreate();
     await manager.fetchAndActivate();
     const late = jest.fn();
     manager.registerOnLoad(late);
@@ -128,7 +128,7 @@ describe('RemoteConfigManager', () => {
   });
 
   it('still releases the later callbacks when one of them throws', async () => {
-    const manager = new RemoteConfigManager();
+    const manager = RemoteConfigManager.getOrCreate();
     const later = jest.fn();
     manager.registerOnLoad(() => {
       throw new Error('listener broke');

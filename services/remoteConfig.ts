@@ -1,34 +1,37 @@
 import { track } from './analytics';
 import { debugLog } from './debugLog';
 import { platform } from './platform/registry';
+import { processState, resetProcessState } from './processState';
 
 export const REMOTE_CONFIG_DEFAULTS: Record<string, string> = {
   showGreenDot: 'true',
   showRequestPhotoButton: 'true',
 };
 
-/** The two remote display switches; one instance per process, created by the root gate. */
-export class RemoteConfigManager {
-  private static current: RemoteConfigManager | undefined;
+const held = processState(() => ({ instance: undefined as RemoteConfigManager | undefined }));
 
+/** The two remote display switches; one instance per process, created at the start. */
+export class RemoteConfigManager {
   isLoaded = false;
   readonly onLoadCallbacks: (() => void)[] = [];
   showGreenDot: boolean | undefined;
   showRequestPhotoButton: boolean | undefined;
 
-  constructor() {
-    const existing = RemoteConfigManager.current;
-    if (existing) return existing;
-    RemoteConfigManager.current = this;
+  private constructor() {}
+
+  /** The instance, or undefined before the start has created it. */
+  static get instance(): RemoteConfigManager | undefined {
+    return held.instance;
   }
 
-  /** The instance, or undefined before the root gate has created it. */
-  static get instance(): RemoteConfigManager | undefined {
-    return RemoteConfigManager.current;
+  /** The instance, created now when there is none yet (with nothing loaded, no callbacks). */
+  static getOrCreate(): RemoteConfigManager {
+    held.instance ??= new RemoteConfigManager();
+    return held.instance;
   }
 
   static resetForTesting(): void {
-    RemoteConfigManager.current = undefined;
+    resetProcessState(held);
   }
 
   registerOnLoad(callback: () => void): void {

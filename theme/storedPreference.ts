@@ -1,4 +1,5 @@
 import { platform } from '../services/platform/registry';
+import { processState, resetProcessState } from '../services/processState';
 import { StoreKeys } from '../services/storeKeys';
 
 // The stored theme preference, read at program load so that the provider has it when it is
@@ -8,8 +9,10 @@ import { StoreKeys } from '../services/storeKeys';
 /** A stored text (null when none), or undefined when the store could not be read. */
 export type StoredPreference = { read: true; value: string | null } | { read: false };
 
-let pending: Promise<StoredPreference> | undefined;
-let settled: StoredPreference | undefined;
+const state = processState(() => ({
+  pending: undefined as Promise<StoredPreference> | undefined,
+  settled: undefined as StoredPreference | undefined,
+}));
 
 function read(): Promise<StoredPreference> {
   return platform()
@@ -21,28 +24,27 @@ function read(): Promise<StoredPreference> {
 }
 
 export function preloadThemePreference(): void {
-  if (pending) return;
+  if (state.pending) return;
   const reading = read();
-  pending = reading;
+  state.pending = reading;
   void reading.then((outcome) => {
-    if (pending === reading) settled = outcome;
+    if (state.pending === reading) state.settled = outcome;
   });
 }
 
 /** The read begun at program load, once completed; undefined otherwise. Not handed over. */
 export function settledThemePreference(): StoredPreference | undefined {
-  return settled;
+  return state.settled;
 }
 
 /** The read begun at program load (handed over once), or a new one. */
 export function takeThemePreference(): Promise<StoredPreference> {
-  const reading = pending ?? read();
-  pending = undefined;
-  settled = undefined;
+  const reading = state.pending ?? read();
+  state.pending = undefined;
+  state.settled = undefined;
   return reading;
 }
 
 export function resetThemePreferenceForTesting(): void {
-  pending = undefined;
-  settled = undefined;
+  resetProcessState(state);
 }

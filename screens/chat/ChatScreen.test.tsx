@@ -73,7 +73,7 @@ describe('ChatScreen', () => {
     renderScreen();
     await settle();
     expect(screen.queryByLabelText('Request Photo')).toBeNull();
-    const flags = new RemoteConfigManager();
+    const flags = RemoteConfigManager.getOrCreate();
     flags.showRequestPhotoButton = true;
     fireEvent.changeText(screen.getByLabelText('Message input'), 'x');
     expect(screen.getByLabelText('Request Photo')).toBeTruthy();

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { FlatList, Platform, StyleSheet } from 'react-native';
+import { Image } from 'expo-image';
+import { AccessibilityInfo, FlatList, Modal, Platform, StyleSheet } from 'react-native';
 import { KeyboardEvents } from 'react-native-keyboard-controller';
 import { keyboardEvents } from '../../services/platform/keyboard';
 import { installPlatform } from '../../services/platform/registry';
@@ -470,5 +471,60 @@ describe('ChatView and the keyboard', () => {
     expect(toOffset).toHaveBeenCalledWith({ offset: 0, animated: true });
     view.unmount();
     expect(addListener.mock.results[0]?.value.remove).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ChatView rows, viewer and notice', () => {
+  it('draws the persona on the left with its avatar, the user on the right without', () => {
+    render(<ChatView {...viewProps({ messages: [msg(0), msg(1)] })} />);
+    const [user, assistant] = screen.getAllByTestId('message-row');
+    const rowStyle = (row: typeof user) => StyleSheet.flatten(row?.props.style);
+    const textColour = (row: typeof user, text: string) =>
+      StyleSheet.flatten(within(row!).getByText(text).props.style).color;
+
+    expect(rowStyle(assistant).justifyContent).toBe('flex-start');
+    expect(rowStyle(user).justifyContent).toBe('flex-end');
+    expect(
+      StyleSheet.flatten(within(assistant!).getByTestId('bubble-assistant').props.style),
+    ).toMatchObject({ backgroundColor: colors.light.chatBubbleOther });
+    expect(StyleSheet.flatten(within(user!).getByTestId('bubble-user').props.style)).toMatchObject({
+      backgroundColor: colors.light.chatBubbleUser,
+    });
+    expect(textColour(assistant, 'message 0')).toBe(colors.light.chatBubbleOtherText);
+    expect(textColour(user, 'message 1')).toBe(colors.light.chatBubbleUserText);
+    expect(within(assistant!).UNSAFE_getAllByType(Image)).toHaveLength(1);
+    expect(within(user!).UNSAFE_queryAllByType(Image)).toHaveLength(0);
+    expect(colors.light.chatBubbleOther).not.toBe(colors.light.chatBubbleUser);
+  });
+
+  it('opens the picture viewer on the picture, closes it on its control, and keeps it mounted', () => {
+    const props = viewProps();
+    const url = 'https://api.test/uploads/p.jpg';
+    const view = render(<ChatView {...props} />);
+    expect(screen.queryByTestId('image-viewer')).toBeNull();
+
+    view.rerender(<ChatView {...props} viewerVisible viewerImageURL={url} />);
+    expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(true);
+    const picture = screen.getByTestId('image-viewer-image');
+    expect(picture.props.source).toEqual([{ uri: url }]);
+    expect(picture.props.accessibilityLabel).toBe('Picture from the conversation');
+    fireEvent.press(screen.getByLabelText('Close'));
+    expect(props.onCloseViewer).toHaveBeenCalledTimes(1);
+
+    view.rerender(<ChatView {...props} viewerVisible={false} viewerImageURL={url} />);
+    expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(false);
+  });
+
+  it('on iOS announces the failed-send notice when it appears (elsewhere the live region does)', () => {
+    // React Native's Jest setup makes it a mock already: calls of earlier tests stay on it.
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    announce.mockClear();
+    const view = render(<ChatView {...viewProps()} />);
+    expect(announce).not.toHaveBeenCalled();
+    view.rerender(<ChatView {...viewProps({ sendFailed: true })} />);
+    const shown = within(screen.getByTestId('send-failure-notice')).getByText(/./).props
+      .children as string;
+    if (Platform.OS === 'ios') expect(announce.mock.calls).toEqual([[shown]]);
+    else expect(announce).not.toHaveBeenCalled();
   });
 });

@@ -1,8 +1,15 @@
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { StyleSheet, type TextStyle } from 'react-native';
 import { colors } from '../../theme';
-import { formatMessageText, isEmphasis, splitEmphasis, withOpacity } from './formatMessageText';
+import {
+  FIRST_DRAW_LENGTH,
+  formatMessageText,
+  isEmphasis,
+  MAX_EMPHASIS_RUNS,
+  splitEmphasis,
+  withOpacity,
+} from './formatMessageText';
 
 // A run: "*", one or more characters none of which is "*", "*".
 const RUN = /\*[^*]+\*/;
@@ -60,6 +67,30 @@ describe('splitEmphasis', () => {
     );
   });
 
+  it.each<[string, string, number, string[]]>([
+    ['stops after one run', '*a*b*c*', 1, ['', '*a*', 'b*c*']],
+    ['takes every run under the bound', '*a* *b*', 2, ['', '*a*', ' ', '*b*', '']],
+    ['takes none at zero', 'x *a*', 0, ['x *a*']],
+  ])('%s', (_label, text, maxRuns, segments) => {
+    expect(splitEmphasis(text, maxRuns)).toEqual(segments);
+  });
+
+  it('with a bound, keeps the first runs as they are and the rest as one stretch', () => {
+    fc.assert(
+      fc.property(textWithStars, fc.nat(6), (text, maxRuns) => {
+        const all = splitEmphasis(text);
+        const bounded = splitEmphasis(text, maxRuns);
+        expect(bounded.join('')).toBe(text);
+        if ((all.length - 1) / 2 <= maxRuns) {
+          expect(bounded).toEqual(all);
+        } else {
+          expect(bounded.slice(0, -1)).toEqual(all.slice(0, maxRuns * 2));
+          expect(bounded).toHaveLength(maxRuns * 2 + 1);
+        }
+      }),
+    );
+  });
+
   it('agrees with a leftmost, non-overlapping regular-expression search', () => {
     fc.assert(
       fc.property(textWithStars, (text) => {
@@ -106,5 +137,44 @@ describe('formatMessageText', () => {
     ['rgb(1, 2, 3)', 'rgb(1, 2, 3)'],
   ])('withOpacity(%s)', (input, output) => {
     expect(withOpacity(input, 0.8)).toBe(output);
+  });
+
+  describe('a message too big to format whole', () => {
+    /** The text the paragraph shows, runs and plain stretches joined. */
+    const shown = () => {
+      const join = (node: unknown): string => {
+        if (typeof node === 'string') return node;
+        if (Array.isArray(node)) return node.map(join).join('');
+        const children = (node as { children?: unknown } | null)?.children;
+        return children ? join(children) : '';
+      };
+      return join(screen.toJSON());
+    };
+
+    it('draws the runs past the bound plain, and loses no character', () => {
+      const text = '*x*'.repeat(MAX_EMPHASIS_RUNS + 500);
+      render(formatMessageText(text, true, colors.light));
+      expect(screen.getAllByTestId('emphasis')).toHaveLength(MAX_EMPHASIS_RUNS);
+      expect(shown()).toBe(text);
+    });
+
+    it('shows its head at once and the whole text after the first frame, the tail plain', async () => {
+      const head = 'She *smiles*. '
+        .repeat(Math.ceil(FIRST_DRAW_LENGTH / 14))
+        .slice(0, FIRST_DRAW_LENGTH);
+      const text = `${head}and then *laughs* at last.`;
+      render(formatMessageText(text, false, colors.light));
+      expect(shown()).toBe(head);
+      const runsInHead = screen.getAllByTestId('emphasis').length;
+      await waitFor(() => expect(shown()).toBe(text));
+      expect(screen.getAllByTestId('emphasis')).toHaveLength(runsInHead);
+    });
+
+    it('does not cut a character in two at the end of the head', async () => {
+      const text = `${'a'.repeat(FIRST_DRAW_LENGTH - 1)}\u{1F600}${'b'.repeat(10)}`;
+      render(formatMessageText(text, true, colors.light));
+      expect(shown()).toBe('a'.repeat(FIRST_DRAW_LENGTH - 1));
+      await waitFor(() => expect(shown()).toBe(text));
+    });
   });
 });

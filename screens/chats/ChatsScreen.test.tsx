@@ -246,7 +246,7 @@ describe('what the tab shows', () => {
     [true, 2],
     [false, 0],
   ])('draws the online dot when the remote flag is %s', async (flag, dots) => {
-    new RemoteConfigManager().showGreenDot = flag;
+    RemoteConfigManager.getOrCreate().showGreenDot = flag;
     await showChatsTab();
     await waitFor(() => expect(rowTitles()).toHaveLength(2));
     expect(screen.queryAllByTestId('persona-row-online-dot')).toHaveLength(dots);

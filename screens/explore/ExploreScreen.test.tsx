@@ -640,7 +640,7 @@ describe('Explore: the online dot', () => {
     ['when the flag is off', false, 0],
     ['when the flag is on', true, 2],
   ])('%s', async (_name, flag, dots) => {
-    if (flag !== undefined) new RemoteConfigManager().showGreenDot = flag;
+    if (flag !== undefined) RemoteConfigManager.getOrCreate().showGreenDot = flag;
     serve();
     await renderExplore();
     expect(screen.queryAllByTestId('persona-row-online-dot')).toHaveLength(dots);
