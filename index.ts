@@ -6,8 +6,8 @@ import { ConfigManager } from './services/config';
 import { reportAppError } from './services/errorReport';
 import { LanguageManager } from './services/language';
 import { createDefaultPlatform } from './services/platform/default';
-import { followUnhandledRejections } from './services/platform/rejectionTracking';
 import { installPlatform } from './services/platform/registry';
+import { followUnhandledRejections } from './services/platform/rejectionTracking';
 
 // Adapters are chosen from the build configuration, which the entry hands them, before
 // anything else runs.

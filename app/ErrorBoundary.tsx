@@ -17,13 +17,13 @@ interface ErrorBoundaryState {
 
 /** Catches what its children throw while drawing, so that the rest of the app stays up. */
 export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundaryState> {
-  state: ErrorBoundaryState = { failed: false, generation: 0 };
+  override state: ErrorBoundaryState = { failed: false, generation: 0 };
 
   static getDerivedStateFromError(): Partial<ErrorBoundaryState> {
     return { failed: true };
   }
 
-  componentDidCatch(error: unknown, info: ErrorInfo): void {
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
     try {
       this.props.onError?.(error, info);
     } catch {
@@ -36,7 +36,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
     this.setState(({ generation }) => ({ failed: false, generation: generation + 1 }));
   };
 
-  render(): ReactNode {
+  override render(): ReactNode {
     if (this.state.failed) return this.props.fallback(this.retry);
     return <Fragment key={this.state.generation}>{this.props.children}</Fragment>;
   }
