@@ -68,7 +68,16 @@ describe('bundles kept for the next launch', () => {
         return state.urls;
       });
       assert.ok(kept.includes(startBundle), 'the start bundle is kept');
-      for (const url of kept) assert.match(url, HASHED_BUNDLE, 'only hashed bundles are kept');
+      // Besides the bundles, only the page and its own files (icon, fonts, pictures).
+      for (const url of kept) {
+        const { pathname } = new URL(url);
+        assert.ok(
+          HASHED_BUNDLE.test(url) ||
+            ['/', '/favicon.ico'].includes(pathname) ||
+            pathname.startsWith('/assets/'),
+          `${url} is kept`,
+        );
+      }
 
       // The next launch: the bundles come from the worker's cache, the page from the network
       // (through the worker, which keeps a copy for a launch without network), and the rest

@@ -56,13 +56,17 @@ function lazyScreen<P extends object>(
   { headerPart = false }: { headerPart?: boolean } = {},
 ): ComponentType<P> {
   const load = async () => ({ default: pick(await laterScreens.load()) });
-  // React keeps a lazy component's failure for good, so a retry needs a new one.
+  // React keeps a lazy component's failure for good, so a retry needs a new one; the boundary
+  // mounts `Current` afresh, which then draws whichever is the newest.
   let Loaded = lazy(load);
   const renew = () => {
     Loaded = lazy(load);
   };
+  function Current(props: P) {
+    const Newest = Loaded;
+    return <Newest {...(props as ComponentProps<typeof Newest>)} />;
+  }
   function LazyScreen(props: P) {
-    const Current = Loaded;
     return (
       <ErrorBoundary
         onRetry={renew}
@@ -72,7 +76,7 @@ function lazyScreen<P extends object>(
         }
       >
         <Suspense fallback={null}>
-          <Current {...(props as ComponentProps<typeof Current>)} />
+          <Current {...props} />
         </Suspense>
       </ErrorBoundary>
     );
