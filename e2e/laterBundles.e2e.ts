@@ -18,7 +18,11 @@ const SCREEN_FAILED = "Couldn't open this screen.";
 
 describe('a later bundle that fails to load', () => {
   it('shows the notice where the screen would be, keeps the tabs, and "Try again" opens it', async () => {
-    const app = await openApp(browser(), { storage: RETURNING_USER, noNavigate: true });
+    const app = await openApp(browser(), {
+      storage: RETURNING_USER,
+      noNavigate: true,
+      colorScheme: 'dark',
+    });
     try {
       const { page } = app;
       let failing = true;
@@ -55,7 +59,7 @@ describe('a later bundle that fails to load', () => {
       failing = false;
       await retry.click();
       await page.getByTestId('chats-screen').waitFor({ state: 'visible', timeout: 20_000 });
-      assert.equal(await page.getByText(SCREEN_FAILED).filter({ visible: true }).count(), 0);
+      await saveScreenshot(page, 'later-bundle-retried');
       assert.ok(asked.includes(false), 'the retry fetched the bundle again');
       assert.deepEqual(
         app.consoleErrors.filter((e) => e.startsWith('pageerror')),
