@@ -36,7 +36,7 @@ describe('a later screen whose code cannot be loaded', () => {
       <ThemeProvider>
         <Text>tabs</Text>
         <ChatsScreen />
-        <ChatMenuButton />
+        <ChatMenuButton routeKey="chat-1" />
       </ThemeProvider>,
     );
     await settle();
