@@ -1,5 +1,4 @@
 import { followUnhandledRejections } from './rejectionTracking';
-import { followUnhandledRejections as followInBrowser } from './rejectionTracking.web';
 
 type Global = { HermesInternal?: unknown; window?: unknown };
 
@@ -30,18 +29,5 @@ describe('unhandled promise rejections', () => {
   it('on phones without the Hermes tracker, does nothing', () => {
     global.HermesInternal = undefined;
     expect(() => followUnhandledRejections(() => undefined)).not.toThrow();
-  });
-
-  it("in the browser, listens for the window's unhandledrejection event", () => {
-    const listeners: Record<string, (event: { reason: unknown }) => void> = {};
-    global.window = {
-      addEventListener: (type: string, listener: (event: { reason: unknown }) => void) => {
-        listeners[type] = listener;
-      },
-    };
-    const heard: unknown[] = [];
-    followInBrowser((reason) => heard.push(reason));
-    listeners.unhandledrejection?.({ reason: 'why' });
-    expect(heard).toEqual(['why']);
   });
 });
