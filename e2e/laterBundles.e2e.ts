@@ -4,7 +4,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import {
+  eventually,
   openApp,
+  readLocalStorage,
   RETURNING_USER,
   saveScreenshot,
   sharedBrowser,
@@ -14,6 +16,7 @@ import {
 
 const browser = sharedBrowser();
 const LATER_SCREENS = /\/_expo\/static\/js\/web\/laterScreens-[0-9a-f]+\.js$/;
+const FIREBASE_SDK = /\/_expo\/static\/js\/web\/firebaseSdk-[0-9a-f]+\.js$/;
 const SCREEN_FAILED = "Couldn't open this screen.";
 
 describe('a later bundle that fails to load', () => {
@@ -66,6 +69,68 @@ describe('a later bundle that fails to load', () => {
         [],
         'no uncaught error',
       );
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('is asked again when the browser comes back online, and the screen then opens at once', async () => {
+    const app = await openApp(browser(), {
+      storage: RETURNING_USER,
+      noNavigate: true,
+      watchTexts: [SCREEN_FAILED],
+    });
+    try {
+      const { page, context } = app;
+      let failing = true;
+      const asked: boolean[] = [];
+      await page.route(LATER_SCREENS, async (route) => {
+        asked.push(failing);
+        if (failing) await route.abort('internetdisconnected');
+        else await route.fallback();
+      });
+      await app.goto();
+      await waitForTabs(page);
+      // The prefetch after the first screen fails; offline, nothing is asked on a timer.
+      await eventually(async () => assert.ok(asked.length >= 1, 'the prefetch was asked'));
+      await context.setOffline(true);
+      const whileOffline = asked.length;
+      await new Promise((resolve) => setTimeout(resolve, 1_500));
+      assert.equal(asked.length, whileOffline, 'not asked while offline');
+
+      failing = false;
+      await context.setOffline(false);
+      await eventually(async () => assert.ok(asked.includes(false), 'asked once back online'));
+      await tab(page, 'Chats').click();
+      await page.getByTestId('chats-screen').waitFor({ state: 'visible', timeout: 20_000 });
+      assert.equal(await app.sawText(SCREEN_FAILED), false);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a first launch whose identity SDK fetch fails signs in once it is asked again', async () => {
+    const app = await openApp(browser(), {
+      storage: { hasAcknowledgedDisclaimer: 'true' },
+      noNavigate: true,
+    });
+    try {
+      const { page } = app;
+      let failures = 1;
+      await page.route(FIREBASE_SDK, async (route) => {
+        if (failures > 0) {
+          failures -= 1;
+          await route.abort('internetdisconnected');
+        } else await route.fallback();
+      });
+      await app.goto();
+      await page
+        .getByTestId('explore-persona-list')
+        .getByRole('button')
+        .first()
+        .waitFor({ state: 'visible', timeout: 20_000 });
+      assert.equal(failures, 0, 'the first fetch failed');
+      assert.ok(await readLocalStorage(page, '@signed_in_uid'), 'signed in');
     } finally {
       await app.close();
     }
