@@ -70,7 +70,8 @@ function lazyScreen<P extends object>(
     return (
       <ErrorBoundary
         onRetry={renew}
-        onError={(error) => reportAppError('render-error', error)}
+        // Reported once, by the screen; its header parts fail alongside it.
+        onError={headerPart ? undefined : (error) => reportAppError('render-error', error)}
         fallback={(retry) =>
           headerPart ? <WaitForCode onRetry={retry} /> : <ScreenFailedView onRetry={retry} />
         }
