@@ -4,10 +4,12 @@ import { KeyboardRoot } from '../services/platform/keyboardLayout';
 import { ThemeProvider } from '../theme';
 import { AlertHost } from './alertHost';
 import { MainApp } from './MainApp';
+import { RootErrorBoundary } from './RootErrorBoundary';
 import { StatusBarBackdrop } from './StatusBarBackdrop';
 
 /**
- * The root view: theme outermost, then the session, then the start-up gate. The one
+ * The root view: theme outermost, then the session, then the start-up gate (under the boundary
+ * that turns a render error into a recovery screen). The one
  * safe-area provider and the keyboard
  * controller's host sit around them all; each part takes the safe-area edges it needs.
  */
@@ -17,7 +19,9 @@ export default function App() {
       <KeyboardRoot>
         <ThemeProvider>
           <AuthProvider>
-            <MainApp />
+            <RootErrorBoundary>
+              <MainApp />
+            </RootErrorBoundary>
           </AuthProvider>
           <StatusBarBackdrop />
           <AlertHost />

@@ -13,6 +13,13 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('mixpanel-react-native', () => ({ Mixpanel: jest.fn() }));
+// The JavaScript client's identity store, which the web client makes first.
+jest.mock('mixpanel-react-native/javascript/mixpanel-persistent', () => ({
+  MixpanelPersistent: {
+    getInstance: () => ({ storageAdapter: { removeItem: async () => undefined } }),
+    initializationCompletePromise: Promise.resolve(),
+  },
+}));
 jest.mock('../services/platform/identity', () => ({
   createIdentityService: jest.fn(() => ({ kind: 'firebase-identity' })),
 }));

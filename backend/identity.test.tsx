@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { AppGlobals } from '../services/appGlobals';
+import { config } from '../services/config';
 import { deferred, FakeUser } from '../services/platform/fakes';
 import { testPlatform } from '../services/platform/testing';
 import { AuthProvider, generateToken, signInAnonymouslyOnLoad, useSession } from './identity';
@@ -55,6 +56,29 @@ describe('AuthProvider', () => {
     user.tokenGate.resolve();
     await settle();
     expect(result.current.isReady).toBe(true);
+  });
+
+  it('a token fetch that cannot answer keeps the session waiting only for the time limit', async () => {
+    jest.useFakeTimers();
+    try {
+      const { identity } = testPlatform();
+      const user = new FakeUser('u1');
+      user.tokenGate = deferred<void>();
+      identity.emitOnSignIn = false;
+      const { result } = renderSession();
+      await act(async () => {});
+      act(() => identity.emit(user));
+      await act(() => jest.advanceTimersByTimeAsync(config.requestTimeoutMs - 1));
+      expect(result.current.isReady).toBe(false);
+      await act(() => jest.advanceTimersByTimeAsync(1));
+      // Ready with the user the device holds, and the token is kept when it comes after all.
+      expect(result.current).toEqual({ currentUser: user, isReady: true });
+      expect(AppGlobals.authToken).toBeUndefined();
+      await act(async () => user.tokenGate?.resolve());
+      expect(AppGlobals.authToken).toBe('token-of-u1');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('ignores a notification without a user, before and after sign-in', async () => {

@@ -5,6 +5,7 @@ import { debugLog, debugLogLazy } from '../services/debugLog';
 import { platform } from '../services/platform/registry';
 import type { IdentityUser } from '../services/platform/types';
 import { processState } from '../services/processState';
+import { withinRequestTimeLimit } from '../services/timeLimit';
 
 // The app's anonymous identity: one sign-in per start, the ID token kept in AppGlobals
 // for the request layer, and the session state published to the screens.
@@ -121,7 +122,12 @@ export async function onAuthStateChanged(
     previous.currentUser === user ? previous : { ...previous, currentUser: user },
   );
   identify(user.uid);
-  await generateToken();
+  // Without network the identity service may take far longer than a request may (a stored
+  // user's token refresh that cannot answer): past the time limit the session is ready all
+  // the same, with the user the device holds; the token is kept if it comes later.
+  await withinRequestTimeLimit(generateToken(), 'Token fetch').catch(() => {
+    debugLog('Token fetch timed out');
+  });
   update((previous) => (previous.isReady ? previous : { ...previous, isReady: true }));
 }
 

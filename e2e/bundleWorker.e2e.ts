@@ -68,10 +68,20 @@ describe('bundles kept for the next launch', () => {
         return state.urls;
       });
       assert.ok(kept.includes(startBundle), 'the start bundle is kept');
-      for (const url of kept) assert.match(url, HASHED_BUNDLE, 'only hashed bundles are kept');
+      // Besides the bundles, only the page and its own files (icon, fonts, pictures).
+      for (const url of kept) {
+        const { pathname } = new URL(url);
+        assert.ok(
+          HASHED_BUNDLE.test(url) ||
+            ['/', '/favicon.ico'].includes(pathname) ||
+            pathname.startsWith('/assets/'),
+          `${url} is kept`,
+        );
+      }
 
-      // The next launch: the bundles come from the worker's cache, the rest from the network
-      // without the worker (the page, the backend, the identity service).
+      // The next launch: the bundles come from the worker's cache, the page from the network
+      // (through the worker, which keeps a copy for a launch without network), and the rest
+      // from the network without the worker (the backend, the identity service).
       await app.goto();
       await firstPersonaShown(page);
       const next = await deliveries(page);
@@ -82,11 +92,10 @@ describe('bundles kept for the next launch', () => {
         others.some((d) => d.name.startsWith(apiUrl)),
         'the backend was asked',
       );
-      assert.ok(
-        others.some((d) => d.name.startsWith(appUrl)),
-        'the page was loaded',
-      );
-      for (const d of others) {
+      const pageLoad = others.find((d) => d.name === `${appUrl}/`);
+      assert.ok(pageLoad, 'the page was loaded');
+      assert.notEqual(pageLoad.deliveryType, 'cache-storage', 'the page came from the network');
+      for (const d of others.filter((o) => !o.name.startsWith(appUrl))) {
         assert.notEqual(d.deliveryType, 'cache-storage', d.name);
         assert.notEqual(d.source, 'fetch-event', `${d.name} went through the worker`);
       }

@@ -8,6 +8,7 @@ import {
   BUNDLE_WORKER_FILE,
   bundleWorkerSource,
   listHashedBundles,
+  listPageFiles,
   writeBundleWorker,
 } from './bundleWorker';
 
@@ -21,7 +22,10 @@ const BUILD_B = [
 ];
 
 interface Rule {
-  condition: { or?: { urlPattern: { init: unknown } }[]; urlPattern?: { init: unknown } };
+  condition: {
+    or?: ({ urlPattern: { init: unknown } } | { requestMode: string })[];
+    urlPattern?: { init: unknown };
+  };
   source: string | { cacheName: string };
 }
 type Listener = (event: Record<string, unknown>) => void;
@@ -30,15 +34,25 @@ type Listener = (event: Record<string, unknown>) => void;
 type CacheStore = Map<string, Set<string>>;
 
 /** Runs a worker's source as the browser would, with its caches and (optionally) routing. */
-function startWorker(source: string, store: CacheStore, { canRoute }: { canRoute: boolean }) {
+function startWorker(
+  source: string,
+  store: CacheStore,
+  {
+    canRoute,
+    network = async (request: { url: string }) => `network ${request.url}`,
+  }: { canRoute: boolean; network?: (request: { url: string }) => Promise<unknown> },
+) {
   const listeners = new Map<string, Listener>();
   const open = async (name: string) => {
     const urls = store.get(name) ?? new Set<string>();
     store.set(name, urls);
     return {
-      addAll: async (list: string[]) => list.forEach((url) => urls.add(url)),
-      match: async (request: { url: string }) =>
-        urls.has(request.url) ? `cached ${request.url}` : undefined,
+      addAll: async (list: (string | { url: string })[]) =>
+        list.forEach((entry) => urls.add(typeof entry === 'string' ? entry : entry.url)),
+      match: async (request: { url: string } | string) => {
+        const url = typeof request === 'string' ? request : request.url;
+        return urls.has(url) ? `cached ${url}` : undefined;
+      },
     };
   };
   const routing = canRoute
@@ -53,6 +67,15 @@ function startWorker(source: string, store: CacheStore, { canRoute }: { canRoute
     : {};
   vm.runInNewContext(source, {
     URL,
+    setTimeout,
+    clearTimeout,
+    Request: class {
+      constructor(
+        readonly url: string,
+        readonly init: unknown,
+      ) {}
+    },
+    Response: class {},
     ...routing,
     self: {
       location: new URL(WORKER_URL),
@@ -64,7 +87,7 @@ function startWorker(source: string, store: CacheStore, { canRoute }: { canRoute
       keys: async () => [...store.keys()],
       delete: async (name: string) => store.delete(name),
     },
-    fetch: async (request: { url: string }) => `network ${request.url}`,
+    fetch: network,
   });
 
   const dispatch = async (type: string, extra: Record<string, unknown> = {}) => {
@@ -91,7 +114,7 @@ function startWorker(source: string, store: CacheStore, { canRoute }: { canRoute
 const urlsOf = (bundles: string[]) => bundles.map((b) => new URL(b, WORKER_URL).href);
 
 describe('the bundle worker export step', () => {
-  it('lists exactly the hashed JS bundles of an export and writes the worker at its root', () => {
+  it('lists exactly the hashed JS bundles and the page files of an export and writes the worker at its root', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lunaveil-bundle-worker-'));
     try {
       const js = path.join(dir, '_expo/static/js/web');
@@ -115,6 +138,12 @@ describe('the bundle worker export step', () => {
       assert.deepEqual(writeBundleWorker(dir), expected);
       const worker = fs.readFileSync(path.join(dir, BUNDLE_WORKER_FILE), 'utf8');
       assert.ok(worker.startsWith(`const BUNDLES = ${JSON.stringify(expected)};`));
+      assert.deepEqual(listPageFiles(dir), [`assets/font-${HASH_A}.js`]);
+      assert.ok(
+        worker.includes(
+          `const PAGE_FILES = ${JSON.stringify(['./', `assets/font-${HASH_A}.js`])};`,
+        ),
+      );
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
@@ -132,51 +161,97 @@ describe('the bundle worker export step', () => {
 });
 
 describe('the bundle worker', () => {
-  it('keeps the bundles at install and routes only them to its cache, the rest to the network', async () => {
+  const PAGE = 'https://app.example/';
+  const FONT = `assets/fonts/Ionicons.${HASH_A}.ttf`;
+  const PAGE_FILES = ['favicon.ico', FONT];
+  const pageUrls = [PAGE, ...urlsOf(PAGE_FILES)];
+
+  /** What the worker answers a request with, or undefined when it leaves it alone. */
+  function answerer(fetchListener: Listener) {
+    return (url: string, { method = 'GET', mode = 'no-cors' } = {}) => {
+      let response: Promise<unknown> | undefined;
+      fetchListener({
+        request: { url, method, mode },
+        preloadResponse: undefined,
+        respondWith: (r: Promise<unknown>) => (response = r),
+      });
+      return response;
+    };
+  }
+
+  it('keeps the bundles and the page at install; the browser routes the bundles to the cache, the page to the worker, the rest to the network', async () => {
     const store: CacheStore = new Map();
-    const worker = startWorker(bundleWorkerSource(BUILD_B), store, { canRoute: true });
+    const worker = startWorker(bundleWorkerSource(BUILD_B, PAGE_FILES), store, { canRoute: true });
     const routes = await worker.install();
 
     assert.equal(store.size, 1);
     const [[cacheName, kept]] = [...store.entries()] as [[string, Set<string>]];
-    assert.deepEqual([...kept].sort(), urlsOf(BUILD_B));
+    assert.deepEqual([...kept].sort(), [...urlsOf(BUILD_B), ...pageUrls].sort());
     // (Plain data: the worker's objects come from its own realm.)
     assert.deepEqual(JSON.parse(JSON.stringify(routes)), [
       {
         condition: { or: urlsOf(BUILD_B).map((url) => ({ urlPattern: { init: url } })) },
         source: { cacheName },
       },
+      {
+        condition: {
+          or: [
+            { requestMode: 'navigate' },
+            ...pageUrls.map((url) => ({ urlPattern: { init: url } })),
+          ],
+        },
+        source: 'fetch-event',
+      },
       { condition: { urlPattern: { init: {} } }, source: 'network' },
     ]);
-    // The browser routes every request: the worker is never started for one.
-    assert.equal(worker.listeners.has('fetch'), false);
   });
 
-  it('without routing, answers the bundles from its cache and leaves every other request alone', async () => {
+  it('without routing, answers the bundles from its cache, the page from the network, and leaves every other request alone', async () => {
     const store: CacheStore = new Map();
-    const worker = startWorker(bundleWorkerSource(BUILD_A), store, { canRoute: false });
+    const worker = startWorker(bundleWorkerSource(BUILD_A, PAGE_FILES), store, {
+      canRoute: false,
+    });
     assert.equal(await worker.install(), undefined);
     const fetchListener = worker.listeners.get('fetch');
     assert.ok(fetchListener);
+    const answer = answerer(fetchListener);
 
-    const answer = (url: string, method = 'GET') => {
-      let response: Promise<unknown> | undefined;
-      fetchListener({
-        request: { url, method },
-        respondWith: (r: Promise<unknown>) => (response = r),
-      });
-      return response;
-    };
     const [bundle] = urlsOf(BUILD_A) as [string];
     assert.equal(await answer(bundle), `cached ${bundle}`);
+    assert.equal(await answer(PAGE), `network ${PAGE}`);
+    assert.equal(
+      await answer('https://app.example/chats', { mode: 'navigate' }),
+      'network https://app.example/chats',
+    );
     for (const [url, method] of [
-      ['https://app.example/', 'GET'],
       ['https://app.example/index.html', 'GET'],
       ['https://api.example/v3/personas?page=1', 'GET'],
       [`https://app.example/_expo/static/js/web/index-${HASH_B}.js`, 'GET'],
       [bundle, 'POST'],
     ] as const)
-      assert.equal(answer(url, method), undefined, `${method} ${url}`);
+      assert.equal(answer(url, { method }), undefined, `${method} ${url}`);
+  });
+
+  it('answers the page and its files with the kept copy when the network cannot answer', async () => {
+    type Network = (request: { url: string }) => Promise<unknown>;
+    const cases: [string, Network][] = [
+      ['no connection', async () => Promise.reject(new TypeError('Failed to fetch'))],
+      ['a 5xx', async () => ({ status: 503 })],
+    ];
+    for (const [why, network] of cases) {
+      const store: CacheStore = new Map();
+      const worker = startWorker(bundleWorkerSource(BUILD_A, PAGE_FILES), store, {
+        canRoute: true,
+        network,
+      });
+      await worker.install();
+      const answer = answerer(worker.listeners.get('fetch')!);
+      assert.equal(await answer(PAGE, { mode: 'navigate' }), `cached ${PAGE}`, why);
+      // Any path of the app opens the kept page.
+      assert.equal(await answer(`${PAGE}settings`, { mode: 'navigate' }), `cached ${PAGE}`, why);
+      const [font] = urlsOf([FONT]) as [string];
+      assert.equal(await answer(font), `cached ${font}`, why);
+    }
   });
 
   it("drops the bundles of earlier builds when a new build's worker activates", async () => {
@@ -192,7 +267,7 @@ describe('the bundle worker', () => {
     assert.equal(store.has(oldCache ?? ''), false);
     assert.deepEqual(
       [...store.values()].map((urls) => [...urls].sort()),
-      [[], urlsOf(BUILD_B)],
+      [[], [PAGE, ...urlsOf(BUILD_B)].sort()],
     );
   });
 });

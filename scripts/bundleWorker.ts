@@ -3,8 +3,9 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 // The step after a web export: writes the service worker that keeps the export's JS bundles
-// for the next launch (`bundleWorker.sw.js`), with the list of those bundles, at the
-// export's root. Usage: tsx scripts/bundleWorker.ts <export dir>
+// for the next launch, and the page with its assets for a launch without network
+// (`bundleWorker.sw.js`), with the lists of both, at the export's root.
+// Usage: tsx scripts/bundleWorker.ts <export dir>
 
 /** Where the page asks for it (it must sit at the root to serve the whole site). */
 export const BUNDLE_WORKER_FILE = 'bundle-worker.js';
@@ -23,11 +24,39 @@ export function listHashedBundles(exportDir: string): string[] {
     .sort();
 }
 
-/** The worker's source for these bundles; its cache is named for them. */
-export function bundleWorkerSource(bundles: readonly string[]): string {
-  const hash = createHash('sha256').update(bundles.join('\n')).digest('hex').slice(0, 16);
+/** The page's own files (its icon, fonts and pictures), as paths from the export's root. */
+export function listPageFiles(exportDir: string): string[] {
+  const files: string[] = [];
+  if (existsSync(path.join(exportDir, 'favicon.ico'))) files.push('favicon.ico');
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(path.join(exportDir, dir), { withFileTypes: true })) {
+      const relative = `${dir}/${entry.name}`;
+      if (entry.isDirectory()) walk(relative);
+      else if (entry.isFile() && !entry.name.endsWith('.map')) files.push(relative);
+    }
+  };
+  if (existsSync(path.join(exportDir, ASSETS_DIR))) walk(ASSETS_DIR);
+  return files.sort();
+}
+
+const ASSETS_DIR = 'assets';
+
+/**
+ * The worker's source for these bundles and page files; its cache is named for them. The page
+ * itself is kept under the site's root, where it is opened.
+ */
+export function bundleWorkerSource(
+  bundles: readonly string[],
+  pageFiles: readonly string[] = [],
+): string {
+  const page = ['./', ...pageFiles];
+  const hash = createHash('sha256')
+    .update([...bundles, ...page].join('\n'))
+    .digest('hex')
+    .slice(0, 16);
   return [
     `const BUNDLES = ${JSON.stringify(bundles)};`,
+    `const PAGE_FILES = ${JSON.stringify(page)};`,
     `const CACHE_NAME = ${JSON.stringify(`lunaveil-bundles-${hash}`)};`,
     readFileSync(TEMPLATE, 'utf8'),
   ].join('\n');
@@ -37,7 +66,10 @@ export function bundleWorkerSource(bundles: readonly string[]): string {
 export function writeBundleWorker(exportDir: string): string[] {
   const bundles = listHashedBundles(exportDir);
   if (bundles.length === 0) throw new Error(`no hashed JS bundles under ${exportDir}`);
-  writeFileSync(path.join(exportDir, BUNDLE_WORKER_FILE), bundleWorkerSource(bundles));
+  writeFileSync(
+    path.join(exportDir, BUNDLE_WORKER_FILE),
+    bundleWorkerSource(bundles, listPageFiles(exportDir)),
+  );
   return bundles;
 }
 

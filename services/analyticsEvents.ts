@@ -12,6 +12,12 @@ export interface ChatFailureProperties extends ChatEventProperties {
   errorMessage: string;
 }
 
+/** An error's kind and a short, scrubbed message: never user text, never a token. */
+export interface AppErrorProperties {
+  errorName: string;
+  errorMessage: string;
+}
+
 export type LanguageSource = 'settings' | 'onboarding';
 
 export interface AnalyticsEventMap {
@@ -42,6 +48,8 @@ export interface AnalyticsEventMap {
   'delete-chat-success': ChatEventProperties;
   'delete-chat-failure': ChatFailureProperties;
   'chat-reported': ChatEventProperties;
+  'render-error': AppErrorProperties;
+  'unhandled-rejection': AppErrorProperties;
 }
 
 export type AnalyticsEventName = keyof AnalyticsEventMap;

@@ -1,3 +1,4 @@
+import { config } from './config';
 import { deferred } from './platform/fakes';
 import { testPlatform } from './platform/testing';
 import { RemoteConfigManager, remoteFlag } from './remoteConfig';
@@ -81,6 +82,44 @@ describe('RemoteConfigManager', () => {
       expect(remoteFlag('showRequestPhotoButton')).toBe(false);
     },
   );
+
+  describe('a fetch that cannot reach the service (no network)', () => {
+    afterEach(() => jest.useRealTimers());
+
+    it.each([
+      ['fails to connect', new TypeError('Network request failed')],
+      [
+        'fails with the SDK network code',
+        Object.assign(new Error('x'), { code: 'remoteconfig/fetch-client-network' }),
+      ],
+    ])('%s: callbacks released, the switches are the defaults', async (_why, error) => {
+      testPlatform().remoteConfig.failFetch = error;
+      const manager = RemoteConfigManager.getOrCreate();
+      const callback = jest.fn();
+      manager.registerOnLoad(callback);
+      await expect(manager.fetchAndActivate()).rejects.toBe(error);
+      expect(callback).toHaveBeenCalledTimes(1);
+      expect(testPlatform().analytics.events()).toEqual([]);
+      expect(remoteFlag('showGreenDot')).toBe(true);
+      expect(remoteFlag('showRequestPhotoButton')).toBe(true);
+    });
+
+    it('no answer: the gate is released once the time limit has passed, with the defaults', async () => {
+      jest.useFakeTimers();
+      testPlatform().remoteConfig.fetchGate = deferred<void>();
+      const manager = RemoteConfigManager.getOrCreate();
+      const callback = jest.fn();
+      manager.registerOnLoad(callback);
+      const load = manager.fetchAndActivate().catch((error: unknown) => error);
+      await jest.advanceTimersByTimeAsync(config.requestTimeoutMs - 1);
+      expect(callback).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(await load).toBeInstanceOf(Error);
+      expect(manager.isLoaded).toBe(true);
+      expect(callback).toHaveBeenCalledTimes(1);
+      expect(remoteFlag('showGreenDot')).toBe(true);
+    });
+  });
 
   it('keeps the callbacks waiting until the fetch has settled', async () => {
     const { remoteConfig } = testPlatform();

@@ -2,6 +2,7 @@ import { track } from './analytics';
 import { debugLog } from './debugLog';
 import { platform } from './platform/registry';
 import { processState, resetProcessState } from './processState';
+import { TimeLimitExceeded, withinRequestTimeLimit } from './timeLimit';
 
 export const REMOTE_CONFIG_DEFAULTS: Record<string, string> = {
   showGreenDot: 'true',
@@ -9,6 +10,16 @@ export const REMOTE_CONFIG_DEFAULTS: Record<string, string> = {
 };
 
 const held = processState(() => ({ instance: undefined as RemoteConfigManager | undefined }));
+/**
+ * A fetch that never reached the service (no connection, no answer in time), as opposed to
+ * one the service refused: web and React Native fetch fail with a TypeError, the Firebase
+ * SDKs with a network or timeout code.
+ */
+function isUnreachable(error: unknown): boolean {
+  if (error instanceof TimeLimitExceeded || error instanceof TypeError) return true;
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /network|timeout|unavailable/i.test(code);
+}
 
 /** The two remote display switches; one instance per process, created at the start. */
 export class RemoteConfigManager {
@@ -53,9 +64,15 @@ export class RemoteConfigManager {
     const service = platform().remoteConfig;
     let failure: unknown;
     let succeeded = false;
+    let defaultsTaken = false;
     try {
       await service.setDefaults(REMOTE_CONFIG_DEFAULTS);
-      const activated = await service.fetchAndActivate();
+      defaultsTaken = true;
+      // Past the time limit the start goes on without the fetch (the gate waits for it).
+      const activated = await withinRequestTimeLimit(
+        service.fetchAndActivate(),
+        'Remote config fetch',
+      );
       succeeded = true;
       if (activated) {
         debugLog('Configs were fetched from the backend and activated');
@@ -77,9 +94,23 @@ export class RemoteConfigManager {
         // One failing listener must not keep the others from hearing that loading settled.
       }
     }
-    if (!succeeded) throw failure;
+    if (!succeeded) {
+      // Offline, the switches are what the service holds: the values last activated on this
+      // device, else the defaults. A fetch the service refused leaves them off.
+      if (defaultsTaken && isUnreachable(failure)) this.readSwitches(service);
+      throw failure;
+    }
     this.showGreenDot = service.getBoolean('showGreenDot');
     this.showRequestPhotoButton = service.getBoolean('showRequestPhotoButton');
+  }
+
+  private readSwitches(service: { getBoolean(key: string): boolean }): void {
+    try {
+      this.showGreenDot = service.getBoolean('showGreenDot');
+      this.showRequestPhotoButton = service.getBoolean('showRequestPhotoButton');
+    } catch {
+      // The service cannot answer either (its code never loaded): both stay off.
+    }
   }
 }
 

@@ -3,11 +3,34 @@ import { MixpanelConfig } from 'mixpanel-react-native/javascript/mixpanel-config
 import { Platform } from 'react-native';
 import {
   createMixpanelFactory,
+  INIT_WAIT_MS,
   LIBRARY_FALLBACK_MS,
   type MixpanelSettings,
 } from './analyticsClient';
+import { deferred } from './fakes';
 
 jest.mock('mixpanel-react-native', () => ({ Mixpanel: jest.fn() }));
+// The JavaScript client's identity store, as far as the client touches it.
+jest.mock('mixpanel-react-native/javascript/mixpanel-persistent', () => {
+  const store = {
+    steps: [] as string[],
+    storageAdapter: {
+      removeItem: jest.fn(async (key: string) => {
+        store.steps.push(`remove ${key}`);
+      }),
+    },
+  };
+  return {
+    MixpanelPersistent: {
+      store,
+      initializationCompletePromise: Promise.resolve(),
+      getInstance: jest.fn((_storage: undefined, token: string) => {
+        store.steps.push(`store for ${token}`);
+        return store;
+      }),
+    },
+  };
+});
 
 const TOKEN = '0123456789abcdef0123456789abcdef';
 const MixpanelMock = Mixpanel as unknown as jest.Mock;
@@ -22,7 +45,7 @@ interface LibraryDouble {
 
 function library(): LibraryDouble {
   const double: LibraryDouble = {
-    init: jest.fn(() => new Promise<void>(() => undefined)),
+    init: jest.fn(async () => undefined),
     track: jest.fn(),
     identify: jest.fn(async () => undefined),
     registerSuperProperties: jest.fn(),
@@ -60,15 +83,80 @@ describe('createMixpanelFactory', () => {
     expect(MixpanelMock).toHaveBeenCalledWith(TOKEN, true, useNative);
   });
 
-  it('hands a configured server to init itself, without waiting for init', async () => {
+  it('on the web makes the identity store for the token, and drops the stray key, before the client', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const { store } = jest.requireMock<{
+      MixpanelPersistent: { store: { steps: string[] } };
+    }>('mixpanel-react-native/javascript/mixpanel-persistent').MixpanelPersistent;
+    store.steps.length = 0;
+    MixpanelMock.mockImplementation(() => {
+      store.steps.push('client');
+      return library();
+    });
+    mixpanelFactory.create(TOKEN, true);
+    await libraryLoaded();
+    expect(store.steps).toEqual([
+      `store for ${TOKEN}`,
+      'remove MIXPANEL_undefined_DISTINCT_ID',
+      'client',
+    ]);
+  });
+
+  it('hands a configured server to init itself', async () => {
     const double = library();
-    const client = allowedFactory({ serverUrl: 'http://127.0.0.1:8790' }).create(TOKEN, true);
+    allowedFactory({ serverUrl: 'http://127.0.0.1:8790' }).create(TOKEN, true);
     await libraryLoaded();
     expect(double.init).toHaveBeenCalledWith(undefined, undefined, 'http://127.0.0.1:8790');
     expect(double.setServerURL).not.toHaveBeenCalled();
-    // init never settles here, yet the client is usable at once.
-    client.track('landed-explore', { a: 'b' });
-    expect(double.track).toHaveBeenCalledWith('landed-explore', { a: 'b' });
+  });
+
+  describe('calls wait for init', () => {
+    afterEach(() => jest.useRealTimers());
+
+    it('makes no call before init has finished, then all of them in order', async () => {
+      const double = library();
+      const init = deferred<void>();
+      double.init.mockImplementation(() => init.promise);
+      const client = mixpanelFactory.create(TOKEN, true);
+      client.identify('user-1');
+      client.track('landed-explore', { a: 'b' });
+      await libraryLoaded();
+      expect(double.identify).not.toHaveBeenCalled();
+      expect(double.track).not.toHaveBeenCalled();
+      init.resolve();
+      await libraryLoaded();
+      expect(double.identify).toHaveBeenCalledWith('user-1');
+      expect(double.track).toHaveBeenCalledWith('landed-explore', { a: 'b' });
+    });
+
+    it('makes them anyway once an init that never finishes has had its time', async () => {
+      jest.useFakeTimers();
+      const double = library();
+      double.init.mockImplementation(() => new Promise<void>(() => undefined));
+      const client = mixpanelFactory.create(TOKEN, true);
+      client.track('landed-chats');
+      await jest.advanceTimersByTimeAsync(INIT_WAIT_MS - 1);
+      expect(double.track).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(double.track).toHaveBeenCalledWith('landed-chats', undefined);
+    });
+
+    it('sends the events after an identify only once the identify has finished', async () => {
+      const double = library();
+      double.init.mockImplementation(async () => undefined);
+      const identified = deferred<void>();
+      double.identify.mockImplementation(() => identified.promise);
+      const client = mixpanelFactory.create(TOKEN, true);
+      await libraryLoaded();
+      client.identify('user-1');
+      client.track('landed-explore');
+      await libraryLoaded();
+      expect(double.identify).toHaveBeenCalledWith('user-1');
+      expect(double.track).not.toHaveBeenCalled();
+      identified.resolve();
+      await libraryLoaded();
+      expect(double.track).toHaveBeenCalledWith('landed-explore', undefined);
+    });
   });
 
   it("leaves the library's own server when none is configured", async () => {
@@ -140,6 +228,7 @@ describe('createMixpanelFactory', () => {
     expect(calls).toEqual([]);
     await libraryLoaded();
     client.track('landed-chats');
+    await libraryLoaded();
     expect(calls).toEqual([
       'identify user-1',
       'track landed-explore',

@@ -1,19 +1,19 @@
-import { loadOnce } from './loadOnce';
+import { laterBundle } from './laterBundle.web';
 
-// Loads the Firebase web SDK module once; a failed fetch (say, the network dropped) is
-// tried again by the next caller.
+// Loads the Firebase web SDK module once; a failed fetch (say, the network dropped) is asked
+// again on its own and by the next caller.
 
 export type FirebaseSdk = typeof import('./firebaseSdk.web');
 
 let loaded: FirebaseSdk | undefined;
-const waiting: ((sdk: FirebaseSdk) => void)[] = [];
 
-export const loadFirebaseSdk = loadOnce(async (): Promise<FirebaseSdk> => {
+const sdkBundle = laterBundle(async (): Promise<FirebaseSdk> => {
   const sdk = await import('./firebaseSdk.web');
   loaded = sdk;
-  for (const resolve of waiting.splice(0)) resolve(sdk);
   return sdk;
 });
+
+export const loadFirebaseSdk = (): Promise<FirebaseSdk> => sdkBundle.load();
 
 /** The SDK once loaded, or undefined before that. */
 export function loadedFirebaseSdk(): FirebaseSdk | undefined {
@@ -22,6 +22,5 @@ export function loadedFirebaseSdk(): FirebaseSdk | undefined {
 
 /** Settles when some caller's load has succeeded (never rejects). */
 export function whenFirebaseSdkLoaded(): Promise<FirebaseSdk> {
-  if (loaded) return Promise.resolve(loaded);
-  return new Promise((resolve) => waiting.push(resolve));
+  return sdkBundle.loaded();
 }

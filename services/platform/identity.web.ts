@@ -30,7 +30,9 @@ export function createIdentityService(settings: IdentitySettings): IdentityServi
     },
     async signInAnonymously() {
       try {
-        const sdk = await loadFirebaseSdk();
+        // A failed fetch of the SDK is asked again on its own (and when the browser is back
+        // online): the sign-in waits for it rather than failing a first launch for good.
+        const sdk = await loadFirebaseSdk().catch(() => whenFirebaseSdkLoaded());
         await sdk.signInAnonymously(sdk.webAuth(settings));
       } catch (error) {
         throw identityError(error);

@@ -7,3 +7,12 @@ declare module 'mixpanel-react-native/javascript/mixpanel-config' {
     getFlushInterval(token: string): number;
   }
 }
+
+// The JavaScript client's identity store, shared by every token (see analyticsClient.ts).
+declare module 'mixpanel-react-native/javascript/mixpanel-persistent' {
+  export class MixpanelPersistent {
+    static getInstance(storage: undefined, token: string): MixpanelPersistent;
+    static initializationCompletePromise: Promise<unknown> | undefined;
+    storageAdapter: { removeItem(key: string): Promise<void> };
+  }
+}

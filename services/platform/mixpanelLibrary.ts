@@ -2,3 +2,4 @@
 // the start has begun (see analyticsClient.ts).
 export { Mixpanel } from 'mixpanel-react-native';
 export { MixpanelConfig } from 'mixpanel-react-native/javascript/mixpanel-config';
+export { MixpanelPersistent } from 'mixpanel-react-native/javascript/mixpanel-persistent';

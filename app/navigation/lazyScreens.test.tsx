@@ -1,0 +1,63 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { testPlatform } from '../../services/platform/testing';
+import { ThemeProvider } from '../../theme';
+
+// The later screens' module fails to load while `unreachable` holds, as a bundle fetch does
+// when the network drops.
+const bundle = { unreachable: true, loads: 0 };
+
+jest.mock('./laterScreens', () => {
+  bundle.loads += 1;
+  if (bundle.unreachable) throw new Error('Loading module laterScreens.js failed');
+  const { Text: RNText } = jest.requireActual('react-native');
+  return {
+    ChatsScreen: () => <RNText>chats-drawn</RNText>,
+    ChatMenuButton: () => <RNText>menu-drawn</RNText>,
+  };
+});
+
+async function settle() {
+  for (let i = 0; i < 5; i += 1) await act(async () => {});
+}
+
+beforeEach(() => {
+  bundle.unreachable = true;
+  bundle.loads = 0;
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('a later screen whose code cannot be loaded', () => {
+  it('says so with "Try again", which loads it anew; a header part stays empty, then comes', async () => {
+    const { ChatsScreen, ChatMenuButton } =
+      jest.requireActual<typeof import('./lazyScreens')>('./lazyScreens');
+    render(
+      <ThemeProvider>
+        <Text>tabs</Text>
+        <ChatsScreen />
+        <ChatMenuButton routeKey="chat-1" />
+      </ThemeProvider>,
+    );
+    await settle();
+    expect(screen.getByText("Couldn't open this screen.")).toBeOnTheScreen();
+    expect(screen.getByText('tabs')).toBeOnTheScreen();
+    expect(screen.queryByText('menu-drawn')).toBeNull();
+    expect(testPlatform().analytics.events()).toContain('render-error');
+
+    // Still failing: the notice again, after a fresh attempt.
+    const before = bundle.loads;
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+    expect(bundle.loads).toBeGreaterThan(before);
+    expect(screen.getByText("Couldn't open this screen.")).toBeOnTheScreen();
+
+    bundle.unreachable = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+    expect(screen.getByText('chats-drawn')).toBeOnTheScreen();
+    expect(screen.queryByText("Couldn't open this screen.")).toBeNull();
+    // The header part follows once the code is there.
+    expect(screen.getByText('menu-drawn')).toBeOnTheScreen();
+  });
+});
