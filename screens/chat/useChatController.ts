@@ -1,6 +1,7 @@
 import { useCallback, useMemo, useState } from 'react';
 import { track } from '../../services/analytics';
 import type { ChatMessage } from './chatMessages';
+import { START_NOTICE, type ChatNotice } from './chatNotice';
 import { useChatState, type ChatControllerInput } from './chatState';
 import type { ChatScrollFlags } from './scrollFlags';
 import { useChatLoading } from './useChatLoading';
@@ -15,6 +16,10 @@ export interface ChatController extends ChatSending, ChatMenu {
   isLoading: boolean;
   isSending: boolean;
   currentSessionId: string | undefined;
+  /** The line above the input bar after a failed send, start, reset or delete. */
+  notice: ChatNotice | undefined;
+  /** The notice's own control ("Try again" starts the conversation again). */
+  onNoticeAction: () => void;
   viewerVisible: boolean;
   viewerImageURL: string;
   scrollFlags: ChatScrollFlags;
@@ -32,12 +37,11 @@ export interface ChatController extends ChatSending, ChatMenu {
  * briefly above the input bar.
  */
 export function useChatController(input: ChatControllerInput): ChatController {
-  const { shared, messages, isLoading, isSending, currentSessionId } = useChatState(input);
+  const { shared, messages, isLoading, isSending, currentSessionId, notice } =
+    useChatState(input);
   const loading = useChatLoading(shared, input.params.sessionId);
-  const { inputText, setInputText, sendFailed, sendMessage, askForAPhoto } = useChatSending(
-    shared,
-    loading,
-  );
+  const { inputText, setInputText, hasWaitingMessage, sendMessage, askForAPhoto } =
+    useChatSending(shared, loading);
   const { showMenu, resetChatAlert, resetChat, deleteChatAlert, deleteChat, handleReport } =
     useChatMenu(shared, loading);
   const { chatProps, scrollFlags } = shared;
@@ -56,13 +60,24 @@ export function useChatController(input: ChatControllerInput): ChatController {
 
   const closeImage = useCallback(() => setViewerVisible(false), []);
 
+  const { noticeRef, hideNotice } = shared;
+  const { initializeChat } = loading;
+  const onNoticeAction = useCallback(() => {
+    // Only the notice still shown acts (a second tap before the redraw does nothing).
+    if (noticeRef.current !== START_NOTICE) return;
+    hideNotice();
+    void initializeChat();
+  }, [hideNotice, initializeChat, noticeRef]);
+
   return useMemo(
     () => ({
       messages,
       inputText,
       isLoading,
       isSending,
-      sendFailed,
+      hasWaitingMessage,
+      notice,
+      onNoticeAction,
       currentSessionId,
       viewerVisible,
       viewerImageURL,
@@ -84,7 +99,9 @@ export function useChatController(input: ChatControllerInput): ChatController {
       inputText,
       isLoading,
       isSending,
-      sendFailed,
+      hasWaitingMessage,
+      notice,
+      onNoticeAction,
       currentSessionId,
       viewerVisible,
       viewerImageURL,
