@@ -89,8 +89,10 @@ export function useChatNotices(aliveRef: React.RefObject<boolean>): ChatNotices 
   }, []);
 
   const showNotice = useCallback(
-    (next: ChatNotice) => {
+    (shown: ChatNotice) => {
       if (!aliveRef.current) return;
+      // A fresh object each time: the same failure again is announced again.
+      const next = { ...shown };
       cancelTimer.current?.();
       noticeRef.current = next;
       setNotice(next);

@@ -64,7 +64,7 @@ export function useChatController(input: ChatControllerInput): ChatController {
   const { initializeChat } = loading;
   const onNoticeAction = useCallback(() => {
     // Only the notice still shown acts (a second tap before the redraw does nothing).
-    if (noticeRef.current !== START_NOTICE) return;
+    if (noticeRef.current?.kind !== START_NOTICE.kind) return;
     hideNotice();
     void initializeChat();
   }, [hideNotice, initializeChat, noticeRef]);

@@ -5,7 +5,7 @@ import type { NetworkStatus } from './types';
 export function createNetworkStatus(): NetworkStatus {
   const known = typeof navigator !== 'undefined' && typeof navigator.onLine === 'boolean';
   const online = createLiveSetting(known ? navigator.onLine : true);
-  if (typeof window !== 'undefined') {
+  if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
     window.addEventListener('online', () => online.set(true));
     window.addEventListener('offline', () => online.set(false));
   }
