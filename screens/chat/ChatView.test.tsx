@@ -5,12 +5,12 @@ import { keyboardEvents } from '../../services/platform/keyboard.native';
 import { installPlatform } from '../../services/platform/registry';
 import { testPlatform } from '../../services/platform/testing';
 import { colors } from '../../theme';
+import { OFFLINE_TEXT } from '../components/OfflineBar';
 import { MessageOwner, type ChatMessage } from './chatMessages';
+import { RESET_NOTICE, START_NOTICE } from './chatNotice';
 import { ChatView, type ChatViewProps } from './ChatView';
 import * as format from './formatMessageText';
 import type { ChatScrollFlags } from './scrollFlags';
-import { OFFLINE_TEXT } from '../components/OfflineBar';
-import { RESET_NOTICE, START_NOTICE } from './chatNotice';
 import { SEND_FAILED_NOTICE } from './SendFailureNotice';
 import { WAITING_FOR_NETWORK } from './WaitingMark';
 

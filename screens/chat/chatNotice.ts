@@ -28,7 +28,6 @@ export interface ChatNotice {
 
 // Control characters (line breaks included) would break the one line; the rest is shown as
 // plain text, never interpreted.
-// eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]+/g;
 
 /** The backend's own reason, when it gave one that fits the line. */

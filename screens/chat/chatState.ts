@@ -164,7 +164,16 @@ export function useChatState({ params, goBack, showActionSheet }: ChatController
       hideNotice,
       noticeRef,
     }),
-    [setSessionId, whenCurrent, chatProps, failureProps, scrollFlags, showNotice, hideNotice],
+    [
+      setSessionId,
+      whenCurrent,
+      chatProps,
+      failureProps,
+      scrollFlags,
+      showNotice,
+      hideNotice,
+      noticeRef,
+    ],
   );
 
   return { shared, messages, isLoading, isSending, currentSessionId, notice };

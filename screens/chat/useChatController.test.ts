@@ -4,6 +4,7 @@ import type { ChatRouteParams } from '../../navigation/routes';
 import { AppGlobals } from '../../services/appGlobals';
 import { testPlatform } from '../../services/platform/testing';
 import { MessageOwner } from './chatMessages';
+import { SEND_REFUSED_NOTICE, START_NOTICE } from './chatNotice';
 import { API, installChatBackend, type ChatBackend } from './chatTestBackend';
 import {
   createMessageArray,
@@ -11,7 +12,6 @@ import {
   useChatController,
   type ActionSheetRequest,
 } from './useChatController';
-import { SEND_REFUSED_NOTICE, START_NOTICE } from './chatNotice';
 import { PHOTO_REQUEST_TEXT, SEND_NOTICE_MS } from './useChatSending';
 
 const PARAMS: ChatRouteParams = {

@@ -37,11 +37,13 @@ export interface ChatController extends ChatSending, ChatMenu {
  * briefly above the input bar.
  */
 export function useChatController(input: ChatControllerInput): ChatController {
-  const { shared, messages, isLoading, isSending, currentSessionId, notice } =
-    useChatState(input);
+  const { shared, messages, isLoading, isSending, currentSessionId, notice } = useChatState(input);
   const loading = useChatLoading(shared, input.params.sessionId);
-  const { inputText, setInputText, hasWaitingMessage, sendMessage, askForAPhoto } =
-    useChatSending(shared, loading);
+  const { inputText, setInputText, hasWaitingMessage, sendMessage, askForAPhoto } = useChatSending(
+    shared,
+    loading,
+    input.params.personaId,
+  );
   const { showMenu, resetChatAlert, resetChat, deleteChatAlert, deleteChat, handleReport } =
     useChatMenu(shared, loading);
   const { chatProps, scrollFlags } = shared;

@@ -15,9 +15,8 @@ import {
   START_NOTICE,
 } from './chatNotice';
 import { API, installChatBackend, type ChatBackend } from './chatTestBackend';
-import { DRAFT_SAVE_MS } from './useChatDraft';
 import { useChatController } from './useChatController';
-import { PHOTO_REQUEST_TEXT } from './useChatSending';
+import { DRAFT_SAVE_MS } from './useChatDraft';
 
 const PARAMS: ChatRouteParams = {
   personaName: 'Aria',
@@ -247,7 +246,13 @@ describe('a send made offline', () => {
 describe('the notice after a failure', () => {
   const long = 'x'.repeat(201);
   it.each([
-    ['no answer (dropped connection)', 'drop', undefined, SEND_FAILED_NOTICE, 'Network request failed'],
+    [
+      'no answer (dropped connection)',
+      'drop',
+      undefined,
+      SEND_FAILED_NOTICE,
+      'Network request failed',
+    ],
     ['the time limit', 'timeout', undefined, SEND_FAILED_NOTICE, 'Request timed out'],
     ['an answer cut short', 200, '{"response": "cut', SEND_FAILED_NOTICE, undefined],
     ['a 500', 500, '{"error":"boom"}', SEND_REFUSED_NOTICE, 'HTTP error! Status: 500'],
@@ -306,7 +311,10 @@ describe('the notice after a failure', () => {
     backend.failNext('POST', '/chat', 503);
     const { result } = await started();
     expect(result.current).toMatchObject({ notice: START_NOTICE, messages: [] });
-    expect(START_NOTICE).toMatchObject({ text: "Couldn't start this chat.", actionLabel: 'Try again' });
+    expect(START_NOTICE).toMatchObject({
+      text: "Couldn't start this chat.",
+      actionLabel: 'Try again',
+    });
     act(() => {
       result.current.onNoticeAction();
       result.current.onNoticeAction();

@@ -9,8 +9,8 @@ import { joinDraft } from './chatDrafts';
 import { MessageOwner, type ChatMessage } from './chatMessages';
 import { sendFailureNotice } from './chatNotice';
 import type { ChatShared } from './chatState';
-import type { ChatLoading } from './useChatLoading';
 import { useChatDraft } from './useChatDraft';
+import type { ChatLoading } from './useChatLoading';
 
 export const PHOTO_REQUEST_TEXT = 'Send me a photo, please';
 export { NOTICE_MS as SEND_NOTICE_MS } from './chatNotice';
@@ -38,7 +38,11 @@ interface WaitingSend {
  * when the network returns while the screen is open. What the field holds (and a waiting
  * message typed there) is kept as the persona's draft.
  */
-export function useChatSending(shared: ChatShared, loading: ChatLoading): ChatSending {
+export function useChatSending(
+  shared: ChatShared,
+  loading: ChatLoading,
+  personaId: string,
+): ChatSending {
   const {
     setMessages,
     setIsSending,
@@ -73,7 +77,7 @@ export function useChatSending(shared: ChatShared, loading: ChatLoading): ChatSe
   );
   // The draft is what the field holds, after a waiting message typed there.
   const draftText = joinDraft(waiting?.fromInput ? waiting.entry.text : '', inputText);
-  const { keepUnsent } = useChatDraft(latestRef.current.personaId, draftText, restoreDraft);
+  const { keepUnsent } = useChatDraft(personaId, draftText, restoreDraft);
 
   /**
    * Sends a text now. From the input field (`fromInput`), the field empties and a failed
