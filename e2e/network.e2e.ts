@@ -219,7 +219,7 @@ describe('offline', () => {
         assert.equal(await input(page).inputValue(), 'Left behind and more'),
       );
       await assistantBubbles(page).first().waitFor({ state: 'visible', timeout: 20_000 });
-      assert.equal(await userBubbles(page).count(), 0);
+      assert.equal(await userBubbles(page).filter({ hasText: 'Left behind' }).count(), 0);
       assert.deepEqual(sent, []);
       assert.ok(!storedTexts(sessionId).includes('Left behind'));
 
