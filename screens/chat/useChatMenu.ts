@@ -103,7 +103,15 @@ export function useChatMenu(shared: ChatShared, loading: ChatLoading): ChatMenu 
     track('delete-chat-success', chatProps());
     // Going back from a screen that is already gone would pop someone else's screen.
     if (aliveRef.current) latestRef.current.goBack();
-  }, [aliveRef, chatProps, deleteHeldConversation, failureProps, hideNotice, latestRef, showNotice]);
+  }, [
+    aliveRef,
+    chatProps,
+    deleteHeldConversation,
+    failureProps,
+    hideNotice,
+    latestRef,
+    showNotice,
+  ]);
 
   const deleteChatAlert = useCallback(() => {
     track('delete-chat-tapped', chatProps());
