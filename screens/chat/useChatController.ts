@@ -33,8 +33,8 @@ export interface ChatController extends ChatSending, ChatMenu {
  * state they share (useChatState), and the picture viewer.
  *
  * Nothing strands the user: a conversation the backend no longer has (404) is replaced by
- * a new one, a send without a conversation first starts one, and a failed send says so
- * briefly above the input bar.
+ * a new one, a send without a conversation first starts one, a send made offline waits for
+ * the network, and a failed send, start, reset or delete says so briefly above the input bar.
  */
 export function useChatController(input: ChatControllerInput): ChatController {
   const { shared, messages, isLoading, isSending, currentSessionId, notice } = useChatState(input);
