@@ -234,6 +234,40 @@ describe('offline', () => {
   });
 });
 
+describe('drafts', () => {
+  it('keeps a draft across a reload, for the user who typed it only', async () => {
+    await withApp({}, async ({ page }) => {
+      await startConversation(page, KAI.name);
+      await input(page).fill('Half a thought');
+      // Kept once typing pauses.
+      await eventually(async () => {
+        const keys = await page.evaluate(() => Object.keys(window.localStorage));
+        assert.ok(keys.some((k) => k.startsWith('@draft:')));
+      });
+      await page.reload();
+      await waitForTabs(page);
+      await openChatFromExplore(page, KAI.name);
+      await eventually(async () => assert.equal(await input(page).inputValue(), 'Half a thought'));
+
+      // Another anonymous user on this browser (the identity's own store cleared): no draft.
+      await goBack(page);
+      await page.evaluate(
+        () =>
+          new Promise<void>((resolve) => {
+            const request = indexedDB.deleteDatabase('firebaseLocalStorageDb');
+            request.onsuccess = request.onerror = request.onblocked = () => resolve();
+          }),
+      );
+      await page.reload();
+      await waitForTabs(page);
+      await openChatFromExplore(page, KAI.name);
+      await assistantBubbles(page).first().waitFor({ state: 'visible', timeout: 30_000 });
+      await sleep(500);
+      assert.equal(await input(page).inputValue(), '');
+    });
+  });
+});
+
 describe('a failed send', () => {
   it('keeps "Second thought" typed while the failing send was pending', async () => {
     await withApp({}, async ({ page }) => {

@@ -1,4 +1,4 @@
-import { whenDeviceUidKnown } from '../../backend/deviceUser';
+import { deviceUser, subscribeToDeviceUid } from '../../backend/deviceUser';
 import { config } from '../../services/config';
 import { platform } from '../../services/platform/registry';
 import { draftKey } from '../../services/storeKeys';
@@ -12,9 +12,26 @@ export function joinDraft(first: string, second: string): string {
   return first.length > 0 && second.length > 0 ? `${first} ${second}` : first + second;
 }
 
-/** The store key of this persona's draft for the user on this device; null for nobody. */
+/**
+ * The user the identity service has reported at this start. The device's note of the last
+ * user is not enough here: a draft shown on its strength could be another user's words.
+ */
+function whenUserReported(): Promise<string | null> {
+  const now = deviceUser();
+  if (now.reported) return Promise.resolve(now.uid ?? null);
+  return new Promise((resolve) => {
+    const stop = subscribeToDeviceUid(() => {
+      const user = deviceUser();
+      if (!user.reported) return;
+      stop();
+      resolve(user.uid ?? null);
+    });
+  });
+}
+
+/** The store key of this persona's draft for the signed-in user; null for nobody. */
 export async function draftKeyFor(personaId: string): Promise<string | null> {
-  const uid = await whenDeviceUidKnown();
+  const uid = await whenUserReported();
   return uid ? draftKey(config.apiBaseUrl, uid, personaId) : null;
 }
 

@@ -1,8 +1,9 @@
 // Drafts, sends made offline, the failed text merged with what was typed since, and the
 // notices that say what failed, through the real controller over the fake backend.
 import { act, renderHook } from '@testing-library/react-native';
-import { resetDeviceUserForTesting } from '../../backend/deviceUser';
+import { followDeviceUser, resetDeviceUserForTesting } from '../../backend/deviceUser';
 import type { ChatRouteParams } from '../../navigation/routes';
+import { FakeUser } from '../../services/platform/fakes';
 import { testPlatform } from '../../services/platform/testing';
 import { draftKey, StoreKeys } from '../../services/storeKeys';
 import { injectFault, prepareForFaults, TEST_TIME_LIMIT_MS } from '../testing/faults';
@@ -29,11 +30,16 @@ const ARIA_DRAFT = draftKey(API, 'u1', 'aria');
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const settle = (ms = 0) => act(() => sleep(ms));
 
+/** The identity service reports this user (or nobody) at this start. */
+function signedIn(uid: string | null): void {
+  followDeviceUser();
+  testPlatform().identity.emit(uid === null ? null : new FakeUser(uid));
+}
+
 let backend: ChatBackend;
 beforeEach(() => {
   backend = installChatBackend();
-  // The user this device reported last: drafts are kept for them.
-  testPlatform().store.data.set(StoreKeys.signedInUid, 'u1');
+  signedIn('u1');
 });
 
 function renderChat(params: Partial<ChatRouteParams> = {}) {
@@ -68,8 +74,9 @@ describe('drafts', () => {
     await settle();
     expect(testPlatform().store.data.get(ARIA_DRAFT)).toBe('half a thought');
 
-    // A restart: the device's note of the user is read afresh.
+    // A restart: the identity service reports the same user again.
     resetDeviceUserForTesting();
+    signedIn('u1');
     const second = await started();
     expect(second.result.current.inputText).toBe('half a thought');
     await act(() => second.result.current.sendMessage('half a thought'));
@@ -104,11 +111,11 @@ describe('drafts', () => {
 
   it.each([
     ['another user signed in on the device', 'u2'],
-    ['nobody known on the device', null],
+    ['nobody signed in', null],
   ])('shows no draft to %s', async (_label, uid) => {
     testPlatform().store.data.set(ARIA_DRAFT, 'private words');
-    if (uid) testPlatform().store.data.set(StoreKeys.signedInUid, uid);
-    else testPlatform().store.data.delete(StoreKeys.signedInUid);
+    resetDeviceUserForTesting();
+    signedIn(uid);
     const { result, unmount } = await started();
     expect(result.current.inputText).toBe('');
     act(() => result.current.setInputText('mine'));
@@ -117,6 +124,28 @@ describe('drafts', () => {
     // The first user's draft stays theirs; the other's is kept apart (or not at all).
     expect(testPlatform().store.data.get(ARIA_DRAFT)).toBe('private words');
     expect(draftKeys()).toEqual(uid ? [ARIA_DRAFT, draftKey(API, uid, 'aria')] : [ARIA_DRAFT]);
+  });
+
+  it("waits for the identity service, not the device's note of the last user", async () => {
+    testPlatform().store.data.set(ARIA_DRAFT, 'private words');
+    resetDeviceUserForTesting();
+    testPlatform().store.data.set(StoreKeys.signedInUid, 'u1');
+    const { result } = await started();
+    expect(result.current.inputText).toBe('');
+    act(() => signedIn('u2'));
+    await settle();
+    expect(result.current.inputText).toBe('');
+    expect(draftKeys()).toEqual([ARIA_DRAFT]);
+  });
+
+  it('takes the draft up once the identity service reports its user', async () => {
+    testPlatform().store.data.set(ARIA_DRAFT, 'from before');
+    resetDeviceUserForTesting();
+    const { result } = await started();
+    act(() => result.current.setInputText('typed first'));
+    act(() => signedIn('u1'));
+    await settle();
+    expect(result.current.inputText).toBe('from before typed first');
   });
 
   it('keeps a text whose send fails after the screen has gone, ahead of the draft', async () => {
