@@ -154,6 +154,7 @@ describe('offline', () => {
         const chatsBar = page.getByTestId('chats-screen').getByTestId('offline-bar');
         await chatsBar.waitFor({ state: 'visible' });
         await assertUnderHeader(page, 'chats-screen');
+        await saveScreenshot(page, `network-offline-chats-${colorScheme}`);
 
         await context.setOffline(false);
         await chatsBar.waitFor({ state: 'hidden' });
