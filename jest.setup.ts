@@ -10,6 +10,11 @@ jest.mock('react-native-keyboard-controller', () =>
   jest.requireActual('react-native-keyboard-controller/jest'),
 );
 
+// NetInfo is native code too; its own mock stands in where the phone adapter is built.
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+
 declare global {
   var fakes: FakePlatform;
 }

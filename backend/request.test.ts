@@ -3,7 +3,14 @@ import { setBuildSettingsForTesting } from '../services/buildSettings';
 import { ConfigManager } from '../services/config';
 import { FakeHttp, FakeUser } from '../services/platform/fakes';
 import { testPlatform } from '../services/platform/testing';
-import { fetchWithConfig, HttpStatusError, isNotFound, postRequest, refreshToken } from './request';
+import {
+  fetchWithConfig,
+  HttpStatusError,
+  isNotFound,
+  postRequest,
+  refreshToken,
+  refusalMessage,
+} from './request';
 import { captureDebugLines } from './testSupport';
 
 const CHAT_URL = 'https://api.test/chat';
@@ -264,6 +271,37 @@ describe('HTTP status failures', () => {
       false,
       false,
     ]);
+  });
+});
+
+describe('the body of a refusal', () => {
+  it.each([
+    ['a JSON message', '{"message":"Chat is full","error":"x"}', 'Chat is full'],
+    ['a JSON error without a message', '{"error":"Unknown chat"}', undefined],
+    ['a message that is no text', '{"message":["a"]}', undefined],
+    ['a JSON array', '["message"]', undefined],
+    ['a page of HTML', '<h1>502</h1>', undefined],
+  ])('rides along on the error; %s', async (_label, body, message) => {
+    testPlatform().http.reply(409, body);
+    const error = await fetchWithConfig(CHAT_URL).catch((e: unknown) => e);
+    expect(error).toMatchObject({ status: 409, body, message: 'HTTP error! Status: 409' });
+    expect(refusalMessage(error)).toBe(message);
+  });
+
+  it('that never comes leaves the refusal a refusal, not a time-out', async () => {
+    jest.useFakeTimers();
+    try {
+      testPlatform().http.handler = () => ({ status: 503 });
+      const stalled = { status: 503, text: () => new Promise<string>(() => {}) };
+      jest.spyOn(testPlatform().http, 'send').mockResolvedValue(stalled);
+      const failing = fetchWithConfig(CHAT_URL).catch((e: unknown) => e);
+      await jest.advanceTimersByTimeAsync(1000);
+      const error = await failing;
+      expect(error).toBeInstanceOf(HttpStatusError);
+      expect(error).toMatchObject({ status: 503, body: undefined });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

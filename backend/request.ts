@@ -2,6 +2,7 @@ import { AppGlobals } from '../services/appGlobals';
 import { config } from '../services/config';
 import { debugLog, debugLogLazy } from '../services/debugLog';
 import { platform } from '../services/platform/registry';
+import type { HttpResponse } from '../services/platform/types';
 import { generateToken } from './identity';
 
 // The one road to the backend: the standard headers, a single repeat after a refused
@@ -39,11 +40,51 @@ function loggableOptions(options: RequestOptions): Omit<RequestOptions, 'headers
   return rest;
 }
 
-/** An answer outside 2xx; the message is the fixed text callers report. */
+/**
+ * An answer outside 2xx; the message is the fixed text callers report. The answer's body
+ * text rides along (undefined when it could not be read) for callers that tell the user why.
+ */
 export class HttpStatusError extends Error {
-  constructor(readonly status: number) {
+  constructor(
+    readonly status: number,
+    readonly body?: string,
+  ) {
     super(`HTTP error! Status: ${status}`);
     this.name = 'HttpStatusError';
+  }
+}
+
+/** The `message` text of a refusal's JSON body, if it carries one. */
+export function refusalMessage(error: unknown): string | undefined {
+  if (!(error instanceof HttpStatusError) || error.body === undefined) return undefined;
+  try {
+    const decoded: unknown = JSON.parse(error.body);
+    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return undefined;
+    const message = (decoded as Record<string, unknown>).message;
+    return typeof message === 'string' ? message : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+// A refusal's body is read for its message only; past this it is not worth keeping.
+const MAX_REFUSAL_BODY = 16 * 1024;
+// How long the body of a refusal may take once its status is in: the status decides the
+// outcome, so a body that stalls must not turn the refusal into a time-out.
+const REFUSAL_BODY_MS = 1000;
+
+async function refusalBody(response: HttpResponse): Promise<string | undefined> {
+  let cancel: () => void = () => undefined;
+  const late = new Promise<undefined>((resolve) => {
+    cancel = platform().scheduler.setTimeout(() => resolve(undefined), REFUSAL_BODY_MS);
+  });
+  try {
+    const text = await Promise.race([response.text(), late]);
+    return text !== undefined && text.length <= MAX_REFUSAL_BODY ? text : undefined;
+  } catch {
+    return undefined;
+  } finally {
+    cancel();
   }
 }
 
@@ -123,7 +164,7 @@ async function attempt(
     return attempt(url, options, true, signal);
   }
   if (response.status < 200 || response.status > 299) {
-    throw new HttpStatusError(response.status);
+    throw new HttpStatusError(response.status, await refusalBody(response));
   }
 
   const decoded: unknown = JSON.parse(await response.text());

@@ -365,6 +365,8 @@ export interface Fault {
   count: number;
   /** Answer this HTTP status instead. */
   status?: number;
+  /** With `status`: the `message` text of that answer's JSON body. */
+  message?: string;
   /** Hold the answer this long first. */
   delayMs?: number;
   /** Drop the connection. */

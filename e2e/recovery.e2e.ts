@@ -26,6 +26,8 @@ const MEERA = { name: 'Meera Rao', id: 'meera-rao' };
 const KAI = { name: 'Kai Storm', id: 'kai-storm' };
 
 const SEND_FAILED = 'Message not sent. Check your connection and try again.';
+// A send the backend answered with a refusal (a 404, a 5xx) says so instead.
+const SEND_REFUSED = 'Message not sent. Please try again.';
 const TIME_LIMIT_MS = Number(process.env.E2E_REQUEST_TIMEOUT_MS ?? '8000');
 
 const browser = sharedBrowser();
@@ -68,7 +70,7 @@ function recordChatPosts(page: Page): Record<string, unknown>[] {
 const input = (page: Page) => page.getByTestId('message-input');
 const userBubbles = (page: Page) => page.getByTestId('bubble-user');
 const assistantBubbles = (page: Page) => page.getByTestId('bubble-assistant');
-const notice = (page: Page) => page.getByText(SEND_FAILED, { exact: true });
+const notice = (page: Page, text = SEND_REFUSED) => page.getByText(text, { exact: true });
 
 async function bubbleTexts(page: Page): Promise<string[]> {
   return (
@@ -286,7 +288,10 @@ describe('sending', () => {
       await page.getByText('Typing...', { exact: true }).waitFor({ state: 'visible' });
       assert.equal(await page.getByRole('button', { name: 'Send message' }).isDisabled(), true);
 
-      await notice(page).waitFor({ state: 'visible', timeout: TIME_LIMIT_MS + 10_000 });
+      await notice(page, SEND_FAILED).waitFor({
+        state: 'visible',
+        timeout: TIME_LIMIT_MS + 10_000,
+      });
       const waited = Date.now() - sentAt;
       assert.ok(waited >= TIME_LIMIT_MS - 500, `gave up after ${waited} ms`);
       await page.getByText('Typing...', { exact: true }).waitFor({ state: 'hidden' });
@@ -298,7 +303,7 @@ describe('sending', () => {
       await saveScreenshot(page, 'recovery-send-notice-light');
 
       // Gone by itself after a few seconds; the next send then goes through.
-      await notice(page).waitFor({ state: 'hidden', timeout: 10_000 });
+      await notice(page, SEND_FAILED).waitFor({ state: 'hidden', timeout: 10_000 });
       await page.getByRole('button', { name: 'Send message' }).click();
       await waitForBubble(page, 'Is this thing on?');
       await eventually(async () => assert.equal(await assistantBubbles(page).count(), 2), 20_000);

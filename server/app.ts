@@ -46,6 +46,10 @@ export interface AppOptions {
   now?: () => number;
 }
 
+// What the app may show its user when a chat or the user's allowance is full.
+export const CHATS_FULL_MESSAGE = 'You have too many chats. Delete one to start another.';
+export const CHAT_FULL_MESSAGE = 'This chat is full. Reset it to go on.';
+
 const DEFAULT_LIMIT = 20;
 const MAX_LIMIT = 100;
 const ID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
@@ -187,6 +191,8 @@ export function createApp(options: AppOptions): LunaveilApp {
         throw new HttpError(
           409,
           `This user already has ${limits.conversationsPerUser} chats, the most one user may keep; delete one to start another`,
+          {},
+          CHATS_FULL_MESSAGE,
         );
       }
       const response = greeting(persona, body.languageCode);
@@ -216,12 +222,16 @@ export function createApp(options: AppOptions): LunaveilApp {
       throw new HttpError(
         409,
         `This chat holds ${size.messages} messages, the most one chat may hold is ${limits.messagesPerConversation}; start a new chat to go on`,
+        {},
+        CHAT_FULL_MESSAGE,
       );
     }
     if (size.textBytes + textBytes(turn) > limits.conversationTextBytes) {
       throw new HttpError(
         409,
         `This chat holds ${size.textBytes} bytes of text, the most one chat may hold is ${limits.conversationTextBytes}; start a new chat to go on`,
+        {},
+        CHAT_FULL_MESSAGE,
       );
     }
     conversations.continue(conversation.sessionId, turn);
@@ -372,7 +382,9 @@ export function createApp(options: AppOptions): LunaveilApp {
         return;
       }
       if (fault.status) {
-        sendJson(res, fault.status, { error: 'Injected fault' });
+        const body: Record<string, string> = { error: 'Injected fault' };
+        if (fault.message !== undefined) body.message = fault.message;
+        sendJson(res, fault.status, body);
         return;
       }
     }

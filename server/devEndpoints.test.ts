@@ -44,6 +44,15 @@ describe('fault switch', () => {
     assert.equal((await user('POST', '/chat', { body: {} })).status, 400);
   });
 
+  it("gives a refusal the backend's reason for its user when a message is set", async () => {
+    await dev('POST', '/dev/faults', {
+      body: { path: '/chat', count: 1, status: 409, message: 'This chat is full.' },
+    });
+    const answer = await user('POST', '/chat', { body: {} });
+    assert.equal(answer.status, 409);
+    assert.deepEqual(answer.json, { error: 'Injected fault', message: 'This chat is full.' });
+  });
+
   it('sends a body that is not JSON when malformed is set', async () => {
     await dev('POST', '/dev/faults', { body: { path: '/v3/personas', count: 1, malformed: true } });
     const answer = await user('GET', '/v3/personas?page=1&limit=20');

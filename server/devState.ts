@@ -147,6 +147,8 @@ export const FaultSchema = z.object({
   path: z.string().startsWith('/').max(512),
   count: z.number().int().min(1).max(10000),
   status: z.number().int().min(100).max(599).optional(),
+  /** With `status`: the answer's `message` text, as the backend gives its user a reason. */
+  message: z.string().max(2000).optional(),
   // Below the server's idle timeout, which would otherwise cut a delayed answer short.
   delayMs: z.number().int().min(0).max(30000).optional(),
   drop: z.boolean().optional(),

@@ -6,6 +6,8 @@ export class HttpError extends Error {
     readonly status: number,
     message: string,
     readonly headers: Record<string, string> = {},
+    /** A short text for the app's user, sent as `message` beside the developer's `error`. */
+    readonly userMessage?: string,
   ) {
     super(message);
   }
@@ -46,7 +48,9 @@ export function sendText(
 }
 
 export function sendError(res: ServerResponse, error: HttpError): void {
-  sendJson(res, error.status, { error: error.message }, error.headers);
+  const body: Record<string, string> = { error: error.message };
+  if (error.userMessage) body.message = error.userMessage;
+  sendJson(res, error.status, body, error.headers);
 }
 
 /**

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import * as v from 'valibot';
 import { ChatReplySchema, MessageListSchema } from '../backend/records';
 import { startStack, type Stack } from '../scripts/stack';
+import { CHAT_FULL_MESSAGE, CHATS_FULL_MESSAGE } from './app';
 import { firebaseTokenVerifier } from './auth';
 import { RateLimiter } from './limits';
 import { clientFor, signIn, startTestServer, type TestServer } from './testSupport';
@@ -95,6 +96,7 @@ describe('stored conversations', () => {
     });
     assert.equal(refused.status, 409);
     assert.match(errorOf(refused), /already has 3 chats.*delete one/);
+    assert.equal((refused.json as { message?: string }).message, CHATS_FULL_MESSAGE);
     assert.equal(((await user('GET', '/chats')).json as unknown[]).length, 3);
 
     assert.equal((await user('DELETE', `/chats/${ids[0]}`)).status, 200);
@@ -111,6 +113,7 @@ describe('stored conversations', () => {
     const refused = await send(user, full, 'three');
     assert.equal(refused.status, 409);
     assert.match(errorOf(refused), /holds 6 messages, the most one chat may hold is 6/);
+    assert.equal((refused.json as { message?: string }).message, CHAT_FULL_MESSAGE);
     const stored = v.parse(MessageListSchema, (await user('GET', `/messages/${full}`)).json);
     assert.deepEqual(
       stored.filter((m) => m.role === 'HumanMessage').map((m) => m.text),

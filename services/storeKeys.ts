@@ -17,3 +17,11 @@ export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];
 export function personaSessionKey(personaId: string): string {
   return personaId;
 }
+
+/**
+ * The key of a persona's draft: per backend and signed-in user, so that another user on the
+ * device (or a build for another backend) never finds it.
+ */
+export function draftKey(apiBaseUrl: string, uid: string, personaId: string): string {
+  return `@draft:${JSON.stringify([apiBaseUrl, uid, personaId])}`;
+}

@@ -30,7 +30,9 @@ export default function ChatScreen({ navigation, route }: RootStackScreenProps<'
       inputText={inputText}
       isLoading={chat.isLoading}
       isSending={chat.isSending}
-      sendFailed={chat.sendFailed}
+      notice={chat.notice}
+      onNoticeAction={chat.onNoticeAction}
+      hasWaitingMessage={chat.hasWaitingMessage}
       personaAvatar={route.params.personaAvatar}
       showRequestPhotoButton={remoteFlag('showRequestPhotoButton')}
       viewerVisible={chat.viewerVisible}

@@ -6,11 +6,14 @@ import { keyboardEvents } from '../../services/platform/keyboard';
 import { installPlatform } from '../../services/platform/registry';
 import { testPlatform } from '../../services/platform/testing';
 import { colors } from '../../theme';
+import { OFFLINE_TEXT } from '../components/OfflineBar';
 import { MessageOwner, type ChatMessage } from './chatMessages';
+import { RESET_NOTICE, START_NOTICE } from './chatNotice';
 import { ChatView, type ChatViewProps } from './ChatView';
 import * as format from './formatMessageText';
 import type { ChatScrollFlags } from './scrollFlags';
 import { SEND_FAILED_NOTICE } from './SendFailureNotice';
+import { WAITING_FOR_NETWORK } from './WaitingMark';
 
 function scrollFlags(): ChatScrollFlags {
   let atBottom = true;
@@ -150,10 +153,54 @@ describe('ChatView', () => {
     const region = screen.getByTestId('send-failure-region');
     expect(region.props.accessibilityLiveRegion).toBe('polite');
     expect(screen.queryByText(SEND_FAILED_NOTICE)).toBeNull();
-    view.rerender(<ChatView {...viewProps({ sendFailed: true })} />);
+    view.rerender(
+      <ChatView {...viewProps({ notice: { kind: 'send', text: SEND_FAILED_NOTICE } })} />,
+    );
     expect(
       within(screen.getByTestId('send-failure-region')).getByText(SEND_FAILED_NOTICE),
     ).toBeTruthy();
+  });
+
+  it('shows each notice with its control, and announces its text on iOS', () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    announce.mockClear();
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    const onNoticeAction = jest.fn();
+    const view = render(<ChatView {...viewProps({ notice: START_NOTICE, onNoticeAction })} />);
+    const region = within(screen.getByTestId('send-failure-region'));
+    expect(region.getByText(START_NOTICE.text)).toBeTruthy();
+    fireEvent.press(region.getByRole('button', { name: 'Try again' }));
+    expect(onNoticeAction).toHaveBeenCalledTimes(1);
+    view.rerender(<ChatView {...viewProps({ notice: RESET_NOTICE, onNoticeAction })} />);
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    expect(announce.mock.calls).toEqual([[START_NOTICE.text], [RESET_NOTICE.text]]);
+  });
+
+  it('marks a message waiting for the network and holds both send controls meanwhile', () => {
+    const props = viewProps({
+      messages: [msg(0), msg(1, { waitingForNetwork: true })],
+      hasWaitingMessage: true,
+      inputText: 'next',
+    });
+    render(<ChatView {...props} />);
+    const mark = screen.getByLabelText(WAITING_FOR_NETWORK);
+    expect(within(mark).getByText(WAITING_FOR_NETWORK)).toBeTruthy();
+    expect(screen.getAllByLabelText(WAITING_FOR_NETWORK)).toHaveLength(1);
+    fireEvent.press(screen.getByLabelText('Send message'));
+    fireEvent.press(screen.getByLabelText('Request Photo'));
+    expect(props.onSend).not.toHaveBeenCalled();
+    expect(props.onAskForAPhoto).not.toHaveBeenCalled();
+    // No typing line: nothing has been sent yet.
+    expect(screen.queryByText('Typing...')).toBeNull();
+  });
+
+  it('shows "You\'re offline" under the header while the network is gone', () => {
+    render(<ChatView {...viewProps()} />);
+    expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+    act(() => testPlatform().network.set(false));
+    expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
+    act(() => testPlatform().network.set(true));
+    expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
   });
 
   it('draws no "Request Photo" control when the flag is off', () => {
@@ -162,7 +209,10 @@ describe('ChatView', () => {
   });
 
   it('redraws no message row when a character is typed', () => {
-    const props = viewProps({ messages: Array.from({ length: 30 }, (_, n) => msg(n)) });
+    const messages = Array.from({ length: 30 }, (_, n) => msg(n));
+    messages.push(msg(30, { waitingForNetwork: true }));
+    const props = viewProps({ messages, hasWaitingMessage: true });
+    act(() => testPlatform().network.set(false));
     const rows = jest.spyOn(format, 'formatMessageText');
     const view = render(<ChatView {...props} />);
     const mounted = rows.mock.calls.length;
@@ -521,7 +571,9 @@ describe('ChatView rows, viewer and notice', () => {
     announce.mockClear();
     const view = render(<ChatView {...viewProps()} />);
     expect(announce).not.toHaveBeenCalled();
-    view.rerender(<ChatView {...viewProps({ sendFailed: true })} />);
+    view.rerender(
+      <ChatView {...viewProps({ notice: { kind: 'send', text: SEND_FAILED_NOTICE } })} />,
+    );
     const shown = within(screen.getByTestId('send-failure-notice')).getByText(/./).props
       .children as string;
     if (Platform.OS === 'ios') expect(announce.mock.calls).toEqual([[shown]]);

@@ -13,7 +13,9 @@ import { useTheme } from '../../theme';
 import { FeedbackPressable } from '../components/FeedbackPressable';
 import { FullImageViewer } from '../components/FullImageViewer';
 import { HIDDEN_IN_PLACE } from '../components/hiddenInPlace';
+import { OfflineBar } from '../components/OfflineBar';
 import type { ChatMessage } from './chatMessages';
+import type { ChatNotice } from './chatNotice';
 import { JumpToLatestButton } from './JumpToLatestButton';
 import { MessageRow } from './MessageRow';
 import { RequestPhotoButton } from './RequestPhotoButton';
@@ -27,8 +29,12 @@ export interface ChatViewProps {
   inputText: string;
   isLoading: boolean;
   isSending: boolean;
-  /** The last send failed: the notice shows above the input bar. */
-  sendFailed?: boolean;
+  /** After a failed send, start, reset or delete: the notice above the input bar. */
+  notice?: ChatNotice;
+  /** The notice's control ("Try again"). */
+  onNoticeAction?: () => void;
+  /** A message sent offline waits for the network: the send controls wait too. */
+  hasWaitingMessage?: boolean;
   personaAvatar: string;
   showRequestPhotoButton: boolean;
   viewerVisible: boolean;
@@ -55,6 +61,7 @@ const LIST_WINDOW = 9;
 export const ChatView = memo(function ChatView(props: ChatViewProps) {
   const { colors } = useTheme();
   const { messages, isLoading, isSending, personaAvatar, onImagePress } = props;
+  const sendBlocked = isSending || props.hasWaitingMessage === true;
   const {
     listRef,
     handleScroll,
@@ -106,6 +113,7 @@ export const ChatView = memo(function ChatView(props: ChatViewProps) {
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.chatBackground }]} testID="chat-screen">
+      <OfflineBar colors={colors} />
       {/* While a conversation loads only the spinner shows. The column stays mounted
           underneath, hidden, rather than being torn down and built again around each load. */}
       <KeyboardAvoidingColumn
@@ -142,20 +150,21 @@ export const ChatView = memo(function ChatView(props: ChatViewProps) {
           ) : null}
         </View>
         <SendFailureNotice
-          visible={props.sendFailed === true}
+          notice={props.notice}
           colors={colors}
+          onAction={props.onNoticeAction}
           onHeightChange={setNoticeHeight}
         />
         <InputBar
           inputText={props.inputText}
-          isSending={isSending}
+          isSending={sendBlocked}
           hidden={isLoading}
           onChangeText={props.onChangeText}
           onSend={props.onSend}
         />
         {props.showRequestPhotoButton ? (
           <View style={[styles.photoLayer, { bottom: noticeHeight }]}>
-            <RequestPhotoButton disabled={isSending} onPress={props.onAskForAPhoto} />
+            <RequestPhotoButton disabled={sendBlocked} onPress={props.onAskForAPhoto} />
           </View>
         ) : null}
       </KeyboardAvoidingColumn>

@@ -7,6 +7,7 @@ import { DECORATIVE_IMAGE } from '../components/decorative';
 import { MessageOwner, type ChatMessage } from './chatMessages';
 import { formatMessageText } from './formatMessageText';
 import { IntroCard } from './IntroCard';
+import { WaitingMark } from './WaitingMark';
 
 export const AVATAR_SIZE = 40;
 
@@ -74,6 +75,7 @@ export const MessageRow = memo(function MessageRow({
           </Pressable>
         ) : null}
         {formatMessageText(message.text, isAssistant, colors)}
+        {message.waitingForNetwork ? <WaitingMark color={colors.chatBubbleUserText} /> : null}
       </View>
     </View>
   );

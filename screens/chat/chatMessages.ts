@@ -13,6 +13,8 @@ export interface ChatMessage {
   owner: MessageOwner;
   imageURL?: string;
   isIntro?: boolean;
+  /** Sent while offline: not attempted yet, it goes out when the network returns. */
+  waitingForNetwork?: boolean;
 }
 
 export const PERSONA_INTRO_ID = 'persona-intro';

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import type { ChatRouteParams } from '../../navigation/routes';
 import type { ChatEventProperties, ChatFailureProperties } from '../../services/analyticsEvents';
 import type { ChatMessage } from './chatMessages';
+import { useChatNotices, type ChatNotice } from './chatNotice';
 import { createScrollFlags, type ChatScrollFlags } from './scrollFlags';
 
 export interface ActionSheetRequest {
@@ -57,6 +58,10 @@ export interface ChatShared {
   chatProps: (sessionId?: string) => ChatEventProperties;
   failureProps: (error: unknown, sessionId?: string) => ChatFailureProperties;
   scrollFlags: ChatScrollFlags;
+  /** The notice line above the input bar (a failed send, start, reset or delete). */
+  showNotice: (notice: ChatNotice) => void;
+  hideNotice: () => void;
+  noticeRef: React.RefObject<ChatNotice | undefined>;
 }
 
 export interface ChatState {
@@ -65,6 +70,7 @@ export interface ChatState {
   isLoading: boolean;
   isSending: boolean;
   currentSessionId: string | undefined;
+  notice: ChatNotice | undefined;
 }
 
 export function errorText(error: unknown): string {
@@ -87,6 +93,7 @@ export function useChatState({ params, goBack, showActionSheet }: ChatController
   const startingForSendRef = useRef(false);
   const sessionIdRef = useRef<string | undefined>(routeSessionId);
   const [scrollFlags] = useState(createScrollFlags);
+  const { notice, noticeRef, showNotice, hideNotice } = useChatNotices(aliveRef);
 
   // The latest route values and callbacks, so the operations stay stable.
   const current: LatestInput = {
@@ -153,9 +160,21 @@ export function useChatState({ params, goBack, showActionSheet }: ChatController
       chatProps,
       failureProps,
       scrollFlags,
+      showNotice,
+      hideNotice,
+      noticeRef,
     }),
-    [setSessionId, whenCurrent, chatProps, failureProps, scrollFlags],
+    [
+      setSessionId,
+      whenCurrent,
+      chatProps,
+      failureProps,
+      scrollFlags,
+      showNotice,
+      hideNotice,
+      noticeRef,
+    ],
   );
 
-  return { shared, messages, isLoading, isSending, currentSessionId };
+  return { shared, messages, isLoading, isSending, currentSessionId, notice };
 }

@@ -12,6 +12,8 @@ interface Rule {
   path: string;
   gate?: Deferred<void>;
   status?: number;
+  /** The body of that answer, when not the usual JSON error. */
+  body?: string;
 }
 
 export interface ChatBackend {
@@ -19,8 +21,8 @@ export interface ChatBackend {
   conversations: Map<string, StoredMessage[]>;
   /** The next matching request waits until the returned release is called (then answers `status`, if given). */
   hold(method: string, path: string, status?: number): () => void;
-  /** The next matching request answers this status. */
-  failNext(method: string, path: string, status?: number): void;
+  /** The next matching request answers this status (with this body, if given). */
+  failNext(method: string, path: string, status?: number, body?: string): void;
   /** Bodies of the POST /chat requests, in order. */
   chatPosts(): Record<string, unknown>[];
   /** "METHOD /path" of every request, in order. */
@@ -40,8 +42,8 @@ export function installChatBackend(): ChatBackend {
       rules.push({ method, path, gate, status });
       return () => gate.resolve();
     },
-    failNext(method, path, status = 500) {
-      rules.push({ method, path, status });
+    failNext(method, path, status = 500, body) {
+      rules.push({ method, path, status, body });
     },
     chatPosts: () =>
       http.requests
@@ -60,7 +62,11 @@ export function installChatBackend(): ChatBackend {
     const index = rules.findIndex((r) => r.method === request.method && path.startsWith(r.path));
     const rule = index >= 0 ? rules.splice(index, 1)[0] : undefined;
     // The backend acts when the request arrives; a hold only delays the answer.
-    const answer = rule?.status ? json({ error: 'fault' }, rule.status) : route(path, request);
+    const answer = rule?.status
+      ? rule.body !== undefined
+        ? { status: rule.status, body: rule.body }
+        : json({ error: 'fault' }, rule.status)
+      : route(path, request);
     if (rule?.gate) await rule.gate.promise;
     return answer;
   };

@@ -129,10 +129,10 @@ const ENDPOINTS: Record<string, Scenario> = {
       expect(current.isSending).toBe(false);
       if (recovers(fault)) {
         expect(current.messages.at(-1)?.text).toBe('You said: hello there');
-        expect(current).toMatchObject({ inputText: '', sendFailed: false });
+        expect(current).toMatchObject({ inputText: '', notice: undefined });
       } else {
         expect(current.messages.map((m) => m.text)).toEqual(['Hello, I am aria']);
-        expect(current).toMatchObject({ inputText: 'hello there', sendFailed: true });
+        expect(current).toMatchObject({ inputText: 'hello there', notice: { kind: 'send' } });
       }
       await sendWorks(chat, 'hello again');
     },

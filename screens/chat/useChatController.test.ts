@@ -4,6 +4,7 @@ import type { ChatRouteParams } from '../../navigation/routes';
 import { AppGlobals } from '../../services/appGlobals';
 import { testPlatform } from '../../services/platform/testing';
 import { MessageOwner } from './chatMessages';
+import { SEND_REFUSED_NOTICE, START_NOTICE } from './chatNotice';
 import { API, installChatBackend, type ChatBackend } from './chatTestBackend';
 import {
   createMessageArray,
@@ -156,7 +157,8 @@ describe('taking up the conversation', () => {
       'persona-name': 'Aria',
       'session-id': 's-9',
     });
-    expect(testPlatform().store.calls).toEqual([]);
+    // Read only: a load writes no entry (the draft is read, and nothing was typed).
+    expect(testPlatform().store.calls.filter((c) => c.op !== 'getItem')).toEqual([]);
     expect(AppGlobals.reloadChats).toBe(false);
   });
 
@@ -252,25 +254,34 @@ describe('sending', () => {
     expect(events()).toEqual([]);
   });
 
-  it('takes a failed message back out and puts its text back, replacing what was typed since', async () => {
-    const { result } = await started();
-    const before = result.current.messages;
-    const release = backend.hold('POST', '/chat', 500);
-    act(() => void result.current.sendMessage('hello'));
-    act(() => result.current.setInputText('typed meanwhile'));
-    release();
-    await settle();
+  it.each([
+    ['typed since', 'hello', 'second thought', 'hello second thought'],
+    ['nothing typed since', 'hello', '', 'hello'],
+    ['a failed text of spaces kept as it was', ' hello ', 'x', ' hello  x'],
+  ])(
+    'takes a failed message back out and puts its text back ahead of what was %s',
+    async (_label, sent, typed, field) => {
+      const { result } = await started();
+      const before = result.current.messages;
+      const release = backend.hold('POST', '/chat', 500);
+      act(() => result.current.setInputText(sent));
+      act(() => void result.current.sendMessage(sent));
+      expect(result.current.inputText).toBe('');
+      act(() => result.current.setInputText(typed));
+      release();
+      await settle();
 
-    expect(result.current.messages).toEqual(before);
-    expect(result.current).toMatchObject({ inputText: 'hello', isSending: false });
-    expect(AppGlobals.reloadChats).toBe(false);
-    expect(props('send-message-failure')).toEqual({
-      'persona-id': 'aria',
-      'persona-name': 'Aria',
-      'session-id': 'session-1',
-      errorMessage: 'HTTP error! Status: 500',
-    });
-  });
+      expect(result.current.messages).toEqual(before);
+      expect(result.current).toMatchObject({ inputText: field, isSending: false });
+      expect(AppGlobals.reloadChats).toBe(false);
+      expect(props('send-message-failure')).toEqual({
+        'persona-id': 'aria',
+        'persona-name': 'Aria',
+        'session-id': 'session-1',
+        errorMessage: 'HTTP error! Status: 500',
+      });
+    },
+  );
 
   it('sends one message for two taps before the screen redraws', async () => {
     const { result } = await started();
@@ -613,7 +624,7 @@ describe('a conversation the backend no longer has', () => {
 
     expect(result.current).toMatchObject({
       inputText: 'are you there?',
-      sendFailed: true,
+      notice: { kind: 'send', text: SEND_REFUSED_NOTICE },
       currentSessionId: 'session-2',
       isLoading: false,
     });
@@ -705,7 +716,7 @@ describe('a send without a conversation (its start failed)', () => {
 
     expect(result.current).toMatchObject({
       inputText: 'hello?',
-      sendFailed: true,
+      notice: START_NOTICE,
       messages: [],
       isLoading: false,
       isSending: false,
@@ -738,25 +749,25 @@ describe('the send-failure notice', () => {
     jest.useFakeTimers();
     const { result } = renderChat({ personaIntro: undefined });
     await act(() => jest.advanceTimersByTimeAsync(0));
-    expect(result.current.sendFailed).toBe(false);
+    expect(result.current.notice?.kind).toBe(undefined);
 
     backend.failNext('POST', '/chat', 500);
     await act(() => result.current.sendMessage('one'));
-    expect(result.current.sendFailed).toBe(true);
+    expect(result.current.notice?.kind).toBe('send');
     await act(() => jest.advanceTimersByTimeAsync(5999));
-    expect(result.current.sendFailed).toBe(true);
+    expect(result.current.notice?.kind).toBe('send');
     await act(() => jest.advanceTimersByTimeAsync(1));
-    expect(result.current.sendFailed).toBe(false);
+    expect(result.current.notice?.kind).toBe(undefined);
 
     backend.failNext('POST', '/chat', 500);
     await act(() => result.current.sendMessage('two'));
-    expect(result.current.sendFailed).toBe(true);
+    expect(result.current.notice?.kind).toBe('send');
     const release = backend.hold('POST', '/chat');
     act(() => void result.current.sendMessage('three'));
-    expect(result.current.sendFailed).toBe(false);
+    expect(result.current.notice?.kind).toBe(undefined);
     release();
     await act(() => jest.advanceTimersByTimeAsync(SEND_NOTICE_MS));
-    expect(result.current.sendFailed).toBe(false);
+    expect(result.current.notice?.kind).toBe(undefined);
     expect(result.current.messages.at(-1)?.text).toBe('You said: three');
   });
 
@@ -768,7 +779,7 @@ describe('the send-failure notice', () => {
     await act(() => result.current.resetChat());
     release();
     await settle();
-    expect(result.current.sendFailed).toBe(false);
+    expect(result.current.notice?.kind).toBe(undefined);
   });
 });
 

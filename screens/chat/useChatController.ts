@@ -1,6 +1,7 @@
 import { useCallback, useMemo, useState } from 'react';
 import { track } from '../../services/analytics';
 import type { ChatMessage } from './chatMessages';
+import { START_NOTICE, type ChatNotice } from './chatNotice';
 import { useChatState, type ChatControllerInput } from './chatState';
 import type { ChatScrollFlags } from './scrollFlags';
 import { useChatLoading } from './useChatLoading';
@@ -15,6 +16,10 @@ export interface ChatController extends ChatSending, ChatMenu {
   isLoading: boolean;
   isSending: boolean;
   currentSessionId: string | undefined;
+  /** The line above the input bar after a failed send, start, reset or delete. */
+  notice: ChatNotice | undefined;
+  /** The notice's own control ("Try again" starts the conversation again). */
+  onNoticeAction: () => void;
   viewerVisible: boolean;
   viewerImageURL: string;
   scrollFlags: ChatScrollFlags;
@@ -28,15 +33,16 @@ export interface ChatController extends ChatSending, ChatMenu {
  * state they share (useChatState), and the picture viewer.
  *
  * Nothing strands the user: a conversation the backend no longer has (404) is replaced by
- * a new one, a send without a conversation first starts one, and a failed send says so
- * briefly above the input bar.
+ * a new one, a send without a conversation first starts one, a send made offline waits for
+ * the network, and a failed send, start, reset or delete says so briefly above the input bar.
  */
 export function useChatController(input: ChatControllerInput): ChatController {
-  const { shared, messages, isLoading, isSending, currentSessionId } = useChatState(input);
+  const { shared, messages, isLoading, isSending, currentSessionId, notice } = useChatState(input);
   const loading = useChatLoading(shared, input.params.sessionId);
-  const { inputText, setInputText, sendFailed, sendMessage, askForAPhoto } = useChatSending(
+  const { inputText, setInputText, hasWaitingMessage, sendMessage, askForAPhoto } = useChatSending(
     shared,
     loading,
+    input.params.personaId,
   );
   const { showMenu, resetChatAlert, resetChat, deleteChatAlert, deleteChat, handleReport } =
     useChatMenu(shared, loading);
@@ -56,13 +62,24 @@ export function useChatController(input: ChatControllerInput): ChatController {
 
   const closeImage = useCallback(() => setViewerVisible(false), []);
 
+  const { noticeRef, hideNotice } = shared;
+  const { initializeChat } = loading;
+  const onNoticeAction = useCallback(() => {
+    // Only the notice still shown acts (a second tap before the redraw does nothing).
+    if (noticeRef.current?.kind !== START_NOTICE.kind) return;
+    hideNotice();
+    void initializeChat();
+  }, [hideNotice, initializeChat, noticeRef]);
+
   return useMemo(
     () => ({
       messages,
       inputText,
       isLoading,
       isSending,
-      sendFailed,
+      hasWaitingMessage,
+      notice,
+      onNoticeAction,
       currentSessionId,
       viewerVisible,
       viewerImageURL,
@@ -84,7 +101,9 @@ export function useChatController(input: ChatControllerInput): ChatController {
       inputText,
       isLoading,
       isSending,
-      sendFailed,
+      hasWaitingMessage,
+      notice,
+      onNoticeAction,
       currentSessionId,
       viewerVisible,
       viewerImageURL,

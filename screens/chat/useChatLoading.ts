@@ -11,6 +11,7 @@ import {
   PERSONA_INTRO_ID,
   type ChatMessage,
 } from './chatMessages';
+import { START_NOTICE } from './chatNotice';
 import { errorText, type ChatShared } from './chatState';
 import { requestMessagesEarly } from './earlyMessages';
 import { claimEntryForStart, forgetEntryOf, writeEntryAfterStart } from './sessionEntry';
@@ -46,6 +47,7 @@ export function useChatLoading(
     chatProps,
     failureProps,
     scrollFlags,
+    showNotice,
   } = shared;
   // The route's conversation is asked for as the screen mounts; its load, after the first
   // frame, takes that request up instead of sending its own.
@@ -84,7 +86,10 @@ export function useChatLoading(
       };
       newSessionId = reply.sessionId;
     } catch (error) {
-      whenCurrent(mine, () => setIsLoading(false));
+      whenCurrent(mine, () => {
+        setIsLoading(false);
+        showNotice(START_NOTICE);
+      });
       track('chat-view-init-failure', {
         'persona-id': id,
         'persona-name': name,
@@ -113,6 +118,7 @@ export function useChatLoading(
     setIsLoading,
     setMessages,
     setSessionId,
+    showNotice,
     whenCurrent,
   ]);
 

@@ -7,6 +7,7 @@ import { contactUs } from '../../services/contactUs';
 import { debugError, debugLog } from '../../services/debugLog';
 import { platform } from '../../services/platform/registry';
 import { personaSessionKey } from '../../services/storeKeys';
+import { DELETE_NOTICE, RESET_NOTICE } from './chatNotice';
 import { errorText, type ChatShared } from './chatState';
 import type { ChatLoading } from './useChatLoading';
 
@@ -45,7 +46,8 @@ function confirmThen(
 
 /** The header menu: reset, report or delete the conversation. */
 export function useChatMenu(shared: ChatShared, loading: ChatLoading): ChatMenu {
-  const { latestRef, aliveRef, sessionIdRef, chatProps, failureProps } = shared;
+  const { latestRef, aliveRef, sessionIdRef, chatProps, failureProps, showNotice, hideNotice } =
+    shared;
   const { initializeChat } = loading;
 
   /** Deletes the held conversation; with none held (its start failed) there is nothing to delete. */
@@ -63,16 +65,18 @@ export function useChatMenu(shared: ChatShared, loading: ChatLoading): ChatMenu 
   }, [latestRef, sessionIdRef]);
 
   const resetChat = useCallback(async (): Promise<void> => {
+    hideNotice();
     try {
       await deleteHeldConversation();
     } catch (error) {
       debugError('error resetting chat ' + errorText(error));
       track('reset-chat-failure', failureProps(error));
+      showNotice(RESET_NOTICE);
       return;
     }
     track('reset-chat-success', chatProps());
     await initializeChat();
-  }, [chatProps, deleteHeldConversation, failureProps, initializeChat]);
+  }, [chatProps, deleteHeldConversation, failureProps, hideNotice, initializeChat, showNotice]);
 
   const resetChatAlert = useCallback(() => {
     track('reset-chat-tapped', chatProps());
@@ -86,18 +90,28 @@ export function useChatMenu(shared: ChatShared, loading: ChatLoading): ChatMenu 
   }, [chatProps, resetChat]);
 
   const deleteChat = useCallback(async (): Promise<void> => {
+    hideNotice();
     try {
       await deleteHeldConversation();
     } catch (error) {
       debugError('error deleting chat ' + errorText(error));
       track('delete-chat-failure', failureProps(error));
+      showNotice(DELETE_NOTICE);
       return;
     }
     AppGlobals.reloadChats = true;
     track('delete-chat-success', chatProps());
     // Going back from a screen that is already gone would pop someone else's screen.
     if (aliveRef.current) latestRef.current.goBack();
-  }, [aliveRef, chatProps, deleteHeldConversation, failureProps, latestRef]);
+  }, [
+    aliveRef,
+    chatProps,
+    deleteHeldConversation,
+    failureProps,
+    hideNotice,
+    latestRef,
+    showNotice,
+  ]);
 
   const deleteChatAlert = useCallback(() => {
     track('delete-chat-tapped', chatProps());

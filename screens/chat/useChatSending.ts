@@ -1,33 +1,48 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { sendMessageRequest } from '../../backend/endpoints';
 import { isNotFound } from '../../backend/request';
 import { track } from '../../services/analytics';
 import { AppGlobals } from '../../services/appGlobals';
 import { debugLog } from '../../services/debugLog';
 import { platform } from '../../services/platform/registry';
+import { joinDraft } from './chatDrafts';
 import { MessageOwner, type ChatMessage } from './chatMessages';
+import { sendFailureNotice } from './chatNotice';
 import type { ChatShared } from './chatState';
+import { useChatDraft } from './useChatDraft';
 import type { ChatLoading } from './useChatLoading';
 
 export const PHOTO_REQUEST_TEXT = 'Send me a photo, please';
-/** How long the send-failure notice stays, unless the next send clears it first. */
-export const SEND_NOTICE_MS = 6000;
+export { NOTICE_MS as SEND_NOTICE_MS } from './chatNotice';
 
 export interface ChatSending {
   inputText: string;
   setInputText: (text: string) => void;
-  /** The last send failed: the view shows the notice above the input bar. */
-  sendFailed: boolean;
+  /** A message sent while offline waits for the network; sends wait meanwhile. */
+  hasWaitingMessage: boolean;
   sendMessage: (text: string | undefined) => Promise<void>;
   askForAPhoto: () => Promise<void>;
 }
 
+/** A message made while offline, shown with its mark until the network returns. */
+interface WaitingSend {
+  entry: ChatMessage;
+  /** Typed into the field (a photo request is not): it goes back there if it cannot go out. */
+  fromInput: boolean;
+}
+
 /**
  * Sending: one send at a time; a send without a conversation (its start failed) first
- * starts one, and a failed send takes its message back out and says so briefly above the
- * input bar.
+ * starts one, and a failed send takes its message back out and says why above the input
+ * bar. Offline, a send is not attempted: the message shows as waiting and goes out once
+ * when the network returns while the screen is open. What the field holds (and a waiting
+ * message typed there) is kept as the persona's draft.
  */
-export function useChatSending(shared: ChatShared, loading: ChatLoading): ChatSending {
+export function useChatSending(
+  shared: ChatShared,
+  loading: ChatLoading,
+  personaId: string,
+): ChatSending {
   const {
     setMessages,
     setIsSending,
@@ -40,49 +55,46 @@ export function useChatSending(shared: ChatShared, loading: ChatLoading): ChatSe
     whenCurrent,
     chatProps,
     failureProps,
+    showNotice,
+    hideNotice,
   } = shared;
   const { initializeChat, replaceLostConversation } = loading;
 
   const [inputText, setInputText] = useState('');
-  const [sendFailed, setSendFailed] = useState(false);
-  const cancelNoticeTimer = useRef<(() => void) | undefined>(undefined);
-
-  useEffect(
-    () => () => {
-      cancelNoticeTimer.current?.();
-      cancelNoticeTimer.current = undefined;
+  const [waiting, setWaitingState] = useState<WaitingSend | undefined>(undefined);
+  const waitingRef = useRef<WaitingSend | undefined>(undefined);
+  const setWaiting = useCallback(
+    (next: WaitingSend | undefined) => {
+      waitingRef.current = next;
+      if (aliveRef.current) setWaitingState(next);
     },
-    [],
+    [aliveRef],
   );
 
-  const hideSendNotice = useCallback(() => {
-    cancelNoticeTimer.current?.();
-    cancelNoticeTimer.current = undefined;
-    setSendFailed(false);
-  }, []);
-
-  const showSendNotice = useCallback(() => {
-    if (!aliveRef.current) return;
-    cancelNoticeTimer.current?.();
-    setSendFailed(true);
-    cancelNoticeTimer.current = platform().scheduler.setTimeout(() => {
-      cancelNoticeTimer.current = undefined;
-      if (aliveRef.current) setSendFailed(false);
-    }, SEND_NOTICE_MS);
-  }, [aliveRef]);
+  const restoreDraft = useCallback(
+    (draft: string) => setInputText((typed) => joinDraft(draft, typed)),
+    [],
+  );
+  // The draft is what the field holds, after a waiting message typed there.
+  const draftText = joinDraft(waiting?.fromInput ? waiting.entry.text : '', inputText);
+  const { keepUnsent } = useChatDraft(personaId, draftText, restoreDraft);
 
   /**
-   * Sends a text. From the input field (`fromInput`), the field empties and a failed send
-   * puts the text back; the photo request leaves the field as the user left it.
+   * Sends a text now. From the input field (`fromInput`), the field empties and a failed
+   * send puts the text back in front of whatever was typed since; the photo request leaves
+   * the field as the user left it. `waitingEntry` is the message already shown as waiting.
    */
-  const send = useCallback(
-    async (text: string | undefined, fromInput: boolean): Promise<void> => {
-      if (text === undefined || text.trim().length === 0) return;
-      if (sendTokenRef.current || startingForSendRef.current) return;
-      hideSendNotice();
+  const deliver = useCallback(
+    async (text: string, fromInput: boolean, waitingEntry?: ChatMessage): Promise<void> => {
+      // Back into the field, ahead of anything typed since; kept as the draft once gone.
+      const giveBack = (startedIn: number | null) => {
+        if (!fromInput) return;
+        if (!aliveRef.current) keepUnsent(text);
+        else whenCurrent(startedIn, () => setInputText((typed) => joinDraft(text, typed)));
+      };
       if (!sessionIdRef.current) {
-        // No conversation (its start failed): start one first; the text stays in the
-        // field meanwhile, and there if the start fails too.
+        // No conversation (its start failed): start one first; a text from the field stays
+        // there meanwhile, and there if the start fails too (the start says so).
         startingForSendRef.current = true;
         let started: boolean;
         try {
@@ -91,7 +103,12 @@ export function useChatSending(shared: ChatShared, loading: ChatLoading): ChatSe
           startingForSendRef.current = false;
         }
         if (!started) {
-          showSendNotice();
+          if (waitingEntry) {
+            whenCurrent(null, () =>
+              setMessages((list) => list.filter((m) => m.id !== waitingEntry.id)),
+            );
+            giveBack(null);
+          }
           return;
         }
       }
@@ -100,13 +117,15 @@ export function useChatSending(shared: ChatShared, loading: ChatLoading): ChatSe
       const mine = epochRef.current;
       const sessionId = sessionIdRef.current;
       const entry: ChatMessage = {
-        id: platform().uuid.randomUUID(),
+        id: waitingEntry?.id ?? platform().uuid.randomUUID(),
         text,
         owner: MessageOwner.USER,
       };
       whenCurrent(mine, () => {
-        setMessages((list) => [...list, entry]);
-        if (fromInput) setInputText('');
+        // A waiting message loses its mark and stays the newest (a start meanwhile replaced
+        // the list it was in).
+        setMessages((list) => [...list.filter((m) => m.id !== entry.id), entry]);
+        if (fromInput && !waitingEntry) setInputText('');
         setIsSending(true);
       });
       const finish = () => {
@@ -129,11 +148,9 @@ export function useChatSending(shared: ChatShared, loading: ChatLoading): ChatSe
       } catch (error) {
         finish();
         const current = aliveRef.current && mine === epochRef.current;
-        whenCurrent(mine, () => {
-          setMessages((list) => list.filter((m) => m !== entry));
-          if (fromInput) setInputText(text);
-        });
-        if (current) showSendNotice();
+        whenCurrent(mine, () => setMessages((list) => list.filter((m) => m.id !== entry.id)));
+        giveBack(mine);
+        if (current) showNotice(sendFailureNotice(error));
         track('send-message-failure', failureProps(error, sessionId));
         // The conversation is gone on the backend: the next send goes to a new one.
         if (current && sessionId && isNotFound(error)) await replaceLostConversation(sessionId);
@@ -144,18 +161,64 @@ export function useChatSending(shared: ChatShared, loading: ChatLoading): ChatSe
       chatProps,
       epochRef,
       failureProps,
-      hideSendNotice,
       initializeChat,
+      keepUnsent,
       latestRef,
       replaceLostConversation,
       sendTokenRef,
       sessionIdRef,
       setIsSending,
       setMessages,
-      showSendNotice,
+      showNotice,
       startingForSendRef,
       whenCurrent,
     ],
+  );
+
+  const busy = useCallback(
+    () => Boolean(sendTokenRef.current || startingForSendRef.current || waitingRef.current),
+    [sendTokenRef, startingForSendRef],
+  );
+
+  const send = useCallback(
+    async (text: string | undefined, fromInput: boolean): Promise<void> => {
+      if (text === undefined || text.trim().length === 0) return;
+      if (busy()) return;
+      hideNotice();
+      if (!platform().network.isOnline()) {
+        // Not attempted: shown at once as waiting, sent when the network is back.
+        const entry: ChatMessage = {
+          id: platform().uuid.randomUUID(),
+          text,
+          owner: MessageOwner.USER,
+          waitingForNetwork: true,
+        };
+        setWaiting({ entry, fromInput });
+        whenCurrent(null, () => {
+          setMessages((list) => [...list, entry]);
+          if (fromInput) setInputText('');
+        });
+        return;
+      }
+      await deliver(text, fromInput);
+    },
+    [busy, deliver, hideNotice, setMessages, setWaiting, whenCurrent],
+  );
+
+  // The network is back: the waiting message goes out, once, by the usual send rules.
+  const deliverRef = useRef(deliver);
+  useLayoutEffect(() => {
+    deliverRef.current = deliver;
+  });
+  useEffect(
+    () =>
+      platform().network.subscribe((online) => {
+        const pending = waitingRef.current;
+        if (!online || !pending || !aliveRef.current) return;
+        setWaiting(undefined);
+        void deliverRef.current(pending.entry.text, pending.fromInput, pending.entry);
+      }),
+    [aliveRef, setWaiting],
   );
 
   const sendMessage = useCallback(
@@ -165,11 +228,17 @@ export function useChatSending(shared: ChatShared, loading: ChatLoading): ChatSe
 
   const askForAPhoto = useCallback(async (): Promise<void> => {
     // Same guard as the send itself: a second tap before the redraw does nothing.
-    if (sendTokenRef.current || startingForSendRef.current) return;
+    if (busy()) return;
     debugLog('Ask for a photo tapped');
     track('ask-photo-tapped', chatProps());
     await send(PHOTO_REQUEST_TEXT, false);
-  }, [chatProps, send, sendTokenRef, startingForSendRef]);
+  }, [busy, chatProps, send]);
 
-  return { inputText, setInputText, sendFailed, sendMessage, askForAPhoto };
+  return {
+    inputText,
+    setInputText,
+    hasWaitingMessage: waiting !== undefined,
+    sendMessage,
+    askForAPhoto,
+  };
 }

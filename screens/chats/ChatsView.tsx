@@ -3,6 +3,7 @@ import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } fr
 import type { ChatSummary } from '../../backend/records';
 import type { Palette } from '../../theme';
 import { FeedbackPressable } from '../components/FeedbackPressable';
+import { OfflineBar } from '../components/OfflineBar';
 import { PersonaListItem } from '../components/PersonaListItem';
 import { PullToRefresh } from '../components/PullToRefresh';
 import { rowLabel } from '../components/rowLabel';
@@ -148,13 +149,15 @@ export function ChatsView({
   }
 
   return (
-    <View style={[styles.container, { backgroundColor: colors.background }]} testID="chats-screen">
-      {content}
+    <View style={[styles.screen, { backgroundColor: colors.background }]} testID="chats-screen">
+      <OfflineBar colors={colors} />
+      <View style={styles.container}>{content}</View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1 },
   container: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 10 },
   list: { flex: 1, alignSelf: 'stretch' },
   separator: { height: 1, alignSelf: 'stretch' },

@@ -10,6 +10,7 @@ import {
 import type { Persona, PersonaCategory } from '../../backend/records';
 import type { Palette } from '../../theme';
 import { FeedbackPressable } from '../components/FeedbackPressable';
+import { OfflineBar } from '../components/OfflineBar';
 import { PersonaListItem } from '../components/PersonaListItem';
 import { PullToRefresh } from '../components/PullToRefresh';
 import { rowLabel } from '../components/rowLabel';
@@ -276,6 +277,7 @@ export function ExploreView({
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]} testID="explore-screen">
+      <OfflineBar colors={colors} />
       {showDisclaimer ? <DisclaimerAlert /> : null}
       {categories.length > 0 && !isLoading ? (
         <View

@@ -7,6 +7,7 @@ import { fetchHttpClient } from './http';
 import { createIdentityService } from './identity';
 import { keyboardEvents } from './keyboard';
 import { createLocalFlags } from './localFlags';
+import { createNetworkStatus } from './network';
 import { createRemoteConfigService } from './remoteConfig';
 import { systemScheduler } from './scheduler';
 import type { PlatformSettings } from './settings';
@@ -43,6 +44,7 @@ export function createDefaultPlatform(settings: PlatformSettings): PlatformServi
     scheduler: systemScheduler,
     keyboard: keyboardEvents,
     http: fetchHttpClient,
+    network: createNetworkStatus(),
     uuid: cryptoUuid,
   };
 }

@@ -18,6 +18,7 @@ import type {
   IdentityService,
   IdentityUser,
   KeyboardEvents,
+  NetworkStatus,
   PlatformServices,
   RemoteConfigService,
   Scheduler,
@@ -445,6 +446,19 @@ export class FakeHttp implements HttpClient {
   }
 }
 
+/** Online until the test says otherwise with `set`. */
+export class FakeNetwork implements NetworkStatus {
+  private readonly online = createLiveSetting(true);
+  isOnline = (): boolean => this.online.current();
+  subscribe(listener: (online: boolean) => void): () => void {
+    return this.online.subscribe(listener);
+  }
+  /** Simulates the connection going away (false) or coming back (true). */
+  set(online: boolean): void {
+    this.online.set(online);
+  }
+}
+
 export class FakeUuid implements UuidSource {
   private n = 0;
   randomUUID(): string {
@@ -469,6 +483,7 @@ export interface FakePlatform extends PlatformServices {
   scheduler: FakeScheduler;
   keyboard: FakeKeyboard;
   http: FakeHttp;
+  network: FakeNetwork;
   uuid: FakeUuid;
 }
 
@@ -489,6 +504,7 @@ export function createFakePlatform(): FakePlatform {
     scheduler: new FakeScheduler(),
     keyboard: new FakeKeyboard(),
     http: new FakeHttp(),
+    network: new FakeNetwork(),
     uuid: new FakeUuid(),
   };
 }

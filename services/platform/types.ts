@@ -185,6 +185,14 @@ export interface HttpClient {
   send(url: string, request: HttpRequest): Promise<HttpResponse>;
 }
 
+/** Whether the device has a network connection, followed live. */
+export interface NetworkStatus {
+  /** False only once the system has said there is no connection; true until it has said. */
+  isOnline(): boolean;
+  /** Calls the listener on each change; returns an unsubscribe. */
+  subscribe(listener: (online: boolean) => void): () => void;
+}
+
 export interface UuidSource {
   randomUUID(): string;
 }
@@ -205,5 +213,6 @@ export interface PlatformServices {
   scheduler: Scheduler;
   keyboard: KeyboardEvents;
   http: HttpClient;
+  network: NetworkStatus;
   uuid: UuidSource;
 }
