@@ -1,5 +1,7 @@
 // In-memory fakes of every platform service for Jest. Each can be told to fail or to
 // hold its answer until the test releases it.
+import { conversationKey, createHistoryStore, HISTORY_LIMITS } from './historyCore';
+import { MemoryHistoryBacking } from './historyMemory';
 import { createLiveSetting } from './liveSetting';
 import type {
   AccessibilitySettings,
@@ -9,15 +11,20 @@ import type {
   AnalyticsFactory,
   AnalyticsProperties,
   ColorScheme,
+  ConversationHistoryStore,
   DeviceFacts,
   DeviceStore,
   HardwareFacts,
+  HistoryMessage,
+  HistoryScope,
+  HistoryUsage,
   HttpClient,
   HttpRequest,
   HttpResponse,
   IdentityService,
   IdentityUser,
   KeyboardEvents,
+  NetworkRegainedEvents,
   PlatformServices,
   RemoteConfigService,
   Scheduler,
@@ -95,6 +102,144 @@ export class FakeStore implements DeviceStore {
     this.calls.push({ op: 'removeItem', key });
     await this.enter('removeItem', key);
     this.data.delete(key);
+  }
+}
+
+type HistoryOp = keyof ConversationHistoryStore;
+
+/**
+ * The conversation history over records in memory, with the same rules as the device's
+ * stores (limits, budget, eviction, decoding). Operations can be told to fail or to wait,
+ * and a kept copy can be damaged to see that it is never shown.
+ */
+export class FakeHistory implements ConversationHistoryStore {
+  readonly backing = new MemoryHistoryBacking();
+  readonly calls: { op: HistoryOp; sessionId?: string }[] = [];
+  private clock = 0;
+  private failures: { op: HistoryOp; error: Error }[] = [];
+  private holds: { op: HistoryOp; gate: Deferred<void> }[] = [];
+  private inner: ConversationHistoryStore;
+
+  constructor(options: { budgetBytes?: number } = {}) {
+    this.inner = createHistoryStore(this.backing, {
+      now: () => (this.clock += 1),
+      budgetBytes: options.budgetBytes,
+    });
+  }
+
+  /** Makes a fresh store over the same records with another budget. */
+  withBudget(budgetBytes: number): void {
+    this.inner = createHistoryStore(this.backing, { now: () => (this.clock += 1), budgetBytes });
+  }
+
+  failOn(op: HistoryOp, error = new Error(`history ${op} failed`)): void {
+    this.failures.push({ op, error });
+  }
+
+  clearFailures(): void {
+    this.failures = [];
+  }
+
+  /** The matching operation waits until the returned release is called. */
+  hold(op: HistoryOp): () => void {
+    const gate = deferred<void>();
+    this.holds.push({ op, gate });
+    return () => {
+      this.holds = this.holds.filter((h) => h.gate !== gate);
+      gate.resolve();
+    };
+  }
+
+  /** Overwrites every stored chunk of the conversation with text that is not a message list. */
+  damage(scope: HistoryScope, sessionId: string, body = '{"not":"messages"'): void {
+    const chunks = this.backing.chunkMap.get(conversationKey(scope, sessionId));
+    for (const index of chunks?.keys() ?? []) chunks?.set(index, body);
+  }
+
+  /** The kept messages without opening the conversation (undefined for none). */
+  stored(scope: HistoryScope, sessionId: string): HistoryMessage[] | undefined {
+    const key = conversationKey(scope, sessionId);
+    const record = this.backing.records.get(key);
+    const chunks = this.backing.chunkMap.get(key);
+    if (!record || !chunks) return undefined;
+    const all = [...chunks.entries()]
+      .sort(([a], [b]) => a - b)
+      .flatMap(([, body]) => JSON.parse(body) as HistoryMessage[]);
+    const { chunkSize } = HISTORY_LIMITS;
+    const from = Math.floor(record.first / chunkSize) * chunkSize;
+    return all.slice(record.first - from);
+  }
+
+  private async enter(op: HistoryOp, sessionId?: string): Promise<void> {
+    this.calls.push(sessionId === undefined ? { op } : { op, sessionId });
+    const held = this.holds.find((h) => h.op === op);
+    if (held) await held.gate.promise;
+    const failure = this.failures.find((f) => f.op === op);
+    if (failure) throw failure.error;
+  }
+
+  async readConversation(scope: HistoryScope, sessionId: string): Promise<HistoryMessage[] | null> {
+    await this.enter('readConversation', sessionId);
+    return this.inner.readConversation(scope, sessionId);
+  }
+  async writeConversation(
+    scope: HistoryScope,
+    sessionId: string,
+    messages: readonly HistoryMessage[],
+  ): Promise<void> {
+    await this.enter('writeConversation', sessionId);
+    return this.inner.writeConversation(scope, sessionId, messages);
+  }
+  async appendToConversation(
+    scope: HistoryScope,
+    sessionId: string,
+    messages: readonly HistoryMessage[],
+  ): Promise<boolean> {
+    await this.enter('appendToConversation', sessionId);
+    return this.inner.appendToConversation(scope, sessionId, messages);
+  }
+  async removeConversation(scope: HistoryScope, sessionId: string): Promise<void> {
+    await this.enter('removeConversation', sessionId);
+    return this.inner.removeConversation(scope, sessionId);
+  }
+  async removeUser(uid: string): Promise<void> {
+    await this.enter('removeUser');
+    return this.inner.removeUser(uid);
+  }
+  async removeAllBut(uid: string | null): Promise<void> {
+    await this.enter('removeAllBut');
+    return this.inner.removeAllBut(uid);
+  }
+  async readKept(scope: HistoryScope, name: string): Promise<string | null> {
+    await this.enter('readKept');
+    return this.inner.readKept(scope, name);
+  }
+  async writeKept(scope: HistoryScope, name: string, text: string): Promise<void> {
+    await this.enter('writeKept');
+    return this.inner.writeKept(scope, name, text);
+  }
+  async removeKept(scope: HistoryScope, name: string): Promise<void> {
+    await this.enter('removeKept');
+    return this.inner.removeKept(scope, name);
+  }
+  async usage(): Promise<HistoryUsage> {
+    await this.enter('usage');
+    return this.inner.usage();
+  }
+}
+
+/** The network's return, made by the test with `regain`. */
+export class FakeConnectivity implements NetworkRegainedEvents {
+  private listeners = new Set<() => void>();
+  onNetworkRegained(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  regain(): void {
+    for (const l of [...this.listeners]) l();
+  }
+  listenerCount(): number {
+    return this.listeners.size;
   }
 }
 
@@ -440,6 +585,8 @@ export class FakeUuid implements UuidSource {
 
 export interface FakePlatform extends PlatformServices {
   store: FakeStore;
+  history: FakeHistory;
+  connectivity: FakeConnectivity;
   device: FakeDevice;
   appearance: FakeAppearance;
   systemUI: FakeSystemUI;
@@ -459,6 +606,8 @@ export interface FakePlatform extends PlatformServices {
 export function createFakePlatform(): FakePlatform {
   return {
     store: new FakeStore(),
+    history: new FakeHistory(),
+    connectivity: new FakeConnectivity(),
     device: new FakeDevice(),
     appearance: new FakeAppearance(),
     systemUI: new FakeSystemUI(),
