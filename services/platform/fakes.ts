@@ -170,61 +170,68 @@ export class FakeHistory implements ConversationHistoryStore {
     return all.slice(record.first - from);
   }
 
-  private async enter(op: HistoryOp, sessionId?: string): Promise<void> {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  /** Runs `work` in turn, as the real stores do, after any hold or failure set for `op`. */
+  private run<T>(op: HistoryOp, sessionId: string | undefined, work: () => Promise<T>): Promise<T> {
     this.calls.push(sessionId === undefined ? { op } : { op, sessionId });
-    const held = this.holds.find((h) => h.op === op);
-    if (held) await held.gate.promise;
-    const failure = this.failures.find((f) => f.op === op);
-    if (failure) throw failure.error;
+    const turn = async (): Promise<T> => {
+      const held = this.holds.find((h) => h.op === op);
+      if (held) await held.gate.promise;
+      const failure = this.failures.find((f) => f.op === op);
+      if (failure) throw failure.error;
+      return work();
+    };
+    const result = this.tail.then(turn, turn);
+    this.tail = result.catch(() => undefined);
+    return result;
   }
 
-  async readConversation(scope: HistoryScope, sessionId: string): Promise<HistoryMessage[] | null> {
-    await this.enter('readConversation', sessionId);
-    return this.inner.readConversation(scope, sessionId);
+  readConversation(scope: HistoryScope, sessionId: string): Promise<HistoryMessage[] | null> {
+    return this.run('readConversation', sessionId, () =>
+      this.inner.readConversation(scope, sessionId),
+    );
   }
-  async writeConversation(
+  writeConversation(
     scope: HistoryScope,
     sessionId: string,
     messages: readonly HistoryMessage[],
   ): Promise<void> {
-    await this.enter('writeConversation', sessionId);
-    return this.inner.writeConversation(scope, sessionId, messages);
+    return this.run('writeConversation', sessionId, () =>
+      this.inner.writeConversation(scope, sessionId, messages),
+    );
   }
-  async appendToConversation(
+  appendToConversation(
     scope: HistoryScope,
     sessionId: string,
     messages: readonly HistoryMessage[],
   ): Promise<boolean> {
-    await this.enter('appendToConversation', sessionId);
-    return this.inner.appendToConversation(scope, sessionId, messages);
+    return this.run('appendToConversation', sessionId, () =>
+      this.inner.appendToConversation(scope, sessionId, messages),
+    );
   }
-  async removeConversation(scope: HistoryScope, sessionId: string): Promise<void> {
-    await this.enter('removeConversation', sessionId);
-    return this.inner.removeConversation(scope, sessionId);
+  removeConversation(scope: HistoryScope, sessionId: string): Promise<void> {
+    return this.run('removeConversation', sessionId, () =>
+      this.inner.removeConversation(scope, sessionId),
+    );
   }
-  async removeUser(uid: string): Promise<void> {
-    await this.enter('removeUser');
-    return this.inner.removeUser(uid);
+  removeUser(uid: string): Promise<void> {
+    return this.run('removeUser', undefined, () => this.inner.removeUser(uid));
   }
-  async removeAllBut(uid: string | null): Promise<void> {
-    await this.enter('removeAllBut');
-    return this.inner.removeAllBut(uid);
+  removeAllBut(uid: string | null): Promise<void> {
+    return this.run('removeAllBut', undefined, () => this.inner.removeAllBut(uid));
   }
-  async readKept(scope: HistoryScope, name: string): Promise<string | null> {
-    await this.enter('readKept');
-    return this.inner.readKept(scope, name);
+  readKept(scope: HistoryScope, name: string): Promise<string | null> {
+    return this.run('readKept', undefined, () => this.inner.readKept(scope, name));
   }
-  async writeKept(scope: HistoryScope, name: string, text: string): Promise<void> {
-    await this.enter('writeKept');
-    return this.inner.writeKept(scope, name, text);
+  writeKept(scope: HistoryScope, name: string, text: string): Promise<void> {
+    return this.run('writeKept', undefined, () => this.inner.writeKept(scope, name, text));
   }
-  async removeKept(scope: HistoryScope, name: string): Promise<void> {
-    await this.enter('removeKept');
-    return this.inner.removeKept(scope, name);
+  removeKept(scope: HistoryScope, name: string): Promise<void> {
+    return this.run('removeKept', undefined, () => this.inner.removeKept(scope, name));
   }
-  async usage(): Promise<HistoryUsage> {
-    await this.enter('usage');
-    return this.inner.usage();
+  usage(): Promise<HistoryUsage> {
+    return this.run('usage', undefined, () => this.inner.usage());
   }
 }
 
