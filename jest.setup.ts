@@ -1,6 +1,8 @@
 // Every test starts from fresh fakes and from every module's state as the app starts with it.
+import { resetEarlyMessagesForTesting } from './screens/chat/earlyMessages';
 import { resetAnalyticsForTesting } from './services/analytics';
 import { setBuildSettingsForTesting } from './services/buildSettings';
+import { resetChatsReloadForTesting } from './services/chatsReload';
 import { createFakePlatform, type FakePlatform } from './services/platform/fakes';
 import { installPlatform } from './services/platform/registry';
 import { resetProcessStateForTesting } from './services/processState';
@@ -22,6 +24,8 @@ declare global {
 beforeEach(() => {
   resetProcessStateForTesting();
   resetAnalyticsForTesting();
+  resetEarlyMessagesForTesting();
+  resetChatsReloadForTesting();
   const fakes = createFakePlatform();
   globalThis.fakes = fakes;
   installPlatform(fakes);

@@ -17,7 +17,29 @@ export default function ChatScreen({ navigation, route }: RootStackScreenProps<'
     [showStyledSheet],
   );
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
-  const chat = useChatController({ params: route.params, goBack, showActionSheet });
+  // Focus regained: the screen was covered or left, and is shown again.
+  const subscribeToFocus = useCallback(
+    (listener: () => void) => {
+      let blurred = false;
+      const stopBlur = navigation.addListener('blur', () => {
+        blurred = true;
+      });
+      const stopFocus = navigation.addListener('focus', () => {
+        if (blurred) listener();
+      });
+      return () => {
+        stopBlur();
+        stopFocus();
+      };
+    },
+    [navigation],
+  );
+  const chat = useChatController({
+    params: route.params,
+    goBack,
+    showActionSheet,
+    subscribeToFocus,
+  });
   const { showMenu, sendMessage, askForAPhoto, inputText } = chat;
   useHeaderMenu(route.key, showMenu);
 
@@ -33,6 +55,8 @@ export default function ChatScreen({ navigation, route }: RootStackScreenProps<'
       notice={chat.notice}
       onNoticeAction={chat.onNoticeAction}
       hasWaitingMessage={chat.hasWaitingMessage}
+      loadFailed={chat.loadFailed}
+      onRetryLoad={chat.retryLoad}
       personaAvatar={route.params.personaAvatar}
       showRequestPhotoButton={remoteFlag('showRequestPhotoButton')}
       viewerVisible={chat.viewerVisible}

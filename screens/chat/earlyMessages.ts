@@ -1,5 +1,8 @@
+import { currentHistoryScope, readDeviceCopy } from '../../backend/deviceHistory';
 import { fetchChatMessagesRequest } from '../../backend/endpoints';
 import type { StoredMessage } from '../../backend/records';
+import { platform } from '../../services/platform/registry';
+import type { HistoryMessage, HistoryScope } from '../../services/platform/types';
 
 /** A request for a stored conversation's messages, sent before the load that takes it up. */
 export interface EarlyMessages {
@@ -10,21 +13,122 @@ export interface EarlyMessages {
 const NONE: EarlyMessages = { take: () => undefined };
 
 /**
+ * How long an answered request nobody took up may still serve a render of the same open.
+ * React may render a screen many times before it mounts it (a render interrupted by other
+ * updates starts over with fresh state), and every such render asks here.
+ */
+export const EARLY_REUSE_MS = 2000;
+
+interface Held {
+  sessionId: string;
+  request: Promise<StoredMessage[]>;
+  drop?: () => void;
+}
+
+// The request sent for the screen being opened, until its load takes it up.
+let held: Held | undefined;
+
+function forget(entry: Held): void {
+  entry.drop?.();
+  if (held === entry) held = undefined;
+}
+
+function send(sessionId: string): Held {
+  const entry: Held = { sessionId, request: fetchChatMessagesRequest(sessionId) };
+  // The load that takes it up handles its failure; one never taken up is dropped quietly.
+  void entry.request
+    .catch(() => undefined)
+    .then(() => {
+      if (held === entry) {
+        entry.drop = platform().scheduler.setTimeout(() => forget(entry), EARLY_REUSE_MS);
+      }
+    });
+  return entry;
+}
+
+/**
  * Sends the request for a stored conversation's messages now, while the screen is first
  * drawn, so that the answer is on its way by the time the load runs after the first frame.
- * Without a conversation there is nothing to ask for.
+ * Every render of the same open shares one request; without a conversation there is
+ * nothing to ask for.
  */
 export function requestMessagesEarly(sessionId: string | undefined): EarlyMessages {
   if (!sessionId) return NONE;
-  let pending: Promise<StoredMessage[]> | undefined = fetchChatMessagesRequest(sessionId);
-  // The load that takes it up handles its failure; one never taken up is dropped quietly.
-  pending.catch(() => undefined);
+  if (held?.sessionId !== sessionId) {
+    if (held) forget(held);
+    held = send(sessionId);
+  }
+  const mine = held;
+  let taken = false;
   return {
     take(id) {
-      if (id !== sessionId) return undefined;
-      const taken = pending;
-      pending = undefined;
-      return taken;
+      if (id !== sessionId || taken) return undefined;
+      taken = true;
+      forget(mine);
+      return mine.request;
     },
   };
+}
+
+/** A reading of a conversation's device copy, started before the load that takes it up. */
+export interface EarlyCopy {
+  /** Whose copies the reading looked in; undefined when nobody is signed in. */
+  scope: HistoryScope | undefined;
+  /** The reading, once, when it was started for this conversation; otherwise undefined. */
+  take(sessionId: string): Promise<HistoryMessage[] | undefined> | undefined;
+  /** What the reading found, when it has finished by now; otherwise undefined. */
+  peek(sessionId: string): { copy: HistoryMessage[] | undefined } | undefined;
+}
+
+interface HeldCopy {
+  key: string;
+  reading: Promise<HistoryMessage[] | undefined>;
+  found?: { copy: HistoryMessage[] | undefined };
+  drop?: () => void;
+}
+
+// The device copy being read for the screen being opened, shared like the request above.
+let heldCopy: HeldCopy | undefined;
+
+function forgetCopy(entry: HeldCopy): void {
+  entry.drop?.();
+  if (heldCopy === entry) heldCopy = undefined;
+}
+
+/**
+ * Starts reading the device's copy of a stored conversation as the screen mounts, beside
+ * the backend's request, so that the first drawing after it can already show the copy.
+ * Every render of the same open shares one reading.
+ */
+export function readCopyEarly(sessionId: string | undefined): EarlyCopy {
+  const scope = currentHistoryScope();
+  if (!sessionId || !scope) return { scope, take: () => undefined, peek: () => undefined };
+  const key = JSON.stringify([scope.uid, scope.apiBaseUrl, sessionId]);
+  if (heldCopy?.key !== key) {
+    if (heldCopy) forgetCopy(heldCopy);
+    const entry: HeldCopy = { key, reading: readDeviceCopy(scope, sessionId) };
+    void entry.reading.then((copy) => {
+      entry.found = { copy };
+      if (heldCopy === entry)
+        entry.drop = platform().scheduler.setTimeout(() => forgetCopy(entry), EARLY_REUSE_MS);
+    });
+    heldCopy = entry;
+  }
+  const mine = heldCopy;
+  let taken = false;
+  return {
+    scope,
+    take(id) {
+      if (id !== sessionId || taken) return undefined;
+      taken = true;
+      forgetCopy(mine);
+      return mine.reading;
+    },
+    peek: (id) => (id === sessionId ? mine.found : undefined),
+  };
+}
+
+export function resetEarlyMessagesForTesting(): void {
+  if (held) forget(held);
+  if (heldCopy) forgetCopy(heldCopy);
 }

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { track } from '../../services/analytics';
 import type { ChatMessage } from './chatMessages';
 import { START_NOTICE, type ChatNotice } from './chatNotice';
@@ -23,6 +23,9 @@ export interface ChatController extends ChatSending, ChatMenu {
   viewerVisible: boolean;
   viewerImageURL: string;
   scrollFlags: ChatScrollFlags;
+  /** The stored conversation could not be loaded and no copy of it shows. */
+  loadFailed: boolean;
+  retryLoad: () => void;
   openImage: (imageURL: string) => void;
   closeImage: () => void;
 }
@@ -47,6 +50,13 @@ export function useChatController(input: ChatControllerInput): ChatController {
   const { showMenu, resetChatAlert, resetChat, deleteChatAlert, deleteChat, handleReport } =
     useChatMenu(shared, loading);
   const { chatProps, scrollFlags } = shared;
+  const { loadFailed, retryLoad, deviceCopy } = loading;
+
+  // The conversation reaches the device once it has settled: loaded, or a reply taken in
+  // (a message still awaiting its reply is not kept).
+  useEffect(() => {
+    if (!isLoading && !isSending) deviceCopy.keep(messages);
+  }, [deviceCopy, messages, isLoading, isSending]);
 
   const [viewerVisible, setViewerVisible] = useState(false);
   const [viewerImageURL, setViewerImageURL] = useState('');
@@ -84,6 +94,8 @@ export function useChatController(input: ChatControllerInput): ChatController {
       viewerVisible,
       viewerImageURL,
       scrollFlags,
+      loadFailed,
+      retryLoad,
       setInputText,
       sendMessage,
       askForAPhoto,
@@ -108,6 +120,8 @@ export function useChatController(input: ChatControllerInput): ChatController {
       viewerVisible,
       viewerImageURL,
       scrollFlags,
+      loadFailed,
+      retryLoad,
       setInputText,
       sendMessage,
       askForAPhoto,

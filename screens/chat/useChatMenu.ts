@@ -48,7 +48,7 @@ function confirmThen(
 export function useChatMenu(shared: ChatShared, loading: ChatLoading): ChatMenu {
   const { latestRef, aliveRef, sessionIdRef, chatProps, failureProps, showNotice, hideNotice } =
     shared;
-  const { initializeChat } = loading;
+  const { initializeChat, forgetDeviceCopy } = loading;
 
   /** Deletes the held conversation; with none held (its start failed) there is nothing to delete. */
   const deleteHeldConversation = useCallback(async (): Promise<void> => {
@@ -62,7 +62,9 @@ export function useChatMenu(shared: ChatShared, loading: ChatLoading): ChatMenu 
       }
     }
     await platform().store.removeItem(personaSessionKey(latestRef.current.personaId));
-  }, [latestRef, sessionIdRef]);
+    // The device's copy goes with it, so that nothing shows the conversation again.
+    await forgetDeviceCopy(sessionId);
+  }, [forgetDeviceCopy, latestRef, sessionIdRef]);
 
   const resetChat = useCallback(async (): Promise<void> => {
     hideNotice();

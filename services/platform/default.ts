@@ -2,6 +2,8 @@ import { createSystemAccessibility } from './accessibility';
 import { alertService } from './alerts';
 import { createMixpanelFactory } from './analyticsClient';
 import { systemAppearance } from './appearance';
+import { connectivity } from './connectivity';
+import { conversationHistory } from './conversationHistory';
 import { expoDeviceFacts } from './device';
 import { fetchHttpClient } from './http';
 import { createIdentityService } from './identity';
@@ -28,6 +30,8 @@ export function createDefaultPlatform(settings: PlatformSettings): PlatformServi
   const { flagsUrl, identity } = settings;
   return {
     store: asyncDeviceStore,
+    history: conversationHistory,
+    connectivity,
     device: expoDeviceFacts,
     appearance: systemAppearance,
     systemUI,
