@@ -2,8 +2,10 @@
 import { resetCachedCatalogueForTesting } from './backend/catalogueCache';
 import { resetCatalogueRequestForTesting } from './backend/catalogueRequest';
 import { resetDeviceUserForTesting } from './backend/deviceUser';
+import { resetEarlyMessagesForTesting } from './screens/chat/earlyMessages';
 import { resetAnalyticsForTesting } from './services/analytics';
 import { resetAppGlobalsForTesting } from './services/appGlobals';
+import { resetChatsReloadForTesting } from './services/chatsReload';
 import { setBuildSettingsForTesting } from './services/buildSettings';
 import { ConfigManager } from './services/config';
 import { resetFirstContentForTesting } from './services/firstContent';
@@ -41,4 +43,6 @@ beforeEach(() => {
   resetDeviceUserForTesting();
   resetThemePreferenceForTesting();
   resetFirstContentForTesting();
+  resetEarlyMessagesForTesting();
+  resetChatsReloadForTesting();
 });

@@ -1,5 +1,6 @@
 import { fetchChatMessagesRequest } from '../../backend/endpoints';
 import type { StoredMessage } from '../../backend/records';
+import { platform } from '../../services/platform/registry';
 
 /** A request for a stored conversation's messages, sent before the load that takes it up. */
 export interface EarlyMessages {
@@ -10,21 +11,63 @@ export interface EarlyMessages {
 const NONE: EarlyMessages = { take: () => undefined };
 
 /**
+ * How long an answered request nobody took up may still serve a render of the same open.
+ * React may render a screen many times before it mounts it (a render interrupted by other
+ * updates starts over with fresh state), and every such render asks here.
+ */
+export const EARLY_REUSE_MS = 2000;
+
+interface Held {
+  sessionId: string;
+  request: Promise<StoredMessage[]>;
+  drop?: () => void;
+}
+
+// The request sent for the screen being opened, until its load takes it up.
+let held: Held | undefined;
+
+function forget(entry: Held): void {
+  entry.drop?.();
+  if (held === entry) held = undefined;
+}
+
+function send(sessionId: string): Held {
+  const entry: Held = { sessionId, request: fetchChatMessagesRequest(sessionId) };
+  // The load that takes it up handles its failure; one never taken up is dropped quietly.
+  void entry.request
+    .catch(() => undefined)
+    .then(() => {
+      if (held === entry) {
+        entry.drop = platform().scheduler.setTimeout(() => forget(entry), EARLY_REUSE_MS);
+      }
+    });
+  return entry;
+}
+
+/**
  * Sends the request for a stored conversation's messages now, while the screen is first
  * drawn, so that the answer is on its way by the time the load runs after the first frame.
- * Without a conversation there is nothing to ask for.
+ * Every render of the same open shares one request; without a conversation there is
+ * nothing to ask for.
  */
 export function requestMessagesEarly(sessionId: string | undefined): EarlyMessages {
   if (!sessionId) return NONE;
-  let pending: Promise<StoredMessage[]> | undefined = fetchChatMessagesRequest(sessionId);
-  // The load that takes it up handles its failure; one never taken up is dropped quietly.
-  pending.catch(() => undefined);
+  if (held?.sessionId !== sessionId) {
+    if (held) forget(held);
+    held = send(sessionId);
+  }
+  const mine = held;
+  let taken = false;
   return {
     take(id) {
-      if (id !== sessionId) return undefined;
-      const taken = pending;
-      pending = undefined;
-      return taken;
+      if (id !== sessionId || taken) return undefined;
+      taken = true;
+      forget(mine);
+      return mine.request;
     },
   };
+}
+
+export function resetEarlyMessagesForTesting(): void {
+  if (held) forget(held);
 }
