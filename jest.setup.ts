@@ -2,11 +2,12 @@
 import { resetCachedCatalogueForTesting } from './backend/catalogueCache';
 import { resetCatalogueRequestForTesting } from './backend/catalogueRequest';
 import { resetDeviceUserForTesting } from './backend/deviceUser';
+import { resetSessionEntriesForTesting } from './backend/sessionEntries';
 import { resetEarlyMessagesForTesting } from './screens/chat/earlyMessages';
 import { resetAnalyticsForTesting } from './services/analytics';
 import { resetAppGlobalsForTesting } from './services/appGlobals';
-import { resetChatsReloadForTesting } from './services/chatsReload';
 import { setBuildSettingsForTesting } from './services/buildSettings';
+import { resetChatsReloadForTesting } from './services/chatsReload';
 import { ConfigManager } from './services/config';
 import { resetFirstContentForTesting } from './services/firstContent';
 import { LanguageManager } from './services/language';
@@ -45,4 +46,5 @@ beforeEach(() => {
   resetFirstContentForTesting();
   resetEarlyMessagesForTesting();
   resetChatsReloadForTesting();
+  resetSessionEntriesForTesting();
 });

@@ -5,15 +5,19 @@ import { describe, it } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 import {
   e2eEnv,
+  eventually,
   openApp,
   openChatFromExplore,
+  readLocalStorage,
   RETURNING_USER,
   sharedBrowser,
   sleep,
+  tab,
   waitForTabs,
 } from './harness';
 
 const ARIA = { name: 'Aria Moon', id: 'aria-moon' };
+const KAI = { name: 'Kai Storm', id: 'kai-storm' };
 
 const browser = sharedBrowser();
 
@@ -35,6 +39,34 @@ function recordMessageLoads(page: Page): string[] {
   return loads;
 }
 
+/** Opens the persona's chat from Explore and waits for its greeting; resolves with its id. */
+async function startConversation(page: Page, personaName: string): Promise<string> {
+  const started = page.waitForResponse((r) => isBackend(r.request(), 'POST', '/chat'));
+  await openChatFromExplore(page, personaName);
+  const { sessionId } = (await (await started).json()) as { sessionId: string };
+  await page.getByTestId('bubble-assistant').first().waitFor({ state: 'visible' });
+  return sessionId;
+}
+
+/** The uid the app last noted as signed in on this device. */
+const signedInUid = (page: Page) => readLocalStorage(page, '@signed_in_uid');
+
+/**
+ * The identity library's own store goes (as when the browser's site data for it is cleared):
+ * the deletion waits for the page's connection to close, so it lands on the next load.
+ */
+async function clearIdentityStore(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const request = indexedDB.deleteDatabase('firebaseLocalStorageDb');
+        request.onsuccess = () => resolve();
+        request.onerror = () => resolve();
+        request.onblocked = () => resolve();
+      }),
+  );
+}
+
 async function goBack(page: Page): Promise<void> {
   await page
     .getByRole('link', { name: /, back$/ })
@@ -48,10 +80,7 @@ describe('one open asks once', () => {
     try {
       const { page } = app;
       await waitForTabs(page);
-      const started = page.waitForResponse((r) => isBackend(r.request(), 'POST', '/chat'));
-      await openChatFromExplore(page, ARIA.name);
-      const { sessionId } = (await (await started).json()) as { sessionId: string };
-      await page.getByTestId('bubble-assistant').first().waitFor({ state: 'visible' });
+      const sessionId = await startConversation(page, ARIA.name);
       await goBack(page);
       await page.reload({ waitUntil: 'load' });
       await waitForTabs(page);
@@ -60,6 +89,55 @@ describe('one open asks once', () => {
       await page.getByTestId('bubble-assistant').first().waitFor({ state: 'visible' });
       await sleep(1500);
       assert.deepEqual(loads, [`/messages/${sessionId}`]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('a change of the device user', () => {
+  it('never asks the backend for the previous user’s conversations', async () => {
+    const app = await openApp(browser(), { storage: RETURNING_USER });
+    try {
+      const { page } = app;
+      await waitForTabs(page);
+      const first = await startConversation(page, ARIA.name);
+      await goBack(page);
+      await startConversation(page, KAI.name);
+      await goBack(page);
+      const before = await signedInUid(page);
+      assert.ok(before, 'the first user is noted');
+      assert.equal(await readLocalStorage(page, ARIA.id), first);
+
+      const notFound: string[] = [];
+      page.on('response', (response) => {
+        const url = new URL(response.url());
+        if (url.origin === new URL(e2eEnv().apiUrl).origin && response.status() === 404) {
+          notFound.push(`${response.request().method()} ${url.pathname}`);
+        }
+      });
+      await clearIdentityStore(page);
+      await page.reload({ waitUntil: 'load' });
+      await waitForTabs(page);
+      await eventually(async () => {
+        const now = await signedInUid(page);
+        assert.ok(now && now !== before, 'a new anonymous user is signed in');
+      }, 20_000);
+      assert.equal(await readLocalStorage(page, ARIA.id), null);
+      assert.equal(await readLocalStorage(page, KAI.id), null);
+
+      // Both personas open as new conversations, and the Chats list is the new user's.
+      const second = await startConversation(page, ARIA.name);
+      assert.notEqual(second, first);
+      await goBack(page);
+      await startConversation(page, KAI.name);
+      await goBack(page);
+      await tab(page, 'Chats').click();
+      await eventually(async () =>
+        assert.equal(await page.locator('[data-testid^="chat-row-"]').count(), 2),
+      );
+      assert.equal(await page.getByTestId(`chat-row-${first}`).count(), 0);
+      assert.deepEqual(notFound, []);
     } finally {
       await app.close();
     }

@@ -1,12 +1,12 @@
 import { useCallback } from 'react';
 import { deleteChatRequest } from '../../backend/endpoints';
 import { isNotFound } from '../../backend/request';
+import { removeSessionEntry } from '../../backend/sessionEntries';
 import { track } from '../../services/analytics';
-import { AppGlobals } from '../../services/appGlobals';
+import { reloadChats } from '../../services/chatsReload';
 import { contactUs } from '../../services/contactUs';
 import { debugError, debugLog } from '../../services/debugLog';
 import { platform } from '../../services/platform/registry';
-import { personaSessionKey } from '../../services/storeKeys';
 import { errorText, type ChatShared } from './chatState';
 import type { ChatLoading } from './useChatLoading';
 
@@ -59,7 +59,7 @@ export function useChatMenu(shared: ChatShared, loading: ChatLoading): ChatMenu 
         if (!isNotFound(error)) throw error;
       }
     }
-    await platform().store.removeItem(personaSessionKey(latestRef.current.personaId));
+    await removeSessionEntry(latestRef.current.personaId);
   }, [latestRef, sessionIdRef]);
 
   const resetChat = useCallback(async (): Promise<void> => {
@@ -93,7 +93,7 @@ export function useChatMenu(shared: ChatShared, loading: ChatLoading): ChatMenu 
       track('delete-chat-failure', failureProps(error));
       return;
     }
-    AppGlobals.reloadChats = true;
+    reloadChats();
     track('delete-chat-success', chatProps());
     // Going back from a screen that is already gone would pop someone else's screen.
     if (aliveRef.current) latestRef.current.goBack();

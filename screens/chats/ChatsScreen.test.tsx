@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ChatSummary } from '../../backend/records';
-import { AppGlobals } from '../../services/appGlobals';
 import { setBuildSettingsForTesting } from '../../services/buildSettings';
+import { reloadChats } from '../../services/chatsReload';
 import { ConfigManager } from '../../services/config';
 import { LanguageManager } from '../../services/language';
 import { deferred, type FakeHttpRoute } from '../../services/platform/fakes';
@@ -169,12 +169,11 @@ describe('when the list is loaded', () => {
 
     const held = deferred<FakeHttpRoute>();
     answer = () => held.promise;
-    AppGlobals.reloadChats = true;
+    reloadChats();
     act(() => nav.navigate('Settings'));
     act(() => nav.navigate('Chats'));
 
     // The spinner replaces the old list while the reload runs.
-    expect(AppGlobals.reloadChats).toBe(false);
     expect(screen.getByTestId('chats-loading')).toBeTruthy();
     expect(rowTitles()).toEqual([]);
 
@@ -192,7 +191,7 @@ describe('when the list is loaded', () => {
     await waitFor(() => expect(rowTitles()).toHaveLength(2));
 
     answer = () => ({ status: 503, body: '' });
-    AppGlobals.reloadChats = true;
+    reloadChats();
     await refocus();
     expect(chatRequests()).toHaveLength(2);
     expect(rowTitles()).toEqual(['Ava', 'Ben']);
@@ -318,7 +317,7 @@ describe('recovering from failures', () => {
     await showChatsTab();
     await waitFor(() => expect(rowTitles()).toHaveLength(2));
     answer = () => ({ status: 500, body: '' });
-    AppGlobals.reloadChats = true;
+    reloadChats();
     await refocus();
     expect(rowTitles()).toEqual(['Ava', 'Ben']);
     expect(screen.queryByText("Couldn't load your chats.")).toBeNull();
@@ -329,15 +328,17 @@ describe('recovering from failures', () => {
     await waitFor(() => expect(rowTitles()).toHaveLength(2));
     const held = deferred<FakeHttpRoute>();
     answer = () => held.promise;
-    AppGlobals.reloadChats = true;
+    reloadChats();
     const refreshing = pullToRefresh('chats-list');
     expect(screen.getByTestId('chats-list').props.refreshControl.props.refreshing).toBe(true);
     expect(screen.queryByTestId('chats-loading')).toBeNull();
     held.resolve(ok([ben])());
     await refreshing;
     expect(rowTitles()).toEqual(['Ben']);
-    expect(AppGlobals.reloadChats).toBe(false);
     expect(screen.getByTestId('chats-list').props.refreshControl.props.refreshing).toBe(false);
+    // The pull took the pending reload: the next focus asks nothing.
+    await refocus();
+    expect(chatRequests()).toHaveLength(2);
   });
 
   it('refreshes the empty list on a pull too', async () => {

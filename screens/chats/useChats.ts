@@ -5,21 +5,20 @@ import {
   type CompositeNavigationProp,
 } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { fetchChatsRequest } from '../../backend/endpoints';
 import type { ChatSummary } from '../../backend/records';
+import { writeSessionEntry } from '../../backend/sessionEntries';
 import type {
   ChatRouteParams,
   MainTabParamList,
   RootStackParamList,
 } from '../../navigation/routes';
 import { track } from '../../services/analytics';
-import { AppGlobals } from '../../services/appGlobals';
+import { subscribeToChatsReload } from '../../services/chatsReload';
 import { debugLog } from '../../services/debugLog';
 import { LanguageManager } from '../../services/language';
-import { platform } from '../../services/platform/registry';
 import { remoteFlag } from '../../services/remoteConfig';
-import { personaSessionKey } from '../../services/storeKeys';
 
 export interface ChatsController {
   chats: ChatSummary[];
@@ -70,6 +69,8 @@ export function useChats(isReady: boolean): ChatsController {
   // The focus step reads the list without depending on it: a finished load must not
   // count as a new focus.
   const chatsRef = useRef<ChatSummary[]>(chats);
+  // A conversation changed since the last load began: the next focus reloads.
+  const listStale = useRef(false);
 
   /** One fetch of the list; the previous list stays when it fails. */
   const fetchInto = useCallback(async () => {
@@ -102,20 +103,29 @@ export function useChats(isReady: boolean): ChatsController {
 
   // Pull to refresh: the same load, without the spinner taking the list's place.
   const refreshChats = useCallback(() => {
-    AppGlobals.reloadChats = false;
+    listStale.current = false;
     return loadWith(setIsRefreshing);
   }, [loadWith]);
+
+  // Subscribed before the first focus step runs, which then sees a change made earlier.
+  useEffect(
+    () =>
+      subscribeToChatsReload(() => {
+        listStale.current = true;
+      }),
+    [],
+  );
 
   // Runs on every focus and again when the session becomes ready while focused.
   useFocusEffect(
     useCallback(() => {
-      debugLog('reload chats ' + String(AppGlobals.reloadChats));
+      debugLog('reload chats ' + String(listStale.current));
       debugLog('isReady ' + String(isReady));
       debugLog('chats length ' + String(chatsRef.current.length));
-      if ((isReady && chatsRef.current.length === 0) || AppGlobals.reloadChats) {
+      if ((isReady && chatsRef.current.length === 0) || listStale.current) {
         debugLog('loadChats called');
         // Cleared when the load starts: a failed reload is not retried on the next focus.
-        AppGlobals.reloadChats = false;
+        listStale.current = false;
         void loadChats();
       }
       track('landed-chats');
@@ -127,7 +137,7 @@ export function useChats(isReady: boolean): ChatsController {
       const languageCode = LanguageManager.instance.currentLanguage;
       try {
         // Makes the tapped conversation the one Explore opens for this persona.
-        await platform().store.setItem(personaSessionKey(summary.personaId), summary.sessionId);
+        await writeSessionEntry(summary.personaId, summary.sessionId);
       } catch {
         // The conversation opens all the same.
       }

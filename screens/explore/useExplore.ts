@@ -16,13 +16,14 @@ import {
 import { fetchPersonasRequest } from '../../backend/endpoints';
 import { generateToken, useSession } from '../../backend/identity';
 import type { Persona, PersonaCategory } from '../../backend/records';
+import { readSessionEntry } from '../../backend/sessionEntries';
 import type { ChatRouteParams, RootStackParamList } from '../../navigation/routes';
 import { track } from '../../services/analytics';
 import { debugLog } from '../../services/debugLog';
 import { markFirstContentShown } from '../../services/firstContent';
 import { LanguageManager } from '../../services/language';
 import { platform } from '../../services/platform/registry';
-import { personaSessionKey, StoreKeys } from '../../services/storeKeys';
+import { StoreKeys } from '../../services/storeKeys';
 import { catalogueArrived, FEATURED_CATEGORY_ID } from './catalogueUpdate';
 
 export { FEATURED_CATEGORY_ID };
@@ -309,12 +310,8 @@ export function useExplore(): ExploreController {
 
   const handlePress = useCallback(
     async (persona: Persona) => {
-      let sessionId: string | null = null;
-      try {
-        sessionId = await platform().store.getItem(personaSessionKey(persona.personaId));
-      } catch {
-        // Without the entry the chat starts a new conversation.
-      }
+      // Without an entry (or one that cannot be read) the chat starts a new conversation.
+      const sessionId = await readSessionEntry(persona.personaId);
       navigation.navigate(
         'ChatScreen',
         chatParamsFor(persona, sessionId, LanguageManager.instance.currentLanguage),
