@@ -13,7 +13,10 @@ type Props = RootStackScreenProps<'ChatScreen'>;
 
 function renderScreen() {
   const goBack = jest.fn();
-  const navigation = { goBack } as unknown as Props['navigation'];
+  const navigation = {
+    goBack,
+    addListener: () => () => undefined,
+  } as unknown as Props['navigation'];
   const route = {
     key: 'chat-1',
     name: 'ChatScreen',

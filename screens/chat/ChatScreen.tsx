@@ -17,7 +17,16 @@ export default function ChatScreen({ navigation, route }: RootStackScreenProps<'
     [showStyledSheet],
   );
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
-  const chat = useChatController({ params: route.params, goBack, showActionSheet });
+  const subscribeToFocus = useCallback(
+    (listener: () => void) => navigation.addListener('focus', listener),
+    [navigation],
+  );
+  const chat = useChatController({
+    params: route.params,
+    goBack,
+    showActionSheet,
+    subscribeToFocus,
+  });
   const { showMenu, sendMessage, askForAPhoto, inputText } = chat;
   useHeaderMenu(route.key, showMenu);
 
@@ -31,6 +40,8 @@ export default function ChatScreen({ navigation, route }: RootStackScreenProps<'
       isLoading={chat.isLoading}
       isSending={chat.isSending}
       sendFailed={chat.sendFailed}
+      loadFailed={chat.loadFailed}
+      onRetryLoad={chat.retryLoad}
       personaAvatar={route.params.personaAvatar}
       showRequestPhotoButton={remoteFlag('showRequestPhotoButton')}
       viewerVisible={chat.viewerVisible}

@@ -13,6 +13,7 @@ import { useTheme } from '../../theme';
 import { FeedbackPressable } from '../components/FeedbackPressable';
 import { FullImageViewer } from '../components/FullImageViewer';
 import { HIDDEN_IN_PLACE } from '../components/hiddenInPlace';
+import { StatusMessage } from '../components/StatusMessage';
 import type { ChatMessage } from './chatMessages';
 import { JumpToLatestButton } from './JumpToLatestButton';
 import { MessageRow } from './MessageRow';
@@ -29,6 +30,9 @@ export interface ChatViewProps {
   isSending: boolean;
   /** The last send failed: the notice shows above the input bar. */
   sendFailed?: boolean;
+  /** The stored conversation could not be loaded: the notice shows in place of the list. */
+  loadFailed?: boolean;
+  onRetryLoad?: () => void;
   personaAvatar: string;
   showRequestPhotoButton: boolean;
   viewerVisible: boolean;
@@ -46,6 +50,9 @@ export interface ChatViewProps {
 // Keep-visible-position holds the rows in view still when entries arrive at the newest end
 // while the user reads further up (the browser's scroll anchoring does the same on the web).
 const MVCP = { minIndexForVisible: 0 };
+export const CHAT_FAILED_TEXT = "Couldn't load this chat.";
+export const CHAT_TRY_AGAIN = 'Try again';
+
 // Screens of rows kept mounted around the visible part. The list opens at its end, so
 // the default (21) keeps about ten screens of history mounted above it; four are plenty
 // for scrolling back while keeping long conversations light.
@@ -54,7 +61,11 @@ const LIST_WINDOW = 9;
 /** The Chat screen's drawing. Memoised: a header update of the screen redraws none of it. */
 export const ChatView = memo(function ChatView(props: ChatViewProps) {
   const { colors } = useTheme();
-  const { messages, isLoading, isSending, personaAvatar, onImagePress } = props;
+  const { messages, isLoading, isSending, personaAvatar, onImagePress, onRetryLoad } = props;
+  const retryAction = useMemo(
+    () => (onRetryLoad ? { label: CHAT_TRY_AGAIN, onPress: onRetryLoad } : undefined),
+    [onRetryLoad],
+  );
   const {
     listRef,
     handleScroll,
@@ -131,6 +142,16 @@ export const ChatView = memo(function ChatView(props: ChatViewProps) {
             windowSize={LIST_WINDOW}
             testID="message-list"
           />
+          {props.loadFailed && messages.length === 0 ? (
+            <View style={[StyleSheet.absoluteFill, { backgroundColor: colors.chatBackground }]}>
+              <StatusMessage
+                text={CHAT_FAILED_TEXT}
+                colors={colors}
+                action={retryAction}
+                testID="chat-load-failed"
+              />
+            </View>
+          ) : null}
           {jumpToLatest.visible ? (
             <View style={styles.jump}>
               <JumpToLatestButton

@@ -37,3 +37,18 @@ export function createMessageArray(stored: readonly StoredMessage[]): ChatMessag
     return entry;
   });
 }
+
+/** The first message of every conversation, sent for the user when it starts. */
+export const OPENER_TEXT = 'hi';
+
+/**
+ * A stored conversation without the opener the app sent on the user's behalf: the first
+ * stored message, when it is the user's and reads exactly "hi". The start never shows it,
+ * so neither does a load; everything else stays.
+ */
+export function withoutOpener(list: ChatMessage[]): ChatMessage[] {
+  const first = list[0];
+  return first && first.owner === MessageOwner.USER && first.text === OPENER_TEXT
+    ? list.slice(1)
+    : list;
+}

@@ -19,6 +19,8 @@ export interface ChatControllerInput {
   params: ChatRouteParams;
   goBack: () => void;
   showActionSheet: ShowActionSheet;
+  /** Calls the listener each time the screen gains focus; returns a stop. */
+  subscribeToFocus?: (listener: () => void) => () => void;
 }
 
 /** The route values and callbacks of the latest render. */
@@ -72,7 +74,12 @@ export function errorText(error: unknown): string {
 }
 
 /** The Chat screen's state, created when it is shown and dropped when it goes away. */
-export function useChatState({ params, goBack, showActionSheet }: ChatControllerInput): ChatState {
+export function useChatState({
+  params,
+  goBack,
+  showActionSheet,
+  subscribeToFocus,
+}: ChatControllerInput): ChatState {
   const { personaId, personaName, languageCode, personaIntro } = params;
   const routeSessionId = params.sessionId;
 
@@ -96,6 +103,7 @@ export function useChatState({ params, goBack, showActionSheet }: ChatController
     personaIntro,
     goBack,
     showActionSheet,
+    subscribeToFocus,
   };
   const latestRef = useRef(current);
   useLayoutEffect(() => {

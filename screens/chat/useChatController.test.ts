@@ -161,7 +161,7 @@ describe('taking up the conversation', () => {
       'persona-name': 'Aria',
       'session-id': 's-9',
     });
-    expect(testPlatform().store.calls).toEqual([]);
+    expect(testPlatform().store.calls.filter((c) => c.key === 'aria')).toEqual([]);
     expect(chatsStale()).toBe(false);
   });
 

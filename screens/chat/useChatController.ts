@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { track } from '../../services/analytics';
 import type { ChatMessage } from './chatMessages';
 import { useChatState, type ChatControllerInput } from './chatState';
@@ -18,6 +18,9 @@ export interface ChatController extends ChatSending, ChatMenu {
   viewerVisible: boolean;
   viewerImageURL: string;
   scrollFlags: ChatScrollFlags;
+  /** The stored conversation could not be loaded and no copy of it shows. */
+  loadFailed: boolean;
+  retryLoad: () => void;
   openImage: (imageURL: string) => void;
   closeImage: () => void;
 }
@@ -41,6 +44,13 @@ export function useChatController(input: ChatControllerInput): ChatController {
   const { showMenu, resetChatAlert, resetChat, deleteChatAlert, deleteChat, handleReport } =
     useChatMenu(shared, loading);
   const { chatProps, scrollFlags } = shared;
+  const { loadFailed, retryLoad, deviceCopy } = loading;
+
+  // The conversation reaches the device once it has settled: loaded, or a reply taken in
+  // (a message still awaiting its reply is not kept).
+  useEffect(() => {
+    if (!isLoading && !isSending) deviceCopy.keep(messages);
+  }, [deviceCopy, messages, isLoading, isSending]);
 
   const [viewerVisible, setViewerVisible] = useState(false);
   const [viewerImageURL, setViewerImageURL] = useState('');
@@ -67,6 +77,8 @@ export function useChatController(input: ChatControllerInput): ChatController {
       viewerVisible,
       viewerImageURL,
       scrollFlags,
+      loadFailed,
+      retryLoad,
       setInputText,
       sendMessage,
       askForAPhoto,
@@ -89,6 +101,8 @@ export function useChatController(input: ChatControllerInput): ChatController {
       viewerVisible,
       viewerImageURL,
       scrollFlags,
+      loadFailed,
+      retryLoad,
       setInputText,
       sendMessage,
       askForAPhoto,

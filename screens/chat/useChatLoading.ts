@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { currentHistoryScope, readDeviceCopy } from '../../backend/deviceHistory';
 import { fetchChatMessagesRequest, initializeChatRequest } from '../../backend/endpoints';
 import { isNotFound } from '../../backend/request';
 import {
@@ -14,22 +15,44 @@ import {
   createPersonaIntroMessage,
   MessageOwner,
   PERSONA_INTRO_ID,
+  withoutOpener,
   type ChatMessage,
 } from './chatMessages';
 import { errorText, type ChatShared } from './chatState';
-import { requestMessagesEarly } from './earlyMessages';
+import { fromHistoryMessage, mergeBackendCopy } from './deviceCopy';
+import { DeviceCopyKeeper } from './deviceCopyKeeper';
+import { readCopyEarly, requestMessagesEarly } from './earlyMessages';
 
 export interface ChatLoading {
   /** Starts a conversation; true when it started and is still the one on screen. */
   initializeChat: () => Promise<boolean>;
   /** Forgets a conversation the backend no longer has and starts a new one. */
   replaceLostConversation: (lostSessionId: string) => Promise<void>;
+  /** The held conversation could not be loaded and the device has no copy of it to show. */
+  loadFailed: boolean;
+  /** Loads the held conversation again ("Try again"). */
+  retryLoad: () => void;
+  /** Removes a conversation's device copy (reset, delete); never fails. */
+  forgetDeviceCopy: (sessionId: string | undefined) => Promise<void>;
+  /** Keeps the device copy of the conversation on screen. */
+  deviceCopy: DeviceCopyKeeper;
+}
+
+/** The introduction card in front of a loaded list, unless the list has one already. */
+function withIntro(list: ChatMessage[], intro: string | null | undefined): ChatMessage[] {
+  const introEntry = createPersonaIntroMessage(intro);
+  return introEntry && !list.some((m) => m.id === PERSONA_INTRO_ID) ? [introEntry, ...list] : list;
 }
 
 /**
  * Taking up the conversation: a stored one is loaded, a persona without one gets a new one,
  * after the first frame and again whenever the route names another conversation. A
  * conversation the backend no longer has (404) is replaced by a new one.
+ *
+ * A stored conversation the device has a copy of opens from that copy, without the spinner,
+ * and the backend's copy then takes its place. A load that fails leaves the copy on screen
+ * and is tried again quietly on the next focus or when the network comes back; without a
+ * copy the screen says so in place of the list, with "Try again".
  */
 export function useChatLoading(
   shared: ChatShared,
@@ -54,17 +77,36 @@ export function useChatLoading(
   // The route's conversation is asked for as the screen mounts; its load, after the first
   // frame, takes that request up instead of sending its own.
   const [earlyMessages] = useState(() => requestMessagesEarly(routeSessionId));
+  // And the device's copy of it is read at the same moment.
+  const [earlyCopy] = useState(() => readCopyEarly(routeSessionId));
+  const [deviceCopy] = useState(() => new DeviceCopyKeeper());
+  const [loadFailed, setLoadFailedState] = useState(false);
+  const loadFailedRef = useRef(false);
+  /** Entries shown as the device or the backend had them; the rest were added on screen. */
+  const knownEntriesRef = useRef<ReadonlySet<ChatMessage>>(new Set());
+  /** A list is shown whose load from the backend failed: try again on focus or network. */
+  const staleRef = useRef(false);
+  /** A load of the held conversation is under way (no second one for a retry). */
+  const loadingRef = useRef(false);
+
+  const setLoadFailed = useCallback((value: boolean) => {
+    loadFailedRef.current = value;
+    setLoadFailedState(value);
+  }, []);
 
   /** The conversation on screen is being replaced: older work loses its hold on the state. */
   const beginConversation = useCallback((): number => {
     epochRef.current += 1;
+    deviceCopy.show(undefined);
+    staleRef.current = false;
+    if (loadFailedRef.current && aliveRef.current) setLoadFailed(false);
     if (sendTokenRef.current) {
       // A reply still owed to the old conversation will not be shown here.
       sendTokenRef.current = null;
       if (aliveRef.current) setIsSending(false);
     }
     return epochRef.current;
-  }, [aliveRef, epochRef, sendTokenRef, setIsSending]);
+  }, [aliveRef, deviceCopy, epochRef, sendTokenRef, setIsSending, setLoadFailed]);
 
   const initializeChat = useCallback(async (): Promise<boolean> => {
     const {
@@ -102,8 +144,12 @@ export function useChatLoading(
     // nor may a start the user gave up on overwrite a newer one (see backend/sessionEntries).
     if (!stale) await writeEntryAfterStart(claim, newSessionId);
     const introEntry = createPersonaIntroMessage(intro);
+    const scope = currentHistoryScope();
     whenCurrent(mine, () => {
-      setMessages(introEntry ? [introEntry, greeting] : [greeting]);
+      const list = introEntry ? [introEntry, greeting] : [greeting];
+      deviceCopy.show(scope && { scope, sessionId: newSessionId });
+      knownEntriesRef.current = new Set(list);
+      setMessages(list);
       setIsLoading(false);
     });
     reloadChats();
@@ -112,6 +158,7 @@ export function useChatLoading(
   }, [
     aliveRef,
     beginConversation,
+    deviceCopy,
     epochRef,
     latestRef,
     setIsLoading,
@@ -129,6 +176,7 @@ export function useChatLoading(
       // Sends wait meanwhile: one more would only meet the same 404.
       startingForSendRef.current = true;
       try {
+        await deviceCopy.forget(currentHistoryScope(), lostSessionId);
         await forgetEntryOf(latestRef.current.personaId, lostSessionId);
         // A gone screen only forgets the entry: the next visit starts afresh.
         if (aliveRef.current) await initializeChat();
@@ -136,47 +184,112 @@ export function useChatLoading(
         startingForSendRef.current = false;
       }
     },
-    [aliveRef, initializeChat, latestRef, startingForSendRef],
+    [aliveRef, deviceCopy, initializeChat, latestRef, startingForSendRef],
   );
 
-  const loadExistingChat = useCallback(async (): Promise<void> => {
-    const mine = beginConversation();
-    const sessionId = sessionIdRef.current;
-    whenCurrent(mine, () => setIsLoading(true));
-    let list: ChatMessage[];
-    try {
+  /**
+   * Loads the held conversation. Opening it (`retry` false) replaces the conversation on
+   * screen, from the device copy first when there is one; a retry brings the conversation
+   * already on screen up to the backend's copy, quietly when a list shows.
+   */
+  const loadExistingChat = useCallback(
+    async (retry = false): Promise<void> => {
+      if (retry && loadingRef.current) return;
+      const mine = retry ? epochRef.current : beginConversation();
+      const sessionId = sessionIdRef.current;
       const id = sessionId ?? '';
-      list = createMessageArray(await (earlyMessages.take(id) ?? fetchChatMessagesRequest(id)));
-    } catch (error) {
-      track('chat-view-existing-failure', failureProps(error, sessionId));
-      if (sessionId && isNotFound(error) && mine === epochRef.current) {
-        // The spinner stays up until the new conversation is there.
-        await replaceLostConversation(sessionId);
-      } else {
-        whenCurrent(mine, () => setIsLoading(false));
+      const scope = retry ? currentHistoryScope() : (earlyCopy.scope ?? currentHistoryScope());
+      const request = (!retry && earlyMessages.take(id)) || fetchChatMessagesRequest(id);
+      loadingRef.current = true;
+      // Shown from the device copy, or (a retry) a list of this conversation already shows.
+      let listShown = retry && staleRef.current;
+      try {
+        if (retry) {
+          if (!listShown)
+            whenCurrent(mine, () => {
+              setLoadFailed(false);
+              setIsLoading(true);
+            });
+        } else {
+          const reading =
+            earlyCopy.take(id) ?? (scope && sessionId ? readDeviceCopy(scope, id) : undefined);
+          const copy = reading ? await reading : undefined;
+          if (copy && copy.length > 0 && scope && sessionId && mine === epochRef.current) {
+            const list = withIntro(copy.map(fromHistoryMessage), latestRef.current.personaIntro);
+            listShown = aliveRef.current;
+            whenCurrent(mine, () => {
+              deviceCopy.show({ scope, sessionId }, list);
+              knownEntriesRef.current = new Set(list);
+              setMessages(list);
+              setIsLoading(false);
+            });
+          } else {
+            whenCurrent(mine, () => setIsLoading(true));
+          }
+        }
+        let list: ChatMessage[];
+        try {
+          list = withoutOpener(createMessageArray(await request));
+        } catch (error) {
+          track('chat-view-existing-failure', failureProps(error, sessionId));
+          if (sessionId && isNotFound(error) && mine === epochRef.current) {
+            // The spinner stays up until the new conversation is there.
+            whenCurrent(mine, () => setIsLoading(true));
+            await replaceLostConversation(sessionId);
+          } else if (listShown) {
+            staleRef.current = true;
+          } else {
+            whenCurrent(mine, () => {
+              setIsLoading(false);
+              // Without a list nothing would show: say so in its place.
+              if (sessionId) setLoadFailed(true);
+            });
+          }
+          return;
+        }
+        list = withIntro(list, latestRef.current.personaIntro);
+        const shownBefore = listShown;
+        whenCurrent(mine, () => {
+          staleRef.current = false;
+          setLoadFailed(false);
+          if (scope && sessionId) {
+            // What the device holds stays as the copy read, if one was: the keeper adds to it.
+            if (!shownBefore) deviceCopy.show({ scope, sessionId });
+          } else deviceCopy.show(undefined);
+          const known = knownEntriesRef.current;
+          const fromBackend = new Set(list);
+          setMessages((shown) => {
+            const merged = shownBefore ? mergeBackendCopy(shown, known, list) : list;
+            knownEntriesRef.current = new Set(
+              merged.filter((m) => fromBackend.has(m) || known.has(m)),
+            );
+            return merged;
+          });
+          setIsLoading(false);
+        });
+        track('chat-view-existing', chatProps(sessionId));
+      } finally {
+        loadingRef.current = false;
       }
-      return;
-    }
-    const introEntry = createPersonaIntroMessage(latestRef.current.personaIntro);
-    if (introEntry && !list.some((m) => m.id === PERSONA_INTRO_ID)) list.unshift(introEntry);
-    whenCurrent(mine, () => {
-      setMessages(list);
-      setIsLoading(false);
-    });
-    track('chat-view-existing', chatProps(sessionId));
-  }, [
-    beginConversation,
-    chatProps,
-    earlyMessages,
-    epochRef,
-    failureProps,
-    latestRef,
-    replaceLostConversation,
-    sessionIdRef,
-    setIsLoading,
-    setMessages,
-    whenCurrent,
-  ]);
+    },
+    [
+      aliveRef,
+      beginConversation,
+      chatProps,
+      deviceCopy,
+      earlyCopy,
+      earlyMessages,
+      epochRef,
+      failureProps,
+      latestRef,
+      replaceLostConversation,
+      sessionIdRef,
+      setIsLoading,
+      setLoadFailed,
+      setMessages,
+      whenCurrent,
+    ],
+  );
 
   const initializeChatScreen = useCallback(
     (sessionId: string | undefined) => {
@@ -196,5 +309,37 @@ export function useChatLoading(
     initializeChatScreen(routeSessionId);
   }, [routeSessionId, initializeChatScreen]);
 
-  return { initializeChat, replaceLostConversation };
+  const retryLoad = useCallback(() => {
+    if (sessionIdRef.current) void loadExistingChat(true);
+  }, [loadExistingChat, sessionIdRef]);
+
+  // A load that failed is tried again when the screen gains focus or the network returns.
+  useEffect(() => {
+    const retryIfFailed = () => {
+      if (staleRef.current || loadFailedRef.current) retryLoad();
+    };
+    const stopFocus = latestRef.current.subscribeToFocus?.(retryIfFailed);
+    const stopNetwork = platform().connectivity.onNetworkRegained(retryIfFailed);
+    return () => {
+      stopFocus?.();
+      stopNetwork();
+    };
+  }, [latestRef, retryLoad]);
+
+  // What waits to be written reaches the device as the screen goes away.
+  useEffect(() => () => void deviceCopy.flush(), [deviceCopy]);
+
+  const forgetDeviceCopy = useCallback(
+    (sessionId: string | undefined) => deviceCopy.forget(currentHistoryScope(), sessionId),
+    [deviceCopy],
+  );
+
+  return {
+    initializeChat,
+    replaceLostConversation,
+    loadFailed,
+    retryLoad,
+    forgetDeviceCopy,
+    deviceCopy,
+  };
 }

@@ -46,7 +46,7 @@ function confirmThen(
 /** The header menu: reset, report or delete the conversation. */
 export function useChatMenu(shared: ChatShared, loading: ChatLoading): ChatMenu {
   const { latestRef, aliveRef, sessionIdRef, chatProps, failureProps } = shared;
-  const { initializeChat } = loading;
+  const { initializeChat, forgetDeviceCopy } = loading;
 
   /** Deletes the held conversation; with none held (its start failed) there is nothing to delete. */
   const deleteHeldConversation = useCallback(async (): Promise<void> => {
@@ -60,7 +60,9 @@ export function useChatMenu(shared: ChatShared, loading: ChatLoading): ChatMenu 
       }
     }
     await removeSessionEntry(latestRef.current.personaId);
-  }, [latestRef, sessionIdRef]);
+    // The device's copy goes with it, so that nothing shows the conversation again.
+    await forgetDeviceCopy(sessionId);
+  }, [forgetDeviceCopy, latestRef, sessionIdRef]);
 
   const resetChat = useCallback(async (): Promise<void> => {
     try {

@@ -2,6 +2,8 @@ import { createSystemAccessibility } from './accessibility';
 import { alertService } from './alertsAdapter';
 import { createMixpanelFactory } from './analyticsClient';
 import { systemAppearance } from './appearance';
+import { connectivity } from './connectivity';
+import { conversationHistory } from './conversationHistory';
 import { expoDeviceFacts } from './device';
 import { fetchHttpClient } from './http';
 import { createIdentityService } from './identity';
@@ -26,6 +28,8 @@ export function createDefaultPlatform(settings: PlatformSettings): PlatformServi
   const { flagsUrl, identity } = settings;
   return {
     store: asyncDeviceStore,
+    history: conversationHistory,
+    connectivity,
     device: expoDeviceFacts,
     appearance: systemAppearance,
     systemUI,

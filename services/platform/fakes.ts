@@ -1,5 +1,7 @@
 // In-memory fakes of every platform service for Jest. Each can be told to fail or to
 // hold its answer until the test releases it.
+import { conversationKey, createHistoryStore, HISTORY_LIMITS } from './historyCore';
+import { MemoryHistoryBacking } from './historyMemory';
 import { createLiveSetting } from './liveSetting';
 import type {
   AccessibilitySettings,
@@ -9,15 +11,20 @@ import type {
   AnalyticsFactory,
   AnalyticsProperties,
   ColorScheme,
+  ConversationHistoryStore,
   DeviceFacts,
   DeviceStore,
   HardwareFacts,
+  HistoryMessage,
+  HistoryScope,
+  HistoryUsage,
   HttpClient,
   HttpRequest,
   HttpResponse,
   IdentityService,
   IdentityUser,
   KeyboardEvents,
+  NetworkRegainedEvents,
   PlatformServices,
   RemoteConfigService,
   Scheduler,
@@ -95,6 +102,151 @@ export class FakeStore implements DeviceStore {
     this.calls.push({ op: 'removeItem', key });
     await this.enter('removeItem', key);
     this.data.delete(key);
+  }
+}
+
+type HistoryOp = keyof ConversationHistoryStore;
+
+/**
+ * The conversation history over records in memory, with the same rules as the device's
+ * stores (limits, budget, eviction, decoding). Operations can be told to fail or to wait,
+ * and a kept copy can be damaged to see that it is never shown.
+ */
+export class FakeHistory implements ConversationHistoryStore {
+  readonly backing = new MemoryHistoryBacking();
+  readonly calls: { op: HistoryOp; sessionId?: string }[] = [];
+  private clock = 0;
+  private failures: { op: HistoryOp; error: Error }[] = [];
+  private holds: { op: HistoryOp; gate: Deferred<void> }[] = [];
+  private inner: ConversationHistoryStore;
+
+  constructor(options: { budgetBytes?: number } = {}) {
+    this.inner = createHistoryStore(this.backing, {
+      now: () => (this.clock += 1),
+      budgetBytes: options.budgetBytes,
+    });
+  }
+
+  /** Makes a fresh store over the same records with another budget. */
+  withBudget(budgetBytes: number): void {
+    this.inner = createHistoryStore(this.backing, { now: () => (this.clock += 1), budgetBytes });
+  }
+
+  failOn(op: HistoryOp, error = new Error(`history ${op} failed`)): void {
+    this.failures.push({ op, error });
+  }
+
+  clearFailures(): void {
+    this.failures = [];
+  }
+
+  /** The matching operation waits until the returned release is called. */
+  hold(op: HistoryOp): () => void {
+    const gate = deferred<void>();
+    this.holds.push({ op, gate });
+    return () => {
+      this.holds = this.holds.filter((h) => h.gate !== gate);
+      gate.resolve();
+    };
+  }
+
+  /** Overwrites every stored chunk of the conversation with text that is not a message list. */
+  damage(scope: HistoryScope, sessionId: string, body = '{"not":"messages"'): void {
+    const chunks = this.backing.chunkMap.get(conversationKey(scope, sessionId));
+    for (const index of chunks?.keys() ?? []) chunks?.set(index, body);
+  }
+
+  /** The kept messages without opening the conversation (undefined for none). */
+  stored(scope: HistoryScope, sessionId: string): HistoryMessage[] | undefined {
+    const key = conversationKey(scope, sessionId);
+    const record = this.backing.records.get(key);
+    const chunks = this.backing.chunkMap.get(key);
+    if (!record || !chunks) return undefined;
+    const all = [...chunks.entries()]
+      .sort(([a], [b]) => a - b)
+      .flatMap(([, body]) => JSON.parse(body) as HistoryMessage[]);
+    const { chunkSize } = HISTORY_LIMITS;
+    const from = Math.floor(record.first / chunkSize) * chunkSize;
+    return all.slice(record.first - from);
+  }
+
+  private tail: Promise<unknown> = Promise.resolve();
+
+  /** Runs `work` in turn, as the real stores do, after any hold or failure set for `op`. */
+  private run<T>(op: HistoryOp, sessionId: string | undefined, work: () => Promise<T>): Promise<T> {
+    this.calls.push(sessionId === undefined ? { op } : { op, sessionId });
+    const turn = async (): Promise<T> => {
+      const held = this.holds.find((h) => h.op === op);
+      if (held) await held.gate.promise;
+      const failure = this.failures.find((f) => f.op === op);
+      if (failure) throw failure.error;
+      return work();
+    };
+    const result = this.tail.then(turn, turn);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  readConversation(scope: HistoryScope, sessionId: string): Promise<HistoryMessage[] | null> {
+    return this.run('readConversation', sessionId, () =>
+      this.inner.readConversation(scope, sessionId),
+    );
+  }
+  writeConversation(
+    scope: HistoryScope,
+    sessionId: string,
+    messages: readonly HistoryMessage[],
+  ): Promise<void> {
+    return this.run('writeConversation', sessionId, () =>
+      this.inner.writeConversation(scope, sessionId, messages),
+    );
+  }
+  appendToConversation(
+    scope: HistoryScope,
+    sessionId: string,
+    messages: readonly HistoryMessage[],
+  ): Promise<boolean> {
+    return this.run('appendToConversation', sessionId, () =>
+      this.inner.appendToConversation(scope, sessionId, messages),
+    );
+  }
+  removeConversation(scope: HistoryScope, sessionId: string): Promise<void> {
+    return this.run('removeConversation', sessionId, () =>
+      this.inner.removeConversation(scope, sessionId),
+    );
+  }
+  removeUser(uid: string): Promise<void> {
+    return this.run('removeUser', undefined, () => this.inner.removeUser(uid));
+  }
+  removeAllBut(uid: string | null): Promise<void> {
+    return this.run('removeAllBut', undefined, () => this.inner.removeAllBut(uid));
+  }
+  readKept(scope: HistoryScope, name: string): Promise<string | null> {
+    return this.run('readKept', undefined, () => this.inner.readKept(scope, name));
+  }
+  writeKept(scope: HistoryScope, name: string, text: string): Promise<void> {
+    return this.run('writeKept', undefined, () => this.inner.writeKept(scope, name, text));
+  }
+  removeKept(scope: HistoryScope, name: string): Promise<void> {
+    return this.run('removeKept', undefined, () => this.inner.removeKept(scope, name));
+  }
+  usage(): Promise<HistoryUsage> {
+    return this.run('usage', undefined, () => this.inner.usage());
+  }
+}
+
+/** The network's return, made by the test with `regain`. */
+export class FakeConnectivity implements NetworkRegainedEvents {
+  private listeners = new Set<() => void>();
+  onNetworkRegained(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  regain(): void {
+    for (const l of [...this.listeners]) l();
+  }
+  listenerCount(): number {
+    return this.listeners.size;
   }
 }
 
@@ -440,6 +592,8 @@ export class FakeUuid implements UuidSource {
 
 export interface FakePlatform extends PlatformServices {
   store: FakeStore;
+  history: FakeHistory;
+  connectivity: FakeConnectivity;
   device: FakeDevice;
   appearance: FakeAppearance;
   systemUI: FakeSystemUI;
@@ -459,6 +613,8 @@ export interface FakePlatform extends PlatformServices {
 export function createFakePlatform(): FakePlatform {
   return {
     store: new FakeStore(),
+    history: new FakeHistory(),
+    connectivity: new FakeConnectivity(),
     device: new FakeDevice(),
     appearance: new FakeAppearance(),
     systemUI: new FakeSystemUI(),

@@ -9,6 +9,70 @@ export interface DeviceStore {
   removeItem(key: string): Promise<void>;
 }
 
+/** Whose copies: the signed-in user and the backend they came from; nothing crosses either. */
+export interface HistoryScope {
+  uid: string;
+  apiBaseUrl: string;
+}
+
+/** One message of a conversation as the device keeps it. */
+export interface HistoryMessage {
+  id: string;
+  text: string;
+  owner: 'user' | 'assistant';
+  imageURL?: string;
+}
+
+/** What the conversation history takes on the device, for the budget and the bench. */
+export interface HistoryUsage {
+  bytes: number;
+  conversations: number;
+}
+
+/**
+ * The conversations the user has seen, kept on the device (SQLite on phones, IndexedDB on
+ * the web) with a few small texts beside them (the chats list rows). Every entry belongs to
+ * one {@link HistoryScope}. A conversation keeps its newest 2,000 messages; when the whole
+ * store outgrows its budget, the least recently opened conversations go first. A copy that
+ * cannot be read back whole is dropped and reads as none. Operations run one at a time, in
+ * the order they were asked for; a failure rejects and leaves the store as it was.
+ */
+export interface ConversationHistoryStore {
+  /** The kept messages, oldest first, or null for none; counts as opening the conversation. */
+  readConversation(scope: HistoryScope, sessionId: string): Promise<HistoryMessage[] | null>;
+  /** Replaces the kept copy with these messages (the newest 2,000 of them). */
+  writeConversation(
+    scope: HistoryScope,
+    sessionId: string,
+    messages: readonly HistoryMessage[],
+  ): Promise<void>;
+  /**
+   * Adds messages at the newest end of the kept copy, rewriting only its newest part.
+   * Resolves false, adding nothing, when there is no copy to add to.
+   */
+  appendToConversation(
+    scope: HistoryScope,
+    sessionId: string,
+    messages: readonly HistoryMessage[],
+  ): Promise<boolean>;
+  removeConversation(scope: HistoryScope, sessionId: string): Promise<void>;
+  /** Removes every conversation and kept text of this user, from every backend. */
+  removeUser(uid: string): Promise<void>;
+  /** Removes everything that belongs to anyone but this user (everything, given null). */
+  removeAllBut(uid: string | null): Promise<void>;
+  /** A small kept text of this scope (such as the chats list rows), or null. */
+  readKept(scope: HistoryScope, name: string): Promise<string | null>;
+  writeKept(scope: HistoryScope, name: string, text: string): Promise<void>;
+  removeKept(scope: HistoryScope, name: string): Promise<void>;
+  usage(): Promise<HistoryUsage>;
+}
+
+/** The network coming back; the fuller network state may take this over later. */
+export interface NetworkRegainedEvents {
+  /** Calls the listener each time the device goes from offline to online; returns a stop. */
+  onNetworkRegained(listener: () => void): () => void;
+}
+
 export type ColorScheme = 'light' | 'dark';
 
 /** Facts about the app build and the device, read on demand. */
@@ -184,6 +248,9 @@ export interface UuidSource {
 
 export interface PlatformServices {
   store: DeviceStore;
+  /** Conversation history and the chats list rows, kept on the device. */
+  history: ConversationHistoryStore;
+  connectivity: NetworkRegainedEvents;
   device: DeviceFacts;
   appearance: SystemAppearance;
   systemUI: SystemUI;

@@ -1,0 +1,279 @@
+import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
+import { followDeviceUser } from '../../backend/deviceUser';
+import type { StoredMessage } from '../../backend/records';
+import type { RootStackScreenProps } from '../../navigation/routes';
+import { FakeUser } from '../../services/platform/fakes';
+import { testPlatform } from '../../services/platform/testing';
+import type { HistoryMessage, HistoryScope } from '../../services/platform/types';
+import ChatScreen from './ChatScreen';
+import { API, installChatBackend, type ChatBackend } from './chatTestBackend';
+import { CHAT_FAILED_TEXT, CHAT_TRY_AGAIN } from './ChatView';
+import { useChatController } from './useChatController';
+
+jest.mock('../components/useStyledActionSheet', () => ({ useStyledActionSheet: () => jest.fn() }));
+
+const ME: HistoryScope = { uid: 'user-a', apiBaseUrl: API };
+const PARAMS = {
+  personaName: 'Aria',
+  personaAvatar: `${API}/uploads/aria.jpg`,
+  personaId: 'aria',
+  languageCode: 'en',
+  personaIntro: 'I paint.',
+  sessionId: 's-9',
+};
+
+/** What the backend stores for s-9: the opener, the greeting and a few messages. */
+const STORED: StoredMessage[] = [
+  { _id: 'b0', text: 'hi', role: 'HumanMessage' },
+  { _id: 'b1', text: 'Hello, I am Aria', role: 'AIMessage' },
+  { _id: 'b2', text: 'Paint me a sea', role: 'HumanMessage' },
+  { _id: 'b3', text: 'Here it is', role: 'AIMessage', imageURL: `${API}/uploads/sea.jpg` },
+];
+/** The device copy of it, one reply behind. */
+const COPY: HistoryMessage[] = [
+  { id: 'b1', text: 'Hello, I am Aria', owner: 'assistant' },
+  { id: 'b2', text: 'Paint me a sea', owner: 'user' },
+];
+
+async function settle(): Promise<void> {
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+}
+
+let backend: ChatBackend;
+const history = () => testPlatform().history;
+const signIn = (uid: string) => testPlatform().identity.emit(new FakeUser(uid));
+
+beforeEach(() => {
+  backend = installChatBackend();
+  backend.conversations.set('s-9', STORED);
+  followDeviceUser();
+  signIn('user-a');
+});
+
+function renderChat(params: Partial<typeof PARAMS> = {}) {
+  const focusListeners = new Set<() => void>();
+  const loadingSeen: boolean[] = [];
+  const goBack = jest.fn();
+  const view = renderHook(() => {
+    const chat = useChatController({
+      params: { ...PARAMS, ...params },
+      goBack,
+      showActionSheet: jest.fn(),
+      subscribeToFocus: (listener) => {
+        focusListeners.add(listener);
+        return () => focusListeners.delete(listener);
+      },
+    });
+    loadingSeen.push(chat.isLoading);
+    return chat;
+  });
+  const texts = () => view.result.current.messages.map((m) => m.text);
+  const focus = () => act(() => focusListeners.forEach((l) => l()));
+  return { ...view, texts, loadingSeen, focus, goBack };
+}
+
+const storedTexts = (sessionId = 's-9', scope = ME) =>
+  history()
+    .stored(scope, sessionId)
+    ?.map((m) => m.text);
+
+describe('a stored conversation with a device copy', () => {
+  it("shows the copy without the spinner, then the backend's copy in its place", async () => {
+    await history().writeConversation(ME, 's-9', COPY);
+    const release = backend.hold('GET', '/messages/s-9');
+    const chat = renderChat();
+    await settle();
+    expect(chat.texts()).toEqual(['I paint.', 'Hello, I am Aria', 'Paint me a sea']);
+    const before = chat.result.current.messages;
+
+    release();
+    await settle();
+    expect(chat.texts()).toEqual(['I paint.', 'Hello, I am Aria', 'Paint me a sea', 'Here it is']);
+    // The rows already drawn are the same entries: nothing redraws or moves.
+    before.forEach((m, i) => expect(chat.result.current.messages[i]).toBe(m));
+    expect(chat.loadingSeen).not.toContain(true);
+    // The device now holds the backend's copy, without the opener.
+    expect(storedTexts()).toEqual(['Hello, I am Aria', 'Paint me a sea', 'Here it is']);
+    expect(history().calls.map((c) => c.op)).toEqual([
+      'writeConversation',
+      'readConversation',
+      'appendToConversation',
+    ]);
+  });
+
+  it("keeps a reply that arrived while the backend's copy loaded", async () => {
+    await history().writeConversation(ME, 's-9', COPY);
+    const release = backend.hold('GET', '/messages/s-9');
+    const chat = renderChat();
+    await settle();
+    await act(() => chat.result.current.sendMessage('Another one'));
+    release();
+    await settle();
+    expect(chat.texts().slice(-3)).toEqual(['Here it is', 'Another one', 'You said: Another one']);
+    expect(storedTexts()?.slice(-2)).toEqual(['Another one', 'You said: Another one']);
+  });
+
+  it.each(['focus', 'the network coming back'])(
+    'stays on screen when the load fails, and is refreshed quietly on %s',
+    async (trigger) => {
+      await history().writeConversation(ME, 's-9', COPY);
+      backend.failNext('GET', '/messages/', 503);
+      const chat = renderChat();
+      await settle();
+      expect(chat.texts()).toEqual(['I paint.', 'Hello, I am Aria', 'Paint me a sea']);
+      expect(chat.result.current.loadFailed).toBe(false);
+      expect(testPlatform().analytics.events()).toEqual(['chat-view-existing-failure']);
+
+      if (trigger === 'focus') chat.focus();
+      else act(() => testPlatform().connectivity.regain());
+      await settle();
+      expect(chat.texts()).toEqual([
+        'I paint.',
+        'Hello, I am Aria',
+        'Paint me a sea',
+        'Here it is',
+      ]);
+      expect(chat.loadingSeen).not.toContain(true);
+      // Once up to date, a focus asks for nothing more.
+      chat.focus();
+      await settle();
+      expect(backend.calls().filter((c) => c.startsWith('GET'))).toHaveLength(2);
+    },
+  );
+
+  it('is dropped and never shown when it cannot be read back', async () => {
+    await history().writeConversation(ME, 's-9', COPY);
+    history().damage(ME, 's-9');
+    const release = backend.hold('GET', '/messages/s-9');
+    const chat = renderChat();
+    await settle();
+    expect(chat.result.current.isLoading).toBe(true);
+    expect(chat.texts()).toEqual([]);
+    release();
+    await settle();
+    expect(chat.texts()).toHaveLength(4);
+    expect(storedTexts()).toEqual(['Hello, I am Aria', 'Paint me a sea', 'Here it is']);
+  });
+
+  it('goes with a conversation the backend no longer has', async () => {
+    await history().writeConversation(ME, 's-9', COPY);
+    backend.conversations.delete('s-9');
+    const chat = renderChat();
+    await settle();
+    expect(chat.result.current.currentSessionId).toBe('session-1');
+    expect(storedTexts()).toBeUndefined();
+    expect(storedTexts('session-1')).toEqual(['Hello, I am aria']);
+  });
+
+  it('is never shown to another user of the device, nor written for them', async () => {
+    await history().writeConversation(ME, 's-9', COPY);
+    signIn('user-b');
+    const release = backend.hold('GET', '/messages/s-9');
+    const chat = renderChat();
+    await settle();
+    expect(chat.texts()).toEqual([]);
+    expect(chat.result.current.isLoading).toBe(true);
+    release();
+    await settle();
+    expect(storedTexts('s-9', { ...ME, uid: 'user-b' })).toHaveLength(3);
+    // The first user's copy is theirs alone, unchanged.
+    expect(storedTexts()).toEqual(['Hello, I am Aria', 'Paint me a sea']);
+  });
+});
+
+describe('keeping the copy', () => {
+  it('adds a sent message and its reply, and not a message whose send failed', async () => {
+    const chat = renderChat();
+    await settle();
+    await act(() => chat.result.current.sendMessage('Thanks'));
+    await settle();
+    expect(storedTexts()?.slice(-2)).toEqual(['Thanks', 'You said: Thanks']);
+    backend.failNext('POST', '/chat', 500);
+    await act(() => chat.result.current.sendMessage('Lost'));
+    await settle();
+    expect(storedTexts()).not.toContain('Lost');
+    expect(storedTexts()).toHaveLength(5);
+  });
+
+  it('keeps a new conversation from its greeting on', async () => {
+    renderChat({ sessionId: undefined });
+    await settle();
+    expect(storedTexts('session-1')).toEqual(['Hello, I am aria']);
+  });
+
+  it.each([
+    ['reset', 'resetChat'],
+    ['delete', 'deleteChat'],
+  ] as const)('removes it on %s, with the session entry', async (_label, action) => {
+    testPlatform().store.data.set('aria', 's-9');
+    const chat = renderChat();
+    await settle();
+    expect(storedTexts()).toHaveLength(3);
+    await act(() => chat.result.current[action]());
+    await settle();
+    expect(storedTexts()).toBeUndefined();
+    expect(testPlatform().store.data.get('aria')).toBe(
+      action === 'resetChat' ? 'session-1' : undefined,
+    );
+  });
+
+  it('is left alone when the reset fails on the backend', async () => {
+    const chat = renderChat();
+    await settle();
+    backend.failNext('DELETE', '/chats/', 500);
+    await act(() => chat.result.current.resetChat());
+    await settle();
+    expect(storedTexts()).toHaveLength(3);
+  });
+
+  it('does not stop the chat when the device store fails', async () => {
+    history().failOn('readConversation');
+    history().failOn('writeConversation');
+    const chat = renderChat();
+    await settle();
+    expect(chat.texts()).toHaveLength(4);
+    await act(() => chat.result.current.sendMessage('Still here'));
+    expect(chat.texts().at(-1)).toBe('You said: Still here');
+  });
+});
+
+describe('a stored conversation that fails to load without a copy', () => {
+  type Props = RootStackScreenProps<'ChatScreen'>;
+
+  function renderScreen() {
+    const navigation = {
+      goBack: jest.fn(),
+      addListener: () => () => undefined,
+    } as unknown as Props['navigation'];
+    const route = { key: 'chat-1', name: 'ChatScreen', params: PARAMS } as Props['route'];
+    return render(<ChatScreen navigation={navigation} route={route} />);
+  }
+
+  it('says so in place of the list, keeps the input usable, and "Try again" loads it', async () => {
+    backend.failNext('GET', '/messages/', 503);
+    renderScreen();
+    await settle();
+    expect(screen.getByText(CHAT_FAILED_TEXT)).toBeTruthy();
+    expect(screen.getByLabelText('Message input')).toBeTruthy();
+    const retry = screen.getByRole('button', { name: CHAT_TRY_AGAIN });
+
+    fireEvent.press(retry);
+    await settle();
+    expect(screen.queryByText(CHAT_FAILED_TEXT)).toBeNull();
+    expect(screen.getByText('Here it is')).toBeTruthy();
+  });
+
+  it('says so again when the retry fails too', async () => {
+    backend.failNext('GET', '/messages/', 503);
+    backend.failNext('GET', '/messages/', 500);
+    renderScreen();
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: CHAT_TRY_AGAIN }));
+    await settle();
+    expect(screen.getByText(CHAT_FAILED_TEXT)).toBeTruthy();
+    expect(testPlatform().analytics.events()).toEqual([
+      'chat-view-existing-failure',
+      'chat-view-existing-failure',
+    ]);
+  });
+});
