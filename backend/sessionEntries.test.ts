@@ -103,6 +103,24 @@ describe('a change of the device user', () => {
     },
   );
 
+  it('removes the previous user’s device copies, and only theirs', async () => {
+    const history = testPlatform().history;
+    const scope = (uid: string) => ({ uid, apiBaseUrl: 'https://api.test' });
+    const message = { id: 'm1', text: 'Hello', owner: 'user' as const };
+    await history.writeConversation(scope('u1'), 's-1', [message]);
+    await history.writeKept(scope('u1'), 'chats-list', '[]');
+    await history.writeConversation(scope('u3'), 's-3', [message]);
+    signedInBefore('u1', { aria: 's-1' });
+    followDeviceUser();
+    followSessionEntries();
+    await tick();
+    testPlatform().identity.emit(new FakeUser('u2'));
+    expect(await readSessionEntry('aria')).toBeNull();
+    expect(await history.readConversation(scope('u1'), 's-1')).toBeNull();
+    expect(await history.readKept(scope('u1'), 'chats-list')).toBeNull();
+    expect(await history.readConversation(scope('u3'), 's-3')).toEqual([message]);
+  });
+
   it('holds a read until the clean-up has finished', async () => {
     signedInBefore('u1', { aria: 's-1' });
     followDeviceUser();

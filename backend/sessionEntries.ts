@@ -16,7 +16,8 @@ import {
 // So the store also keeps which personas have an entry and for whom (`@session_entries`),
 // and when the device's anonymous user changes (the account gone, the identity store
 // cleared) the previous user's entries are removed before anything reads them: every read
-// and write here waits until the entries are known to be the current user's.
+// and write here waits until the entries are known to be the current user's. The previous
+// user's device copies of conversations and of the chats list go at the same time.
 
 const IndexSchema = looseObject({ uid: optional(string()), personaIds: array(string()) });
 
@@ -31,6 +32,8 @@ let index: Promise<EntryIndex> | undefined;
 let settled: Promise<void> = Promise.resolve();
 let saved: Promise<void> = Promise.resolve();
 let stopFollowing: (() => void) | undefined;
+// The user the last ownership check ran for.
+let lastUser: string | null | undefined;
 
 function loadIndex(): Promise<EntryIndex> {
   index ??= platform()
@@ -61,9 +64,14 @@ function saveIndex(current: EntryIndex): void {
 async function settleFor(user: DeviceUser): Promise<void> {
   const current = await loadIndex();
   if (user.uid === undefined) return;
-  const changed =
-    current.uid !== undefined && current.uid !== user.uid && (user.uid !== null || user.reported);
-  if (changed) {
+  // Nobody signed in counts as a change only once the identity service has said so.
+  const isChangeFrom = (uid: string | null | undefined): uid is string =>
+    typeof uid === 'string' && uid !== user.uid && (user.uid !== null || user.reported);
+  const previousUsers = new Set<string>();
+  if (isChangeFrom(lastUser)) previousUsers.add(lastUser);
+  lastUser = user.uid;
+  if (isChangeFrom(current.uid)) {
+    previousUsers.add(current.uid);
     const gone = current.personaIds.splice(0);
     current.uid = user.uid ?? undefined;
     await Promise.all(
@@ -78,6 +86,15 @@ async function settleFor(user: DeviceUser): Promise<void> {
     current.uid = user.uid;
     if (current.personaIds.length > 0) saveIndex(current);
   }
+  await Promise.all(
+    [...previousUsers].map((uid) =>
+      platform()
+        .history.removeUser(uid)
+        .catch(() => {
+          // Left behind, they stay under that user and are shown to no one else.
+        }),
+    ),
+  );
 }
 
 function settleNow(): Promise<void> {
@@ -208,6 +225,7 @@ export async function forgetEntryOf(personaId: string, sessionId: string): Promi
 export function resetSessionEntriesForTesting(): void {
   stopFollowing?.();
   stopFollowing = undefined;
+  lastUser = undefined;
   index = undefined;
   settled = Promise.resolve();
   saved = Promise.resolve();
