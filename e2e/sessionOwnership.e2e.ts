@@ -2,7 +2,7 @@
 // change of the device's user leaves the previous user's conversations behind.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Page, Request } from 'playwright-core';
+import type { Page, Request, Route } from 'playwright-core';
 import {
   e2eEnv,
   eventually,
@@ -67,6 +67,16 @@ async function clearIdentityStore(page: Page): Promise<void> {
   );
 }
 
+const chatRows = (page: Page) => page.locator('[data-testid^="chat-row-"]');
+
+/** GET /chats fails as without a network until the returned undo is called. */
+async function failChatsList(page: Page): Promise<() => Promise<void>> {
+  const pattern = (url: URL) => url.pathname === '/chats';
+  const handler = (route: Route) => route.abort('internetdisconnected');
+  await page.route(pattern, handler);
+  return () => page.unroute(pattern, handler);
+}
+
 async function goBack(page: Page): Promise<void> {
   await page
     .getByRole('link', { name: /, back$/ })
@@ -89,6 +99,48 @@ describe('one open asks once', () => {
       await page.getByTestId('bubble-assistant').first().waitFor({ state: 'visible' });
       await sleep(1500);
       assert.deepEqual(loads, [`/messages/${sessionId}`]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('the chats list on the device', () => {
+  it('shows the rows kept on the device at once, and when the backend cannot be reached', async () => {
+    const app = await openApp(browser(), { storage: RETURNING_USER });
+    try {
+      const { page } = app;
+      await waitForTabs(page);
+      const first = await startConversation(page, ARIA.name);
+      await goBack(page);
+      await tab(page, 'Chats').click();
+      await page.getByTestId(`chat-row-${first}`).waitFor({ state: 'visible' });
+
+      // A later start: the kept rows show while the backend's list is still on its way.
+      let releaseList: () => void = () => undefined;
+      const listHeld = new Promise<void>((resolve) => (releaseList = resolve));
+      const isList = (url: URL) => url.pathname === '/chats';
+      await page.route(isList, async (route) => {
+        await listHeld;
+        await route.fallback();
+      });
+      await page.reload({ waitUntil: 'load' });
+      await waitForTabs(page);
+      await tab(page, 'Chats').click();
+      await page.getByTestId(`chat-row-${first}`).waitFor({ state: 'visible' });
+      assert.equal(await page.getByTestId('chats-loading').count(), 0, 'no spinner over them');
+      releaseList();
+      await page.unroute(isList);
+
+      // No network for the list: the rows stay, without the failure text.
+      await failChatsList(page);
+      await page.reload({ waitUntil: 'load' });
+      await waitForTabs(page);
+      await tab(page, 'Chats').click();
+      await page.getByTestId(`chat-row-${first}`).waitFor({ state: 'visible' });
+      await sleep(1000);
+      assert.equal(await page.getByText("Couldn't load your chats.").count(), 0);
+      assert.equal(await chatRows(page).count(), 1);
     } finally {
       await app.close();
     }
@@ -125,6 +177,13 @@ describe('a change of the device user', () => {
       }, 20_000);
       assert.equal(await readLocalStorage(page, ARIA.id), null);
       assert.equal(await readLocalStorage(page, KAI.id), null);
+      // Nor does the new user see the rows kept for the first one, even before the backend's.
+      const unlisted = await failChatsList(page);
+      await tab(page, 'Chats').click();
+      await page.getByText("Couldn't load your chats.").waitFor({ state: 'visible' });
+      assert.equal(await chatRows(page).count(), 0);
+      await unlisted();
+      await tab(page, 'Explore').click();
 
       // Both personas open as new conversations, and the Chats list is the new user's.
       const second = await startConversation(page, ARIA.name);
@@ -133,9 +192,7 @@ describe('a change of the device user', () => {
       await startConversation(page, KAI.name);
       await goBack(page);
       await tab(page, 'Chats').click();
-      await eventually(async () =>
-        assert.equal(await page.locator('[data-testid^="chat-row-"]').count(), 2),
-      );
+      await eventually(async () => assert.equal(await chatRows(page).count(), 2));
       assert.equal(await page.getByTestId(`chat-row-${first}`).count(), 0);
       assert.deepEqual(notFound, []);
     } finally {
