@@ -13,6 +13,12 @@
  *   - row renders per keystroke over 20 typed characters;
  * then the ratios against the reference and the targets.
  *
+ * The app's rows open the conversation from the backend, its device copy cleared before
+ * each open. Beside them the 2,000-message conversation is opened from its device copy,
+ * online (the backend's copy then refreshes it) and with the browser offline, against the
+ * same reference's online open. Last, the history store itself (IndexedDB): writing and
+ * reading 2,000 messages, one reply's update, and its size with 10 such conversations.
+ *
  *   npx tsx bench/chatRender.ts                          build both, run, print
  *   BENCH_REUSE_BUILD=1 npx tsx bench/chatRender.ts      reuse the app's last build (same ports)
  */
@@ -41,6 +47,7 @@ import {
   timeOpen,
   type OpenTiming,
 } from './chatPage';
+import { measureHistoryStore, type HistoryStoreFigures } from './historyStore';
 
 const SIZES: { messages: number; persona: string; personaId: string }[] = [
   { messages: 20, persona: 'Kai Storm', personaId: 'kai-storm' },
@@ -105,6 +112,11 @@ const outsideRequests: string[] = [];
 
 const SCREENS = ['app', 'reference'] as const;
 type Screen = (typeof SCREENS)[number];
+/** The app opening the longest conversation from its device copy, online and offline. */
+const COPY_SCREENS = ['app, copy', 'app, offline'] as const;
+type CopyScreen = (typeof COPY_SCREENS)[number];
+const COPY_SIZE = 2000;
+const HISTORY_DB = 'lunaveil-history';
 
 /** One screen under test: what to tap to open a conversation, and how to go back. */
 interface Target {
@@ -112,6 +124,49 @@ interface Target {
   cdp: CDPSession;
   opener(size: number): Locator;
   back(): Promise<void>;
+  /** Readies the open (clears or checks the device copy, the network); undoes it after. */
+  before?(): Promise<void>;
+  after?(): Promise<void>;
+}
+
+/** Counts (or clears) what the app's history store holds, from the page itself. */
+function historyScript(clear: boolean): string {
+  return `new Promise((resolve) => {
+    const open = indexedDB.open(${JSON.stringify(HISTORY_DB)});
+    open.onerror = () => resolve(0);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains('conversations')) { db.close(); resolve(0); return; }
+      const tx = db.transaction(['conversations', 'chunks'], ${clear ? "'readwrite'" : "'readonly'"});
+      const count = tx.objectStore('conversations').count();
+      ${clear ? "tx.objectStore('conversations').clear(); tx.objectStore('chunks').clear();" : ''}
+      tx.oncomplete = () => { db.close(); resolve(${clear ? '0' : 'count.result'}); };
+      tx.onerror = () => { db.close(); resolve(0); };
+    };
+  })`;
+}
+
+/** The app's page opening conversations from the backend: no device copy to start from. */
+function fromBackend(app: Target): Target {
+  return { ...app, before: async () => void (await app.page.evaluate(historyScript(true))) };
+}
+
+/** The app's page opening from the device copy, written by its last open from the backend. */
+function fromCopy(app: Target, context: BrowserContext, offline: boolean): Target {
+  return {
+    ...app,
+    async before() {
+      const deadline = Date.now() + 10_000;
+      while (((await app.page.evaluate(historyScript(false))) as number) === 0) {
+        if (Date.now() > deadline) throw new Error('no device copy to open from');
+        await app.page.waitForTimeout(50);
+      }
+      if (offline) await context.setOffline(true);
+    },
+    async after() {
+      if (offline) await context.setOffline(false);
+    },
+  };
 }
 
 function median(values: number[]): number {
@@ -121,26 +176,31 @@ function median(values: number[]): number {
 
 /** Median open figures of each screen and size, the screens and sizes taken in turn. */
 async function timeOpens(
-  targets: Record<Screen, Target>,
+  targets: Record<Screen | CopyScreen, Target>,
   newestOf: (size: number) => string,
 ): Promise<Map<string, OpenTiming>> {
   const all = new Map<string, OpenTiming[]>();
+  const timeOne = async (screen: Screen | CopyScreen, messages: number) => {
+    const target = targets[screen];
+    await target.before?.();
+    const timing = await timeOpen(
+      target.page,
+      target.cdp,
+      newestOf(messages),
+      target.opener(messages),
+    );
+    await target.back();
+    await target.after?.();
+    const key = `${screen} ${messages}`;
+    all.set(key, [...(all.get(key) ?? []), timing]);
+  };
   // Round after round over every size and screen, so that a busy spell of the machine
-  // falls on all of them alike.
-  for (let round = 0; round < REPEATS; round += 1)
-    for (const { messages } of SIZES)
-      for (const screen of SCREENS) {
-        const target = targets[screen];
-        const timing = await timeOpen(
-          target.page,
-          target.cdp,
-          newestOf(messages),
-          target.opener(messages),
-        );
-        await target.back();
-        const key = `${screen} ${messages}`;
-        all.set(key, [...(all.get(key) ?? []), timing]);
-      }
+  // falls on all of them alike. The opens from the device copy follow the app's open from
+  // the backend, which wrote the copy.
+  for (let round = 0; round < REPEATS; round += 1) {
+    for (const { messages } of SIZES) for (const screen of SCREENS) await timeOne(screen, messages);
+    for (const screen of COPY_SCREENS) await timeOne(screen, COPY_SIZE);
+  }
   const medians = new Map<string, OpenTiming>();
   for (const [key, timings] of all)
     medians.set(key, {
@@ -159,6 +219,7 @@ async function countOpen(
 ): Promise<Omit<Figures, keyof OpenTiming>> {
   const { page, cdp } = target;
   let rows = 0;
+  await target.before?.();
   const atLoad = await countRowRenders(page, async () => {
     await timeOpen(page, cdp, newest, target.opener(size));
     await page.waitForTimeout(FILL_MS);
@@ -171,6 +232,7 @@ async function countOpen(
   });
   const heapMB = await jsHeapMB(page);
   await target.back();
+  await target.after?.();
   return {
     rows,
     rendersPerRow: rows > 0 ? atLoad / rows : 0,
@@ -223,7 +285,9 @@ async function referenceToken(authEmulatorUrl: string): Promise<string> {
   return ((await response.json()) as { idToken: string }).idToken;
 }
 
-async function appTarget(browser: Browser): Promise<Target & { close(): Promise<void> }> {
+async function appTarget(
+  browser: Browser,
+): Promise<Target & { context: BrowserContext; close(): Promise<void> }> {
   const app = await openApp(browser, {
     storage: RETURNING_USER,
     viewport: VIEWPORT,
@@ -257,6 +321,7 @@ async function appTarget(browser: Browser): Promise<Target & { close(): Promise<
       await page.getByRole('link', { name: /back$/i }).first().click();
       await page.getByRole('tab', { name: 'Explore' }).waitFor({ state: 'visible' });
     },
+    context: app.context,
     close: () => app.close(),
   };
 }
@@ -290,22 +355,25 @@ const ratio = (a: number, b: number) => (b > 0 ? a / b : Number.POSITIVE_INFINIT
 const fixed = (value: number, digits: number, width: number) =>
   value.toFixed(digits).padStart(width);
 
-function printFigures(rows: { size: number; app: Figures; ref: Figures }[]): void {
+function printFigures(
+  rows: { size: number; app: Figures; ref: Figures }[],
+  copies: Record<CopyScreen, Figures>,
+  store: HistoryStoreFigures,
+): void {
   console.log(
     `Chat screen, stored conversation opened from Explore (headless Chromium, ${VIEWPORT.width} x ${VIEWPORT.height}; times are medians of ${REPEATS})`,
   );
   console.log(
-    'messages  screen      open (ms)  main thread (ms)  until settled (ms)  rows mounted  renders/row at load  renders/keystroke  JS heap (MB)',
+    'messages  screen        open (ms)  main thread (ms)  until settled (ms)  rows mounted  renders/row at load  renders/keystroke  JS heap (MB)',
   );
   for (const { size, app, ref } of rows) {
-    for (const [name, f] of [
-      ['app', app],
-      ['reference', ref],
-    ] as const) {
+    const extra =
+      size === COPY_SIZE ? COPY_SCREENS.map((name) => [name, copies[name]] as const) : [];
+    for (const [name, f] of [['app', app] as const, ...extra, ['reference', ref] as const]) {
       console.log(
         [
           String(size).padStart(8),
-          name.padEnd(10),
+          name.padEnd(12),
           fixed(f.openMs, 0, 10),
           fixed(f.mainThreadMs, 0, 17),
           fixed(f.settledMainThreadMs, 0, 19),
@@ -322,6 +390,22 @@ function printFigures(rows: { size: number; app: Figures; ref: Figures }[]): voi
     console.log(
       `${String(size).padStart(8)}  open ${fixed(ratio(app.openMs, ref.openMs), 2, 5)}x  main thread ${fixed(ratio(app.mainThreadMs, ref.mainThreadMs), 2, 5)}x (until settled ${fixed(ratio(app.settledMainThreadMs, ref.settledMainThreadMs), 2, 4)}x)  heap ${fixed(ratio(app.heapMB, ref.heapMB), 2, 5)}x`,
     );
+  const refAtCopySize = rows.find((r) => r.size === COPY_SIZE)?.ref;
+  if (refAtCopySize)
+    for (const name of COPY_SCREENS) {
+      const f = copies[name];
+      console.log(
+        `${String(COPY_SIZE).padStart(8)}  ${name}: open ${fixed(ratio(f.openMs, refAtCopySize.openMs), 2, 5)}x  main thread ${fixed(ratio(f.mainThreadMs, refAtCopySize.mainThreadMs), 2, 5)}x  heap ${fixed(ratio(f.heapMB, refAtCopySize.heapMB), 2, 5)}x  (reference online)`,
+      );
+    }
+
+  console.log('\nthe history store (IndexedDB), 2,000 messages, medians:');
+  console.log(
+    `  write whole ${fixed(store.writeMs, 1, 7)} ms   read ${fixed(store.readMs, 1, 7)} ms (${store.messagesRead} messages)   one reply's update ${fixed(store.replyUpdateMs, 1, 6)} ms`,
+  );
+  console.log(
+    `  10 conversations of 2,000 messages: ${(store.tenConversationsBytes / (1024 * 1024)).toFixed(2)} MB, ${store.tenConversationsKept} kept (budget 5 MB)`,
+  );
 
   const at = (size: number) => rows.find((r) => r.size === size);
   const large = at(2000);
@@ -356,6 +440,20 @@ function printFigures(rows: { size: number; app: Figures; ref: Figures }[]): voi
       ratio(large.app.openMs, mid.app.openMs),
       1.2,
       false,
+      'x',
+    ],
+    [
+      'open from the device copy, online, vs ref.',
+      ratio(copies['app, copy'].openMs, large.ref.openMs),
+      1,
+      true,
+      'x',
+    ],
+    [
+      'open from the device copy, offline, vs ref.',
+      ratio(copies['app, offline'].openMs, large.ref.openMs),
+      1,
+      true,
       'x',
     ],
     ['rows mounted, most at any size', most((f) => f.rows), 100, true, ''],
@@ -417,8 +515,14 @@ async function main(): Promise<void> {
     const ref = await referenceTarget(bench.browser, refServer.url);
 
     const newest = (size: number) => newestOf.get(size) ?? '';
+    const targets: Record<Screen | CopyScreen, Target> = {
+      app: fromBackend(app),
+      reference: ref,
+      'app, copy': fromCopy(app, app.context, false),
+      'app, offline': fromCopy(app, app.context, true),
+    };
     log(`opening each conversation ${REPEATS} times on both screens...`);
-    const timings = await timeOpens({ app, reference: ref }, newest);
+    const timings = await timeOpens(targets, newest);
     const rows: { size: number; app: Figures; ref: Figures }[] = [];
     for (const { messages } of SIZES) {
       log(`counting rows and renders, ${messages} messages...`);
@@ -432,13 +536,27 @@ async function main(): Promise<void> {
       });
       rows.push({
         size: messages,
-        app: await figures('app', app),
+        app: await figures('app', targets.app),
         ref: await figures('reference', ref),
       });
     }
+    const copies = {} as Record<CopyScreen, Figures>;
+    for (const screen of COPY_SCREENS) {
+      log(`counting rows and renders, ${COPY_SIZE} messages, ${screen}...`);
+      copies[screen] = {
+        ...(timings.get(`${screen} ${COPY_SIZE}`) ?? {
+          openMs: 0,
+          mainThreadMs: 0,
+          settledMainThreadMs: 0,
+        }),
+        ...(await countOpen(targets[screen], COPY_SIZE, newest(COPY_SIZE))),
+      };
+    }
     await app.close();
     await ref.close();
-    printFigures(rows);
+    log('measuring the history store...');
+    const store = await measureHistoryStore(bench.browser, bench.appUrl);
+    printFigures(rows, copies, store);
     if (outsideRequests.length > 0) {
       console.log(`\nthe app asked for addresses off this machine: ${outsideRequests.join(', ')}`);
       process.exitCode = 1;

@@ -220,19 +220,17 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
 
   const watchTexts = options.watchTexts ?? [];
   if (watchTexts.length > 0) {
-    await context.addInitScript((texts: readonly string[]) => {
-      const seen = new Set<string>();
-      (window as unknown as { __e2eSeenTexts: Set<string> }).__e2eSeenTexts = seen;
-      const check = () => {
-        const body = document.body?.innerText ?? '';
+    // A script text: the test runner's compiler names inner functions with a helper the
+    // page does not have.
+    await context.addInitScript(`(() => {
+      const texts = ${JSON.stringify(watchTexts)};
+      const seen = new Set();
+      window.__e2eSeenTexts = seen;
+      new MutationObserver(() => {
+        const body = document.body ? document.body.innerText : '';
         for (const text of texts) if (body.includes(text)) seen.add(text);
-      };
-      new MutationObserver(check).observe(document, {
-        childList: true,
-        subtree: true,
-        characterData: true,
-      });
-    }, watchTexts);
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    })()`);
   }
 
   const page = await context.newPage();

@@ -17,8 +17,21 @@ export default function ChatScreen({ navigation, route }: RootStackScreenProps<'
     [showStyledSheet],
   );
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
+  // Focus regained: the screen was covered or left, and is shown again.
   const subscribeToFocus = useCallback(
-    (listener: () => void) => navigation.addListener('focus', listener),
+    (listener: () => void) => {
+      let blurred = false;
+      const stopBlur = navigation.addListener('blur', () => {
+        blurred = true;
+      });
+      const stopFocus = navigation.addListener('focus', () => {
+        if (blurred) listener();
+      });
+      return () => {
+        stopBlur();
+        stopFocus();
+      };
+    },
     [navigation],
   );
   const chat = useChatController({

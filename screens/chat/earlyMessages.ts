@@ -70,10 +70,6 @@ export function requestMessagesEarly(sessionId: string | undefined): EarlyMessag
   };
 }
 
-export function resetEarlyMessagesForTesting(): void {
-  if (held) forget(held);
-}
-
 /** A reading of a conversation's device copy, started before the load that takes it up. */
 export interface EarlyCopy {
   /** Whose copies the reading looked in; undefined when nobody is signed in. */
@@ -82,21 +78,52 @@ export interface EarlyCopy {
   take(sessionId: string): Promise<HistoryMessage[] | undefined> | undefined;
 }
 
+interface HeldCopy {
+  key: string;
+  reading: Promise<HistoryMessage[] | undefined>;
+  drop?: () => void;
+}
+
+// The device copy being read for the screen being opened, shared like the request above.
+let heldCopy: HeldCopy | undefined;
+
+function forgetCopy(entry: HeldCopy): void {
+  entry.drop?.();
+  if (heldCopy === entry) heldCopy = undefined;
+}
+
 /**
  * Starts reading the device's copy of a stored conversation as the screen mounts, beside
  * the backend's request, so that the first drawing after it can already show the copy.
+ * Every render of the same open shares one reading.
  */
 export function readCopyEarly(sessionId: string | undefined): EarlyCopy {
   const scope = currentHistoryScope();
   if (!sessionId || !scope) return { scope, take: () => undefined };
-  let pending: Promise<HistoryMessage[] | undefined> | undefined = readDeviceCopy(scope, sessionId);
+  const key = JSON.stringify([scope.uid, scope.apiBaseUrl, sessionId]);
+  if (heldCopy?.key !== key) {
+    if (heldCopy) forgetCopy(heldCopy);
+    const entry: HeldCopy = { key, reading: readDeviceCopy(scope, sessionId) };
+    void entry.reading.then(() => {
+      if (heldCopy === entry)
+        entry.drop = platform().scheduler.setTimeout(() => forgetCopy(entry), EARLY_REUSE_MS);
+    });
+    heldCopy = entry;
+  }
+  const mine = heldCopy;
+  let taken = false;
   return {
     scope,
     take(id) {
-      if (id !== sessionId) return undefined;
-      const taken = pending;
-      pending = undefined;
-      return taken;
+      if (id !== sessionId || taken) return undefined;
+      taken = true;
+      forgetCopy(mine);
+      return mine.reading;
     },
   };
+}
+
+export function resetEarlyMessagesForTesting(): void {
+  if (held) forget(held);
+  if (heldCopy) forgetCopy(heldCopy);
 }

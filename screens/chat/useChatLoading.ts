@@ -259,7 +259,10 @@ export function useChatLoading(
           const known = knownEntriesRef.current;
           const fromBackend = new Set(list);
           setMessages((shown) => {
-            const merged = shownBefore ? mergeBackendCopy(shown, known, list) : list;
+            let merged = shownBefore ? mergeBackendCopy(shown, known, list) : list;
+            // The same entries as shown: keep the list itself, so nothing is drawn again.
+            if (merged.length === shown.length && merged.every((m, i) => m === shown[i]))
+              merged = shown;
             knownEntriesRef.current = new Set(
               merged.filter((m) => fromBackend.has(m) || known.has(m)),
             );
