@@ -109,7 +109,9 @@ function settleNow(): Promise<void> {
  */
 export function followSessionEntries(): void {
   if (stopFollowing) return;
-  stopFollowing = subscribeToDeviceUid(() => void settleNow());
+  stopFollowing = subscribeToDeviceUid(() => {
+    settleNow().catch(() => undefined);
+  });
 }
 
 /** Resolves with the index once the entries are the current user's. */
