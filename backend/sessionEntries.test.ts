@@ -5,6 +5,7 @@ import { followDeviceUser } from './deviceUser';
 import {
   claimEntryForStart,
   followSessionEntries,
+  IDENTITY_REPORT_WAIT_MS,
   forgetEntryOf,
   readSessionEntry,
   removeSessionEntry,
@@ -134,6 +135,42 @@ describe('a change of the device user', () => {
     release();
     await tick();
     expect(answer).toBeNull();
+  });
+
+  describe('a read right after the start, before the identity service has reported', () => {
+    it.each([
+      ['another user', 'u2', null],
+      ['the noted user', 'u1', 's-1'],
+    ])('waits for the report; when it names %s, answers %s', async (_case, uid, expected) => {
+      signedInBefore('u1', { aria: 's-1' });
+      followDeviceUser();
+      await tick();
+      let answer: string | null | undefined;
+      void readSessionEntry('aria').then((value) => (answer = value));
+      await tick();
+      expect(answer).toBeUndefined();
+      testPlatform().identity.emit(new FakeUser(uid));
+      await tick();
+      await tick();
+      expect(answer).toBe(expected);
+    });
+
+    it('takes the noted user’s entry when the report does not come in time', async () => {
+      jest.useFakeTimers();
+      try {
+        signedInBefore('u1', { aria: 's-1' });
+        const read = readSessionEntry('aria');
+        await jest.advanceTimersByTimeAsync(IDENTITY_REPORT_WAIT_MS + 1);
+        expect(await read).toBe('s-1');
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+
+    it('does not wait when there is no entry to give', async () => {
+      signedInBefore('u1');
+      expect(await readSessionEntry('aria')).toBeNull();
+    });
   });
 
   it('clears entries written for someone other than the user noted at the last start', async () => {

@@ -135,11 +135,43 @@ function forgetIn(current: EntryIndex, personaId: string): void {
   saveIndex(current);
 }
 
+/**
+ * How long a read waits for the identity service's first report at this start when the
+ * entry it found is only known to be the noted user's (see readSessionEntry).
+ */
+export const IDENTITY_REPORT_WAIT_MS = 2000;
+
+/** Resolves once the identity service has reported at this start, or after `limitMs`. */
+function identityReported(limitMs: number): Promise<void> {
+  if (deviceUser().reported) return Promise.resolve();
+  return new Promise((resolve) => {
+    let stop = (): void => undefined;
+    const done = () => {
+      stop();
+      cancel();
+      resolve();
+    };
+    const cancel = platform().scheduler.setTimeout(done, limitMs);
+    stop = subscribeToDeviceUid(() => {
+      if (deviceUser().reported) done();
+    });
+  });
+}
+
 /** The persona's current conversation, or null; a failed read counts as none. */
 export async function readSessionEntry(personaId: string): Promise<string | null> {
+  const key = personaSessionKey(personaId);
   try {
+    const current = await owned();
+    const found = await platform().store.getItem(key);
+    if (found === null || deviceUser().reported || current.uid === undefined) return found;
+    // Right after the start the entry is the user the device noted last time; the identity
+    // service, about to report, may name someone else (the account gone), whose first
+    // request must not be for this conversation. Its check takes a moment; the tap waits
+    // for it, within limits.
+    await identityReported(IDENTITY_REPORT_WAIT_MS);
     await owned();
-    return await platform().store.getItem(personaSessionKey(personaId));
+    return await platform().store.getItem(key);
   } catch {
     return null;
   }
