@@ -415,6 +415,16 @@ describe('the rows kept on the device', () => {
     );
   });
 
+  it('shows the spinner as before when the device keeps no rows for the user', async () => {
+    signedInBefore('u1');
+    const held = deferred<FakeHttpRoute>();
+    answer = () => held.promise;
+    await showChatsTab();
+    await waitFor(() => expect(screen.getByTestId('chats-loading')).toBeTruthy());
+    await act(async () => held.resolve(ok([ava])()));
+    expect(rowTitles()).toEqual(['Ava']);
+  });
+
   it.each([
     ['no network', () => Promise.reject(new TypeError('Network request failed'))],
     ['a 503', () => ({ status: 503, body: '' })],
