@@ -8,6 +8,7 @@ import type { HistoryMessage, HistoryScope } from '../../services/platform/types
 import ChatScreen from './ChatScreen';
 import { API, installChatBackend, type ChatBackend } from './chatTestBackend';
 import { CHAT_FAILED_TEXT, CHAT_TRY_AGAIN } from './ChatView';
+import { readCopyEarly } from './earlyMessages';
 import { useChatController } from './useChatController';
 
 jest.mock('../components/useStyledActionSheet', () => ({ useStyledActionSheet: () => jest.fn() }));
@@ -99,6 +100,24 @@ describe('a stored conversation with a device copy', () => {
       'readConversation',
       'appendToConversation',
     ]);
+  });
+
+  it('is in the first frame when it was read while the screen was drawn', async () => {
+    await history().writeConversation(ME, 's-9', COPY);
+    // The reading a render of this open started has finished by the time it is drawn.
+    readCopyEarly('s-9');
+    await settle();
+    const release = backend.hold('GET', '/messages/s-9');
+    const chat = renderChat();
+    expect(chat.texts()).toEqual(['I paint.', 'Hello, I am Aria', 'Paint me a sea']);
+    const first = chat.result.current.messages;
+    release();
+    await settle();
+    expect(chat.texts()).toHaveLength(4);
+    first.forEach((m, i) => expect(chat.result.current.messages[i]).toBe(m));
+    expect(chat.loadingSeen).not.toContain(true);
+    // One reading for the open.
+    expect(history().calls.filter((c) => c.op === 'readConversation')).toHaveLength(1);
   });
 
   it("keeps a reply that arrived while the backend's copy loaded", async () => {

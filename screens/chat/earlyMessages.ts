@@ -76,11 +76,14 @@ export interface EarlyCopy {
   scope: HistoryScope | undefined;
   /** The reading, once, when it was started for this conversation; otherwise undefined. */
   take(sessionId: string): Promise<HistoryMessage[] | undefined> | undefined;
+  /** What the reading found, when it has finished by now; otherwise undefined. */
+  peek(sessionId: string): { copy: HistoryMessage[] | undefined } | undefined;
 }
 
 interface HeldCopy {
   key: string;
   reading: Promise<HistoryMessage[] | undefined>;
+  found?: { copy: HistoryMessage[] | undefined };
   drop?: () => void;
 }
 
@@ -99,12 +102,13 @@ function forgetCopy(entry: HeldCopy): void {
  */
 export function readCopyEarly(sessionId: string | undefined): EarlyCopy {
   const scope = currentHistoryScope();
-  if (!sessionId || !scope) return { scope, take: () => undefined };
+  if (!sessionId || !scope) return { scope, take: () => undefined, peek: () => undefined };
   const key = JSON.stringify([scope.uid, scope.apiBaseUrl, sessionId]);
   if (heldCopy?.key !== key) {
     if (heldCopy) forgetCopy(heldCopy);
     const entry: HeldCopy = { key, reading: readDeviceCopy(scope, sessionId) };
-    void entry.reading.then(() => {
+    void entry.reading.then((copy) => {
+      entry.found = { copy };
       if (heldCopy === entry)
         entry.drop = platform().scheduler.setTimeout(() => forgetCopy(entry), EARLY_REUSE_MS);
     });
@@ -120,6 +124,7 @@ export function readCopyEarly(sessionId: string | undefined): EarlyCopy {
       forgetCopy(mine);
       return mine.reading;
     },
+    peek: (id) => (id === sessionId ? mine.found : undefined),
   };
 }
 

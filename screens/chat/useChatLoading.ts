@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { currentHistoryScope, readDeviceCopy } from '../../backend/deviceHistory';
 import { fetchChatMessagesRequest, initializeChatRequest } from '../../backend/endpoints';
 import { isNotFound } from '../../backend/request';
@@ -88,6 +88,27 @@ export function useChatLoading(
   const staleRef = useRef(false);
   /** A load of the held conversation is under way (no second one for a retry). */
   const loadingRef = useRef(false);
+
+  /** The device copy drawn in the screen's first frame, for the load to take up. */
+  const firstFrameCopyRef = useRef<{ sessionId: string; list: ChatMessage[] } | undefined>(
+    undefined,
+  );
+  const firstFrameTried = useRef(false);
+
+  // When the copy was read while the screen was being drawn, it goes into the first frame
+  // (a layout effect is drawn with the frame); otherwise the load shows it when it comes.
+  useLayoutEffect(() => {
+    if (firstFrameTried.current) return;
+    firstFrameTried.current = true;
+    const scope = earlyCopy.scope;
+    const copy = routeSessionId ? earlyCopy.peek(routeSessionId)?.copy : undefined;
+    if (!scope || !routeSessionId || !copy || copy.length === 0) return;
+    const list = withIntro(copy.map(fromHistoryMessage), latestRef.current.personaIntro);
+    firstFrameCopyRef.current = { sessionId: routeSessionId, list };
+    deviceCopy.show({ scope, sessionId: routeSessionId }, list);
+    knownEntriesRef.current = new Set(list);
+    setMessages(list);
+  }, [deviceCopy, earlyCopy, latestRef, routeSessionId, setMessages]);
 
   const setLoadFailed = useCallback((value: boolean) => {
     loadFailedRef.current = value;
@@ -211,9 +232,16 @@ export function useChatLoading(
               setIsLoading(true);
             });
         } else {
+          const drawn = firstFrameCopyRef.current;
+          firstFrameCopyRef.current = undefined;
           const reading =
             earlyCopy.take(id) ?? (scope && sessionId ? readDeviceCopy(scope, id) : undefined);
-          const copy = reading ? await reading : undefined;
+          if (drawn && scope && drawn.sessionId === sessionId) {
+            // Already on screen from the first frame.
+            listShown = aliveRef.current;
+            deviceCopy.show({ scope, sessionId }, drawn.list);
+          }
+          const copy = listShown || !reading ? undefined : await reading;
           if (copy && copy.length > 0 && scope && sessionId && mine === epochRef.current) {
             const list = withIntro(copy.map(fromHistoryMessage), latestRef.current.personaIntro);
             listShown = aliveRef.current;
@@ -223,7 +251,7 @@ export function useChatLoading(
               setMessages(list);
               setIsLoading(false);
             });
-          } else {
+          } else if (!listShown) {
             whenCurrent(mine, () => setIsLoading(true));
           }
         }

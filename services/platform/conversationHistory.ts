@@ -77,6 +77,20 @@ const sqliteBacking: HistoryBacking = {
     );
     return rows.map((r): HistoryChunk => ({ key, index: r.idx, body: r.body }));
   },
+  async whole(key) {
+    const db = await openDatabase();
+    const row = await db.getFirstAsync<{ record: string }>(
+      'SELECT record FROM conversations WHERE key = ?',
+      key,
+    );
+    const record = row ? parseRecord(row.record) : undefined;
+    if (!record) return undefined;
+    const rows = await db.getAllAsync<{ idx: number; body: string }>(
+      'SELECT idx, body FROM chunks WHERE key = ? ORDER BY idx',
+      key,
+    );
+    return { record, chunks: rows.map((r): HistoryChunk => ({ key, index: r.idx, body: r.body })) };
+  },
   async apply(change) {
     const db = await openDatabase();
     await db.withTransactionAsync(async () => {
@@ -132,10 +146,5 @@ const sqliteBacking: HistoryBacking = {
     });
   },
 };
-
-/** Starts opening the database, so that the first conversation opened does not wait for it. */
-export function warmUpConversationHistory(): void {
-  openDatabase().catch(() => undefined);
-}
 
 export const conversationHistory: ConversationHistoryStore = createHistoryStore(sqliteBacking);

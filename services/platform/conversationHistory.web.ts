@@ -91,6 +91,21 @@ const indexedDbBacking: HistoryBacking = {
       CHUNKS,
       (s) => s.getAll(IDBKeyRange.bound([key, from], [key, to])) as IDBRequest<HistoryChunk[]>,
     ),
+  async whole(key) {
+    const db = await openDatabase();
+    const transaction = db.transaction([CONVERSATIONS, CHUNKS], 'readonly');
+    const [record, chunks] = await Promise.all([
+      result(
+        transaction.objectStore(CONVERSATIONS).get(key) as IDBRequest<
+          ConversationRecord | undefined
+        >,
+      ),
+      result(
+        transaction.objectStore(CHUNKS).getAll(allChunksOf(key)) as IDBRequest<HistoryChunk[]>,
+      ),
+    ]);
+    return record ? { record, chunks } : undefined;
+  },
   async apply(change: HistoryChange) {
     const db = await openDatabase();
     const transaction = db.transaction([CONVERSATIONS, CHUNKS], 'readwrite');
@@ -138,10 +153,5 @@ const indexedDbBacking: HistoryBacking = {
     await finished;
   },
 };
-
-/** Starts opening the database, so that the first conversation opened does not wait for it. */
-export function warmUpConversationHistory(): void {
-  openDatabase().catch(() => undefined);
-}
 
 export const conversationHistory: ConversationHistoryStore = createHistoryStore(indexedDbBacking);

@@ -57,6 +57,8 @@ export interface HistoryBacking {
   conversation(key: string): Promise<ConversationRecord | undefined>;
   /** The chunks of one conversation numbered from `from` to `to`, inclusive, in order. */
   chunks(key: string, from: number, to: number): Promise<HistoryChunk[]>;
+  /** A conversation's record with all its chunks in order, read together (one round trip). */
+  whole(key: string): Promise<{ record: ConversationRecord; chunks: HistoryChunk[] } | undefined>;
   apply(change: HistoryChange): Promise<void>;
   kept(key: string): Promise<KeptRecord | undefined>;
   putKept(record: KeptRecord): Promise<void>;
@@ -218,23 +220,31 @@ export function createHistoryStore(
 
   async function read(scope: HistoryScope, sessionId: string): Promise<HistoryMessage[] | null> {
     const key = conversationKey(scope, sessionId);
-    const record = await backing.conversation(key);
-    if (!record) return null;
-    const messages = await readMessages(record);
+    const found = await backing.whole(key);
+    if (!found) return null;
+    const { record } = found;
+    const messages = decodeConversation(record, found.chunks);
     if (!messages) {
       // Damaged or cut short: never shown, and gone for the next reading too.
       await backing.apply({ removeConversations: [key] });
       return null;
     }
-    await backing.apply({ putConversations: [{ ...record, openedAt: tick() }] });
+    // Noted as opened in turn, after the reader has its messages.
+    void serial(() => backing.apply({ putConversations: [{ ...record, openedAt: tick() }] })).catch(
+      () => undefined,
+    );
     return messages;
   }
 
-  async function readMessages(record: ConversationRecord): Promise<HistoryMessage[] | undefined> {
+  /** The kept messages of the record from its chunks, or undefined when they do not fit. */
+  function decodeConversation(
+    record: ConversationRecord,
+    stored: HistoryChunk[],
+  ): HistoryMessage[] | undefined {
     if (record.next <= record.first) return [];
     const from = chunkOf(record.first);
     const to = chunkOf(record.next - 1);
-    const chunks = await backing.chunks(record.key, from, to);
+    const chunks = stored.filter((c) => c.index >= from && c.index <= to);
     if (chunks.length !== to - from + 1) return undefined;
     const messages: HistoryMessage[] = [];
     for (const [i, chunk] of chunks.entries()) {

@@ -35,6 +35,18 @@ export class MemoryHistoryBacking implements HistoryBacking {
     return found;
   }
 
+  async whole(
+    key: string,
+  ): Promise<{ record: ConversationRecord; chunks: HistoryChunk[] } | undefined> {
+    const record = this.records.get(key);
+    if (!record) return undefined;
+    const stored = [...(this.chunkMap.get(key)?.entries() ?? [])].sort(([a], [b]) => a - b);
+    return {
+      record: copyRecord(record),
+      chunks: stored.map(([index, body]) => ({ key, index, body })),
+    };
+  }
+
   async apply(change: HistoryChange): Promise<void> {
     for (const key of change.removeConversations ?? []) {
       this.records.delete(key);
