@@ -85,24 +85,37 @@ async function goBack(page: Page): Promise<void> {
 }
 
 describe('one open asks once', () => {
-  it('asks for a stored conversation once when tapped in Explore after a reload', async () => {
-    const app = await openApp(browser(), { storage: RETURNING_USER });
-    try {
-      const { page } = app;
-      await waitForTabs(page);
-      const sessionId = await startConversation(page, ARIA.name);
-      await goBack(page);
-      await page.reload({ waitUntil: 'load' });
-      await waitForTabs(page);
-      const loads = recordMessageLoads(page);
-      await openChatFromExplore(page, ARIA.name);
-      await page.getByTestId('bubble-assistant').first().waitFor({ state: 'visible' });
-      await sleep(1500);
-      assert.deepEqual(loads, [`/messages/${sessionId}`]);
-    } finally {
-      await app.close();
-    }
-  });
+  // Chat with a persona, go back, reload the page, open the conversation again.
+  const opens: [string, (page: Page) => Promise<void>][] = [
+    ['the persona in Explore', (page: Page) => openChatFromExplore(page, ARIA.name)],
+    [
+      'the row in Chats',
+      async (page: Page) => {
+        await tab(page, 'Chats').click();
+        await chatRows(page).first().click();
+      },
+    ],
+  ];
+  for (const [from, open] of opens) {
+    it(`asks for a stored conversation once when ${from} is tapped after a reload`, async () => {
+      const app = await openApp(browser(), { storage: RETURNING_USER });
+      try {
+        const { page } = app;
+        await waitForTabs(page);
+        const sessionId = await startConversation(page, ARIA.name);
+        await goBack(page);
+        await page.reload({ waitUntil: 'load' });
+        await waitForTabs(page);
+        const loads = recordMessageLoads(page);
+        await open(page);
+        await page.getByTestId('bubble-assistant').first().waitFor({ state: 'visible' });
+        await sleep(1500);
+        assert.deepEqual(loads, [`/messages/${sessionId}`]);
+      } finally {
+        await app.close();
+      }
+    });
+  }
 });
 
 describe('the chats list on the device', () => {
