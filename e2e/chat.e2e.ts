@@ -220,8 +220,9 @@ describe('the conversation', () => {
       await openChatFromExplore(page, KAI.name);
       await loaded;
       await waitForCount(page, 'bubble-assistant', 3);
-      // The stored list also holds the opening "hi" that started the conversation.
-      assert.deepEqual(await bubbleTexts(page), ['hi', ...shown]);
+      // The stored list also holds the opening "hi" the app sent to start the conversation;
+      // the user never typed it and it is not drawn.
+      assert.deepEqual(await bubbleTexts(page), shown);
       assert.deepEqual(
         shown.slice(1).filter((_t, i) => i % 2 === 0),
         ['first message', 'second message'],
