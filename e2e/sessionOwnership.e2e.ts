@@ -87,7 +87,12 @@ async function goBack(page: Page): Promise<void> {
 describe('one open asks once', () => {
   // Chat with a persona, go back, reload the page, open the conversation again.
   const opens: [string, (page: Page) => Promise<void>][] = [
-    ['the persona in Explore', (page: Page) => openChatFromExplore(page, ARIA.name)],
+    [
+      'the persona in Explore',
+      async (page: Page) => {
+        await openChatFromExplore(page, ARIA.name);
+      },
+    ],
     [
       'the row in Chats',
       async (page: Page) => {
