@@ -1,4 +1,5 @@
 // Every test starts from fresh fakes and from every module's state as the app starts with it.
+import { resetSessionEntriesForTesting } from './backend/sessionEntries';
 import { resetEarlyMessagesForTesting } from './screens/chat/earlyMessages';
 import { resetAnalyticsForTesting } from './services/analytics';
 import { setBuildSettingsForTesting } from './services/buildSettings';
@@ -26,6 +27,7 @@ beforeEach(() => {
   resetAnalyticsForTesting();
   resetEarlyMessagesForTesting();
   resetChatsReloadForTesting();
+  resetSessionEntriesForTesting();
   const fakes = createFakePlatform();
   globalThis.fakes = fakes;
   installPlatform(fakes);

@@ -2,6 +2,7 @@ import { preloadCachedCatalogue, readCachedCatalogue } from '../backend/catalogu
 import { requestCatalogueEarly } from '../backend/catalogueRequest';
 import { followDeviceUser, whenDeviceUidKnown } from '../backend/deviceUser';
 import { generateToken, signInAnonymouslyOnLoad } from '../backend/identity';
+import { followSessionEntries } from '../backend/sessionEntries';
 import { AppGlobals } from '../services/appGlobals';
 import { platform } from '../services/platform/registry';
 import { RemoteConfigManager } from '../services/remoteConfig';
@@ -19,6 +20,8 @@ export function startEarly(): void {
   const services = platform();
   // First, so that it hears every report of the identity service.
   followDeviceUser();
+  // A change of user clears the previous user's conversation ids before anything reads them.
+  followSessionEntries();
   // Every backend request carries the country, the early catalogue request included.
   AppGlobals.userCountry = services.device.countryCode();
 

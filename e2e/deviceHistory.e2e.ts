@@ -280,25 +280,24 @@ describe('the device copy and its user', () => {
       await eventually(async () => assert.ok(await copyHolds(app.page, secret)));
       assert.equal(await app.sawText(secret), true, 'the first user saw it');
 
-      // The identity the browser held is gone: the next start signs in someone else, while
-      // the first user's conversation id is still in the device store.
+      // The identity the browser held is gone: the next start signs in someone else.
       const page = await deleteDatabases(app, [IDENTITY_DB]);
       const sawSecret = () =>
         page.evaluate(
           (t) => (window as unknown as { __e2eSeenTexts?: Set<string> }).__e2eSeenTexts?.has(t),
           secret,
         );
+      const askedForIt: string[] = [];
+      page.on('request', (r) => {
+        if (isBackend(r, 'GET', `/messages/${sessionId}`)) askedForIt.push(r.url());
+      });
       await page.goto(new URL('/', e2eEnv().appUrl).toString());
       await waitForTabs(page);
-      // The answer to the request with the new user's token (one sent before it was there
-      // is refused, and repeated).
-      const refused = page.waitForResponse(
-        (r) => isBackend(r.request(), 'GET', `/messages/${sessionId}`) && r.status() !== 401,
-      );
       await openChatFromExplore(page, ARIA.name);
-      // The backend shows the new user nothing of the first one's conversation either.
-      assert.equal((await refused).status(), 404);
       await page.getByTestId('bubble-assistant').first().waitFor({ state: 'visible' });
+      // The first user's conversation id went with them: the new user never asks for it.
+      assert.deepEqual(askedForIt, []);
+      assert.notEqual(await readLocalStorage(page, ARIA.id), sessionId);
       assert.equal(await sawSecret(), false);
       assert.equal((await bubbleTexts(page)).join('\n').includes(secret), false);
     });

@@ -6,14 +6,11 @@ export interface AppGlobalsShape {
   authToken: string | undefined;
   /** The device's country code as the locale service gives it. */
   userCountry: string;
-  /** Set when a conversation changed; read and cleared by the chats list. */
-  reloadChats: boolean;
 }
 
 export const AppGlobals: AppGlobalsShape = processState((): AppGlobalsShape => ({
   authToken: undefined,
   userCountry: '',
-  reloadChats: false,
 }));
 
 export function resetAppGlobalsForTesting(): void {

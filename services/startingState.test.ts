@@ -144,10 +144,14 @@ describe('the state a module starts with', () => {
   });
 
   it('holds no token, no country and no change to reload for', () => {
-    const globals = freshProcess(
-      (load) => load<typeof import('./appGlobals')>('./appGlobals').AppGlobals,
-    );
-    expect(globals).toEqual({ authToken: undefined, userCountry: '', reloadChats: false });
+    const [globals, told] = freshProcess((load) => {
+      const { subscribeToChatsReload } = load<typeof import('./chatsReload')>('./chatsReload');
+      const listener = jest.fn();
+      subscribeToChatsReload(listener);
+      return [load<typeof import('./appGlobals')>('./appGlobals').AppGlobals, listener] as const;
+    });
+    expect(globals).toEqual({ authToken: undefined, userCountry: '' });
+    expect(told).not.toHaveBeenCalled();
   });
 
   it('has read no theme preference, and reads it when asked', async () => {

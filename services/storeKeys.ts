@@ -9,6 +9,8 @@ export const StoreKeys = {
   cachedCatalogue: '@cached_catalogue',
   /** The uid the identity service last reported on this device (see backend/deviceUser). */
   signedInUid: '@signed_in_uid',
+  /** Which personas have a session entry, and the user they were written for (JSON). */
+  sessionEntries: '@session_entries',
 } as const;
 
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { captureDebugLines } from '../../backend/testSupport';
 import type { ChatRouteParams } from '../../navigation/routes';
-import { AppGlobals } from '../../services/appGlobals';
+import { subscribeToChatsReload } from '../../services/chatsReload';
 import { testPlatform } from '../../services/platform/testing';
 import { MessageOwner } from './chatMessages';
 import { SEND_REFUSED_NOTICE, START_NOTICE } from './chatNotice';
@@ -27,8 +27,13 @@ async function settle(): Promise<void> {
 }
 
 let backend: ChatBackend;
+// The Chats list's side of the reload signal: told each time a conversation changed.
+let chatsMarked: jest.Mock;
+const chatsStale = () => chatsMarked.mock.calls.length > 0;
 beforeEach(() => {
   backend = installChatBackend();
+  chatsMarked = jest.fn();
+  subscribeToChatsReload(chatsMarked);
 });
 
 function renderChat(params: Partial<ChatRouteParams> = {}) {
@@ -100,7 +105,7 @@ describe('taking up the conversation', () => {
     expect(result.current.currentSessionId).toBe('session-1');
     expect(result.current.isLoading).toBe(false);
     expect(testPlatform().store.data.get('aria')).toBe('session-1');
-    expect(AppGlobals.reloadChats).toBe(true);
+    expect(chatsStale()).toBe(true);
     expect(events()).toEqual(['chat-view-init']);
     expect(props('chat-view-init')).toEqual({ 'persona-id': 'aria', 'persona-name': 'Aria' });
   });
@@ -123,7 +128,7 @@ describe('taking up the conversation', () => {
       currentSessionId: undefined,
     });
     expect(testPlatform().store.data.has('aria')).toBe(false);
-    expect(AppGlobals.reloadChats).toBe(false);
+    expect(chatsStale()).toBe(false);
     expect(props('chat-view-init-failure')).toEqual({
       'persona-id': 'aria',
       'persona-name': 'Aria',
@@ -159,7 +164,7 @@ describe('taking up the conversation', () => {
     });
     // Read only: a load writes no entry (the draft is read, and nothing was typed).
     expect(testPlatform().store.calls.filter((c) => c.op !== 'getItem')).toEqual([]);
-    expect(AppGlobals.reloadChats).toBe(false);
+    expect(chatsStale()).toBe(false);
   });
 
   it('keeps the list and reports a failed load', async () => {
@@ -207,7 +212,7 @@ describe('sending', () => {
     const chat = renderChat({ personaIntro: undefined, ...params });
     await settle();
     testPlatform().analytics.calls.length = 0;
-    AppGlobals.reloadChats = false;
+    chatsMarked.mockClear();
     return chat;
   }
 
@@ -234,7 +239,7 @@ describe('sending', () => {
       owner: 'assistant',
       imageURL: `${API}/uploads/photo-1.jpg`,
     });
-    expect(AppGlobals.reloadChats).toBe(true);
+    expect(chatsStale()).toBe(true);
     expect(events()).toEqual(['send-message']);
     expect(props('send-message')).toEqual({
       'persona-id': 'aria',
@@ -273,7 +278,7 @@ describe('sending', () => {
 
       expect(result.current.messages).toEqual(before);
       expect(result.current).toMatchObject({ inputText: field, isSending: false });
-      expect(AppGlobals.reloadChats).toBe(false);
+      expect(chatsStale()).toBe(false);
       expect(props('send-message-failure')).toEqual({
         'persona-id': 'aria',
         'persona-name': 'Aria',
@@ -368,7 +373,7 @@ describe('menu, reset, delete and report', () => {
     const chat = renderChat({ personaIntro: undefined });
     await settle();
     testPlatform().analytics.calls.length = 0;
-    AppGlobals.reloadChats = false;
+    chatsMarked.mockClear();
     return chat;
   }
 
@@ -481,7 +486,7 @@ describe('menu, reset, delete and report', () => {
       expect(result.current.messages).toBe(before);
       expect(result.current.currentSessionId).toBe('session-1');
       expect(goBack).not.toHaveBeenCalled();
-      expect(AppGlobals.reloadChats).toBe(false);
+      expect(chatsStale()).toBe(false);
     },
   );
 
@@ -500,7 +505,7 @@ describe('menu, reset, delete and report', () => {
     await settle();
     expect(backend.calls().at(-1)).toBe('DELETE /chats/session-1');
     expect(testPlatform().store.data.has('aria')).toBe(false);
-    expect(AppGlobals.reloadChats).toBe(true);
+    expect(chatsStale()).toBe(true);
     expect(events()).toEqual(['delete-chat-tapped', 'delete-chat-success']);
     expect(goBack).toHaveBeenCalledTimes(1);
   });
@@ -551,7 +556,7 @@ describe('after the screen has gone away', () => {
     release();
     await settle();
     expect(testPlatform().store.data.get('aria')).toBe('session-1');
-    expect(AppGlobals.reloadChats).toBe(true);
+    expect(chatsStale()).toBe(true);
     expect(events()).toEqual(['chat-view-init']);
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
@@ -611,7 +616,7 @@ describe('a conversation the backend no longer has', () => {
     expect(result.current.messages.map((m) => m.text)).toEqual(['Hello, I am aria']);
     expect(testPlatform().store.data.get('aria')).toBe('session-1');
     expect(events()).toEqual(['chat-view-existing-failure', 'chat-view-init']);
-    expect(AppGlobals.reloadChats).toBe(true);
+    expect(chatsStale()).toBe(true);
   });
 
   it('sends: rolls back, says so, then starts a new conversation that takes the next send', async () => {

@@ -2,8 +2,13 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { currentHistoryScope, readDeviceCopy } from '../../backend/deviceHistory';
 import { fetchChatMessagesRequest, initializeChatRequest } from '../../backend/endpoints';
 import { isNotFound } from '../../backend/request';
+import {
+  claimEntryForStart,
+  forgetEntryOf,
+  writeEntryAfterStart,
+} from '../../backend/sessionEntries';
 import { track } from '../../services/analytics';
-import { AppGlobals } from '../../services/appGlobals';
+import { reloadChats } from '../../services/chatsReload';
 import { platform } from '../../services/platform/registry';
 import {
   createMessageArray,
@@ -18,7 +23,6 @@ import { errorText, type ChatShared } from './chatState';
 import { fromHistoryMessage, mergeBackendCopy } from './deviceCopy';
 import { DeviceCopyKeeper } from './deviceCopyKeeper';
 import { readCopyEarly, requestMessagesEarly } from './earlyMessages';
-import { claimEntryForStart, forgetEntryOf, writeEntryAfterStart } from './sessionEntry';
 
 export interface ChatLoading {
   /** Starts a conversation; true when it started and is still the one on screen. */
@@ -163,7 +167,7 @@ export function useChatLoading(
     const stale = mine !== epochRef.current;
     whenCurrent(mine, () => setSessionId(newSessionId));
     // A superseded start must not overwrite the entry of the conversation that replaced it,
-    // nor may a start the user gave up on overwrite a newer one (see sessionEntry).
+    // nor may a start the user gave up on overwrite a newer one (see backend/sessionEntries).
     if (!stale) await writeEntryAfterStart(claim, newSessionId);
     const introEntry = createPersonaIntroMessage(intro);
     const scope = currentHistoryScope();
@@ -174,7 +178,7 @@ export function useChatLoading(
       setMessages(list);
       setIsLoading(false);
     });
-    AppGlobals.reloadChats = true;
+    reloadChats();
     track('chat-view-init', { 'persona-id': id, 'persona-name': name });
     return aliveRef.current && mine === epochRef.current;
   }, [

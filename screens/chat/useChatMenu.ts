@@ -1,12 +1,12 @@
 import { useCallback } from 'react';
 import { deleteChatRequest } from '../../backend/endpoints';
 import { isNotFound } from '../../backend/request';
+import { removeSessionEntry } from '../../backend/sessionEntries';
 import { track } from '../../services/analytics';
-import { AppGlobals } from '../../services/appGlobals';
+import { reloadChats } from '../../services/chatsReload';
 import { contactUs } from '../../services/contactUs';
 import { debugError, debugLog } from '../../services/debugLog';
 import { platform } from '../../services/platform/registry';
-import { personaSessionKey } from '../../services/storeKeys';
 import { DELETE_NOTICE, RESET_NOTICE } from './chatNotice';
 import { errorText, type ChatShared } from './chatState';
 import type { ChatLoading } from './useChatLoading';
@@ -61,7 +61,7 @@ export function useChatMenu(shared: ChatShared, loading: ChatLoading): ChatMenu 
         if (!isNotFound(error)) throw error;
       }
     }
-    await platform().store.removeItem(personaSessionKey(latestRef.current.personaId));
+    await removeSessionEntry(latestRef.current.personaId);
     // The device's copy goes with it, so that nothing shows the conversation again.
     await forgetDeviceCopy(sessionId);
   }, [forgetDeviceCopy, latestRef, sessionIdRef]);
@@ -101,7 +101,7 @@ export function useChatMenu(shared: ChatShared, loading: ChatLoading): ChatMenu 
       showNotice(DELETE_NOTICE);
       return;
     }
-    AppGlobals.reloadChats = true;
+    reloadChats();
     track('delete-chat-success', chatProps());
     // Going back from a screen that is already gone would pop someone else's screen.
     if (aliveRef.current) latestRef.current.goBack();

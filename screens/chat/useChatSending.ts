@@ -2,7 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { sendMessageRequest } from '../../backend/endpoints';
 import { isNotFound } from '../../backend/request';
 import { track } from '../../services/analytics';
-import { AppGlobals } from '../../services/appGlobals';
+import { reloadChats } from '../../services/chatsReload';
 import { debugLog } from '../../services/debugLog';
 import { platform } from '../../services/platform/registry';
 import { joinDraft } from './chatDrafts';
@@ -143,7 +143,7 @@ export function useChatSending(
         };
         if (reply.imageURL != null) answer.imageURL = reply.imageURL;
         whenCurrent(mine, () => setMessages((list) => [...list, answer]));
-        AppGlobals.reloadChats = true;
+        reloadChats();
         track('send-message', chatProps(sessionId));
       } catch (error) {
         finish();

@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ChatSummary } from '../../backend/records';
-import { AppGlobals } from '../../services/appGlobals';
 import { setBuildSettingsForTesting } from '../../services/buildSettings';
+import { reloadChats } from '../../services/chatsReload';
 import { ConfigManager } from '../../services/config';
 import { LanguageManager } from '../../services/language';
-import { deferred, type FakeHttpRoute } from '../../services/platform/fakes';
+import { deferred, FakeUser, type FakeHttpRoute } from '../../services/platform/fakes';
 import { testPlatform } from '../../services/platform/testing';
 import { RemoteConfigManager } from '../../services/remoteConfig';
+import { StoreKeys } from '../../services/storeKeys';
 import {
   FAULTS,
   injectFault,
@@ -169,12 +170,11 @@ describe('when the list is loaded', () => {
 
     const held = deferred<FakeHttpRoute>();
     answer = () => held.promise;
-    AppGlobals.reloadChats = true;
+    reloadChats();
     act(() => nav.navigate('Settings'));
     act(() => nav.navigate('Chats'));
 
     // The spinner replaces the old list while the reload runs.
-    expect(AppGlobals.reloadChats).toBe(false);
     expect(screen.getByTestId('chats-loading')).toBeTruthy();
     expect(rowTitles()).toEqual([]);
 
@@ -192,7 +192,7 @@ describe('when the list is loaded', () => {
     await waitFor(() => expect(rowTitles()).toHaveLength(2));
 
     answer = () => ({ status: 503, body: '' });
-    AppGlobals.reloadChats = true;
+    reloadChats();
     await refocus();
     expect(chatRequests()).toHaveLength(2);
     expect(rowTitles()).toEqual(['Ava', 'Ben']);
@@ -318,7 +318,7 @@ describe('recovering from failures', () => {
     await showChatsTab();
     await waitFor(() => expect(rowTitles()).toHaveLength(2));
     answer = () => ({ status: 500, body: '' });
-    AppGlobals.reloadChats = true;
+    reloadChats();
     await refocus();
     expect(rowTitles()).toEqual(['Ava', 'Ben']);
     expect(screen.queryByText("Couldn't load your chats.")).toBeNull();
@@ -329,15 +329,17 @@ describe('recovering from failures', () => {
     await waitFor(() => expect(rowTitles()).toHaveLength(2));
     const held = deferred<FakeHttpRoute>();
     answer = () => held.promise;
-    AppGlobals.reloadChats = true;
+    reloadChats();
     const refreshing = pullToRefresh('chats-list');
     expect(screen.getByTestId('chats-list').props.refreshControl.props.refreshing).toBe(true);
     expect(screen.queryByTestId('chats-loading')).toBeNull();
     held.resolve(ok([ben])());
     await refreshing;
     expect(rowTitles()).toEqual(['Ben']);
-    expect(AppGlobals.reloadChats).toBe(false);
     expect(screen.getByTestId('chats-list').props.refreshControl.props.refreshing).toBe(false);
+    // The pull took the pending reload: the next focus asks nothing.
+    await refocus();
+    expect(chatRequests()).toHaveLength(2);
   });
 
   it('refreshes the empty list on a pull too', async () => {
@@ -380,5 +382,96 @@ describe('the list (GET /chats) under every fault', () => {
     }
     expect(rowTitles()).toEqual(['Ava', 'Ben']);
     expect(rejections).toEqual([]);
+  });
+});
+
+describe('the rows kept on the device', () => {
+  const scope = (uid: string, apiBaseUrl = 'https://api.test') => ({ uid, apiBaseUrl });
+  const keep = (uid: string, rows: ChatSummary[], apiBaseUrl?: string) =>
+    testPlatform().history.writeKept(scope(uid, apiBaseUrl), 'chats-list', JSON.stringify(rows));
+  const kept = async (uid: string) =>
+    JSON.parse((await testPlatform().history.readKept(scope(uid), 'chats-list')) ?? 'null');
+  /** The device last reported `uid` as signed in (the identity service has not yet, here). */
+  const signedInBefore = (uid: string) => testPlatform().store.data.set(StoreKeys.signedInUid, uid);
+
+  it('shows the user’s kept rows at once, without the spinner, until the backend’s list replaces them', async () => {
+    signedInBefore('u1');
+    await keep('u1', [ben]);
+    const held = deferred<FakeHttpRoute>();
+    answer = () => held.promise;
+    await showChatsTab();
+    await waitFor(() => expect(rowTitles()).toEqual(['Ben']));
+    expect(screen.queryByTestId('chats-loading')).toBeNull();
+    expect(chatRequests()).toHaveLength(1);
+
+    await act(async () => held.resolve(ok([ava, ben])()));
+    expect(rowTitles()).toEqual(['Ava', 'Ben']);
+    // Kept as shown, the avatars' addresses completed.
+    await waitFor(async () =>
+      expect(await kept('u1')).toMatchObject([
+        { sessionId: 's-ava', personaAvatar: 'https://api.test/uploads/ava.jpg' },
+        { sessionId: 's-ben' },
+      ]),
+    );
+  });
+
+  it('shows the spinner as before when the device keeps no rows for the user', async () => {
+    signedInBefore('u1');
+    const held = deferred<FakeHttpRoute>();
+    answer = () => held.promise;
+    await showChatsTab();
+    await waitFor(() => expect(screen.getByTestId('chats-loading')).toBeTruthy());
+    await act(async () => held.resolve(ok([ava])()));
+    expect(rowTitles()).toEqual(['Ava']);
+  });
+
+  it.each([
+    ['no network', () => Promise.reject(new TypeError('Network request failed'))],
+    ['a 503', () => ({ status: 503, body: '' })],
+  ])('keeps showing them, without the failure text, on %s', async (_case, failure) => {
+    signedInBefore('u1');
+    await keep('u1', [ava]);
+    answer = failure as () => FakeHttpRoute;
+    await showChatsTab();
+    await waitFor(() => expect(chatRequests()).toHaveLength(1));
+    await settleTabs();
+    expect(rowTitles()).toEqual(['Ava']);
+    expect(screen.queryByText("Couldn't load your chats.")).toBeNull();
+  });
+
+  it.each([
+    ['another user', 'u2', 'https://api.test'],
+    ['another backend', 'u1', 'https://staging.test'],
+  ])('never shows rows kept for %s', async (_case, uid, apiBaseUrl) => {
+    signedInBefore('u1');
+    await keep(uid, [ben], apiBaseUrl);
+    answer = () => ({ status: 503, body: '' });
+    await showChatsTab();
+    await screen.findByText("Couldn't load your chats.");
+    expect(rowTitles()).toEqual([]);
+  });
+
+  it('drops an unreadable copy instead of showing it', async () => {
+    signedInBefore('u1');
+    await testPlatform().history.writeKept(scope('u1'), 'chats-list', '[{"sessionId": 4}]');
+    answer = () => ({ status: 503, body: '' });
+    await showChatsTab();
+    await screen.findByText("Couldn't load your chats.");
+    await waitFor(async () => expect(await kept('u1')).toBeNull());
+  });
+
+  it('takes the rows off the screen when another user signs in on the device', async () => {
+    signedInBefore('u1');
+    await keep('u1', [ava, ben]);
+    answer = () => ({ status: 503, body: '' });
+    await showChatsTab();
+    await waitFor(() => expect(rowTitles()).toEqual(['Ava', 'Ben']));
+    act(() => testPlatform().identity.emit(new FakeUser('u2')));
+    await settleTabs();
+    expect(rowTitles()).toEqual([]);
+    // The next focus asks for the new user's list.
+    answer = ok([ben]);
+    await refocus();
+    expect(rowTitles()).toEqual(['Ben']);
   });
 });

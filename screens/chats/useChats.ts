@@ -5,21 +5,27 @@ import {
   type CompositeNavigationProp,
 } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { keepChats, readKeptChats } from '../../backend/chatsListCopy';
+import { historyScopeFor } from '../../backend/deviceHistory';
+import {
+  deviceUid,
+  deviceUser as currentDeviceUser,
+  subscribeToDeviceUid,
+} from '../../backend/deviceUser';
 import { fetchChatsRequest } from '../../backend/endpoints';
 import type { ChatSummary } from '../../backend/records';
+import { writeSessionEntry } from '../../backend/sessionEntries';
 import type {
   ChatRouteParams,
   MainTabParamList,
   RootStackParamList,
 } from '../../navigation/routes';
 import { track } from '../../services/analytics';
-import { AppGlobals } from '../../services/appGlobals';
+import { subscribeToChatsReload } from '../../services/chatsReload';
 import { debugLog } from '../../services/debugLog';
 import { LanguageManager } from '../../services/language';
-import { platform } from '../../services/platform/registry';
 import { remoteFlag } from '../../services/remoteConfig';
-import { personaSessionKey } from '../../services/storeKeys';
 
 export interface ChatsController {
   chats: ChatSummary[];
@@ -59,7 +65,9 @@ export function chatRouteParams(summary: ChatSummary, languageCode: string): Cha
 
 /**
  * The Chats tab: loads the user's conversations when first focused with a session, while
- * the list is still empty, and whenever a conversation has marked the list stale.
+ * the list is still empty, and whenever a conversation has marked the list stale. The rows
+ * last received are kept on the device for their user and shown at once (also offline)
+ * until the backend's list arrives.
  */
 export function useChats(isReady: boolean): ChatsController {
   const navigation = useNavigation<ChatsNavigation>();
@@ -70,20 +78,43 @@ export function useChats(isReady: boolean): ChatsController {
   // The focus step reads the list without depending on it: a finished load must not
   // count as a new focus.
   const chatsRef = useRef<ChatSummary[]>(chats);
+  // A conversation changed since the last load began: the next focus reloads.
+  const listStale = useRef(false);
+  // The user signed in on this device (see backend/deviceUser): whose kept rows to show.
+  const { uid: deviceUser } = useSyncExternalStore(
+    subscribeToDeviceUid,
+    currentDeviceUser,
+    currentDeviceUser,
+  );
+  // The user the rows on screen belong to, and whether they came from the backend.
+  const shownFor = useRef<string | undefined>(undefined);
+  const hasFreshList = useRef(false);
+  // The kept rows are being read: a load meanwhile waits with its spinner until they are in.
+  const readingKept = useRef(false);
+  const loadRunning = useRef(false);
+
+  const show = useCallback((list: ChatSummary[]) => {
+    chatsRef.current = list;
+    setChats(list);
+  }, []);
 
   /** One fetch of the list; the previous list stays when it fails. */
   const fetchInto = useCallback(async () => {
     try {
       const list = await fetchChatsRequest();
-      chatsRef.current = list;
-      setChats(list);
+      show(list);
       setLoadFailed(false);
+      // The answer is the signed-in user's: the one the token was for.
+      const user = deviceUid() ?? undefined;
+      shownFor.current = user;
+      hasFreshList.current = true;
+      keepChats(historyScopeFor(user), list);
     } catch (error) {
       // The next focus step decides whether to ask again.
       debugLog('loadChats failed: ' + errorText(error));
       setLoadFailed(true);
     }
-  }, []);
+  }, [show]);
 
   /** A load with its own busy flag: the spinner for a load, the refresh control for a pull. */
   const loadWith = useCallback(
@@ -98,24 +129,83 @@ export function useChats(isReady: boolean): ChatsController {
     [fetchInto],
   );
 
-  const loadChats = useCallback(() => loadWith(setIsLoading), [loadWith]);
+  const loadChats = useCallback(async () => {
+    loadRunning.current = true;
+    // Kept rows about to show stand in for the spinner.
+    const setBusy = (busy: boolean) => {
+      if (!busy || !readingKept.current) setIsLoading(busy);
+    };
+    try {
+      await loadWith(setBusy);
+    } finally {
+      loadRunning.current = false;
+    }
+  }, [loadWith]);
+
+  // The rows are one user's: another user signed in on this device never sees them. The
+  // user's own kept rows show until the backend's list arrives.
+  useEffect(() => {
+    if (deviceUser === undefined) return;
+    if (shownFor.current !== undefined && shownFor.current !== deviceUser) {
+      shownFor.current = undefined;
+      hasFreshList.current = false;
+      show([]);
+      setLoadFailed(false);
+      // The next focus asks the backend for the new user's list.
+      listStale.current = true;
+    }
+    if (deviceUser === null || hasFreshList.current) return;
+    const user = deviceUser;
+    let current = true;
+    readingKept.current = true;
+    void readKeptChats(historyScopeFor(user)).then((kept) => {
+      if (!current) return;
+      readingKept.current = false;
+      const usable =
+        kept !== undefined &&
+        kept.length > 0 &&
+        !hasFreshList.current &&
+        chatsRef.current.length === 0 &&
+        deviceUid() === user;
+      if (usable) {
+        shownFor.current = user;
+        show(kept);
+        setIsLoading(false);
+      } else if (loadRunning.current && chatsRef.current.length === 0) {
+        setIsLoading(true);
+      }
+    });
+    return () => {
+      current = false;
+      readingKept.current = false;
+    };
+  }, [deviceUser, show]);
 
   // Pull to refresh: the same load, without the spinner taking the list's place.
   const refreshChats = useCallback(() => {
-    AppGlobals.reloadChats = false;
+    listStale.current = false;
     return loadWith(setIsRefreshing);
   }, [loadWith]);
+
+  // Subscribed before the first focus step runs, which then sees a change made earlier.
+  useEffect(
+    () =>
+      subscribeToChatsReload(() => {
+        listStale.current = true;
+      }),
+    [],
+  );
 
   // Runs on every focus and again when the session becomes ready while focused.
   useFocusEffect(
     useCallback(() => {
-      debugLog('reload chats ' + String(AppGlobals.reloadChats));
+      debugLog('reload chats ' + String(listStale.current));
       debugLog('isReady ' + String(isReady));
       debugLog('chats length ' + String(chatsRef.current.length));
-      if ((isReady && chatsRef.current.length === 0) || AppGlobals.reloadChats) {
+      if ((isReady && chatsRef.current.length === 0) || listStale.current) {
         debugLog('loadChats called');
         // Cleared when the load starts: a failed reload is not retried on the next focus.
-        AppGlobals.reloadChats = false;
+        listStale.current = false;
         void loadChats();
       }
       track('landed-chats');
@@ -127,7 +217,7 @@ export function useChats(isReady: boolean): ChatsController {
       const languageCode = LanguageManager.instance.currentLanguage;
       try {
         // Makes the tapped conversation the one Explore opens for this persona.
-        await platform().store.setItem(personaSessionKey(summary.personaId), summary.sessionId);
+        await writeSessionEntry(summary.personaId, summary.sessionId);
       } catch {
         // The conversation opens all the same.
       }

@@ -2,10 +2,9 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 import type { Persona } from '../../backend/records';
+import { readSessionEntry } from '../../backend/sessionEntries';
 import type { ChatRouteParams, RootStackParamList } from '../../navigation/routes';
 import { LanguageManager } from '../../services/language';
-import { platform } from '../../services/platform/registry';
-import { personaSessionKey } from '../../services/storeKeys';
 
 /** The chat parameters for a tapped persona; `sessionId` only when one is stored. */
 export function chatParamsFor(
@@ -29,12 +28,8 @@ export function useOpenChat(): (persona: Persona) => Promise<void> {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   return useCallback(
     async (persona: Persona) => {
-      let sessionId: string | null = null;
-      try {
-        sessionId = await platform().store.getItem(personaSessionKey(persona.personaId));
-      } catch {
-        // Without the entry the chat starts a new conversation.
-      }
+      // Without an entry (or one that cannot be read) the chat starts a new conversation.
+      const sessionId = await readSessionEntry(persona.personaId);
       navigation.navigate(
         'ChatScreen',
         chatParamsFor(persona, sessionId, LanguageManager.instance.currentLanguage),

@@ -123,9 +123,7 @@ describe('alertService', () => {
     render(<WebAlertDialogHost colors={COLORS} />);
     const ok = jest.fn();
     act(() =>
-      alertService.alert('Reported', 'Thanks for letting us know.', [
-        { text: 'OK', onPress: ok },
-      ]),
+      alertService.alert('Reported', 'Thanks for letting us know.', [{ text: 'OK', onPress: ok }]),
     );
     expect(shownTitle()).toBe('Reported');
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
