@@ -144,7 +144,10 @@ describe('a stored conversation with a device copy', () => {
       expect(testPlatform().analytics.events()).toEqual(['chat-view-existing-failure']);
 
       if (trigger === 'focus') chat.focus();
-      else act(() => testPlatform().connectivity.regain());
+      else {
+        act(() => testPlatform().network.set(false));
+        act(() => testPlatform().network.set(true));
+      }
       await settle();
       expect(chat.texts()).toEqual([
         'I paint.',

@@ -356,7 +356,9 @@ export function useChatLoading(
       if (staleRef.current || loadFailedRef.current) retryLoad();
     };
     const stopFocus = latestRef.current.subscribeToFocus?.(retryIfFailed);
-    const stopNetwork = platform().connectivity.onNetworkRegained(retryIfFailed);
+    const stopNetwork = platform().network.subscribe((online) => {
+      if (online) retryIfFailed();
+    });
     return () => {
       stopFocus?.();
       stopNetwork();

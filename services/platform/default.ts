@@ -2,7 +2,6 @@ import { createSystemAccessibility } from './accessibility';
 import { alertService } from './alerts';
 import { createMixpanelFactory } from './analyticsClient';
 import { systemAppearance } from './appearance';
-import { connectivity } from './connectivity';
 import { conversationHistory } from './conversationHistory';
 import { expoDeviceFacts } from './device';
 import { fetchHttpClient } from './http';
@@ -31,7 +30,6 @@ export function createDefaultPlatform(settings: PlatformSettings): PlatformServi
   return {
     store: asyncDeviceStore,
     history: conversationHistory,
-    connectivity,
     device: expoDeviceFacts,
     appearance: systemAppearance,
     systemUI,

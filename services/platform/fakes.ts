@@ -25,7 +25,6 @@ import type {
   IdentityUser,
   KeyboardEvents,
   NetworkStatus,
-  NetworkRegainedEvents,
   PlatformServices,
   RemoteConfigService,
   Scheduler,
@@ -234,21 +233,6 @@ export class FakeHistory implements ConversationHistoryStore {
   }
   usage(): Promise<HistoryUsage> {
     return this.run('usage', undefined, () => this.inner.usage());
-  }
-}
-
-/** The network's return, made by the test with `regain`. */
-export class FakeConnectivity implements NetworkRegainedEvents {
-  private listeners = new Set<() => void>();
-  onNetworkRegained(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  regain(): void {
-    for (const l of [...this.listeners]) l();
-  }
-  listenerCount(): number {
-    return this.listeners.size;
   }
 }
 
@@ -622,7 +606,6 @@ export class FakeUuid implements UuidSource {
 export interface FakePlatform extends PlatformServices {
   store: FakeStore;
   history: FakeHistory;
-  connectivity: FakeConnectivity;
   device: FakeDevice;
   appearance: FakeAppearance;
   systemUI: FakeSystemUI;
@@ -645,7 +628,6 @@ export function createFakePlatform(): FakePlatform {
   return {
     store: new FakeStore(),
     history: new FakeHistory(),
-    connectivity: new FakeConnectivity(),
     device: new FakeDevice(),
     appearance: new FakeAppearance(),
     systemUI: new FakeSystemUI(),

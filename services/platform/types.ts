@@ -67,12 +67,6 @@ export interface ConversationHistoryStore {
   usage(): Promise<HistoryUsage>;
 }
 
-/** The network coming back; the fuller network state may take this over later. */
-export interface NetworkRegainedEvents {
-  /** Calls the listener each time the device goes from offline to online; returns a stop. */
-  onNetworkRegained(listener: () => void): () => void;
-}
-
 export type ColorScheme = 'light' | 'dark';
 
 /** Facts about the app build and the device, read on demand. */
@@ -265,7 +259,6 @@ export interface PlatformServices {
   store: DeviceStore;
   /** Conversation history and the chats list rows, kept on the device. */
   history: ConversationHistoryStore;
-  connectivity: NetworkRegainedEvents;
   device: DeviceFacts;
   appearance: SystemAppearance;
   systemUI: SystemUI;
