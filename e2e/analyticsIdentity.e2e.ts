@@ -55,4 +55,30 @@ describe('analytics identity', () => {
       await app.close();
     }
   });
+
+  it('an event tracked offline reaches the collector once when the network is back', async () => {
+    const app = await openApp(browser(), { storage: { hasAcknowledgedDisclaimer: 'true' } });
+    try {
+      const { page } = app;
+      await waitForTabs(page);
+      await tab(page, 'Settings').click();
+      await waitForEvent('landed-settings');
+
+      // Offline for several send intervals: each one sends the queue again while the first
+      // send of it is still retrying.
+      await page.context().setOffline(true);
+      await tab(page, 'Chats').click();
+      await page.getByTestId('chats-screen').waitFor({ state: 'visible', timeout: 20_000 });
+      await page.waitForTimeout(1500);
+      await page.context().setOffline(false);
+      await waitForEvent('landed-chats');
+      // The library's retries come back two and more seconds apart.
+      await page.waitForTimeout(7000);
+
+      const chats = (await analyticsEvents()).filter((e) => e.event === 'landed-chats');
+      assert.equal(chats.length, 1, 'landed-chats arrived once');
+    } finally {
+      await app.close();
+    }
+  });
 });

@@ -112,12 +112,22 @@ export class AnalyticsLog {
   private ring: (ReceivedEvent | undefined)[] = new Array(MAX_EVENTS);
   private next = 0;
   private size = 0;
+  // As the service does, an event whose `$insert_id` was kept already is not kept again:
+  // a client may send a batch again after a spell offline.
+  private insertIds = new Set<string>();
 
   /** Keeps the whole batch, or (when one event is out of bounds) none of it. */
   add(batch: { event: string; properties: Record<string, unknown> }[]): void {
     for (const e of batch) checkEvent(e);
     const receivedAt = new Date().toISOString();
     for (const e of batch) {
+      const insertId = e.properties.$insert_id;
+      if (typeof insertId === 'string') {
+        if (this.insertIds.has(insertId)) continue;
+        this.insertIds.add(insertId);
+      }
+      const replaced = this.ring[this.next]?.properties.$insert_id;
+      if (typeof replaced === 'string') this.insertIds.delete(replaced);
       this.ring[this.next] = { ...e, receivedAt };
       this.next = (this.next + 1) % MAX_EVENTS;
       this.size = Math.min(MAX_EVENTS, this.size + 1);
@@ -139,6 +149,7 @@ export class AnalyticsLog {
     this.ring = new Array(MAX_EVENTS);
     this.next = 0;
     this.size = 0;
+    this.insertIds.clear();
   }
 }
 

@@ -102,6 +102,28 @@ describe('createMixpanelFactory', () => {
     ]);
   });
 
+  it.each([
+    ['web', true],
+    ['ios', false],
+  ])('on %s gives each event an insert id of its own: %s', async (os, given) => {
+    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+    const double = library();
+    const client = mixpanelFactory.create(TOKEN, true);
+    client.track('landed-explore', { tab: 'explore' });
+    client.track('landed-explore', { tab: 'explore' });
+    await libraryLoaded();
+    const sent = double.track.mock.calls.map((call) => call[1] as Record<string, string>);
+    expect(sent).toHaveLength(2);
+    for (const properties of sent) expect(properties.tab).toBe('explore');
+    const ids = sent.map((properties) => properties.$insert_id);
+    if (given) {
+      expect(ids.every((id) => typeof id === 'string' && id.length > 0)).toBe(true);
+      expect(ids[0]).not.toBe(ids[1]);
+    } else {
+      expect(ids).toEqual([undefined, undefined]);
+    }
+  });
+
   it('hands a configured server to init itself', async () => {
     const double = library();
     allowedFactory({ serverUrl: 'http://127.0.0.1:8790' }).create(TOKEN, true);

@@ -1,7 +1,7 @@
 import type { Mixpanel } from 'mixpanel-react-native';
 import { Platform } from 'react-native';
 import { laterBundle } from './laterBundle';
-import type { AnalyticsClient, AnalyticsFactory } from './types';
+import type { AnalyticsClient, AnalyticsFactory, AnalyticsProperties } from './types';
 
 // Analytics must never fail towards the app: every call into the library is guarded,
 // including promise-returning ones whose rejection would otherwise go unhandled.
@@ -59,6 +59,7 @@ function within(work: unknown, ms: number): Promise<void> {
 /** The library's calls, each guarded: a throw is dropped, a returned promise handed back. */
 function libraryCalls(
   mixpanel: Pick<Mixpanel, 'track' | 'identify' | 'registerSuperProperties'>,
+  web: boolean,
 ): LibraryCalls {
   const call = (work: () => unknown): unknown => {
     try {
@@ -72,11 +73,30 @@ function libraryCalls(
     }
   };
   return {
-    track: (event, properties) => call(() => mixpanel.track(event, properties)),
+    track: (event, properties) =>
+      call(() => mixpanel.track(event, web ? withInsertId(properties) : properties)),
     identify: (distinctId) => call(() => mixpanel.identify(distinctId)),
     registerSuperProperties: (properties) =>
       call(() => mixpanel.registerSuperProperties(properties)),
   };
+}
+
+/**
+ * The JavaScript client sends its queue again on every flush while a send of the same batch
+ * is still retrying (it does not wait for the batch), so after a spell offline one batch
+ * arrives several times. The service keeps one event per `$insert_id`.
+ */
+function withInsertId(properties: AnalyticsProperties | undefined): AnalyticsProperties {
+  return { ...properties, $insert_id: insertId() };
+}
+
+/** Random hex; randomUUID is missing outside secure contexts (a page on a LAN address). */
+function insertId(): string {
+  const { crypto } = globalThis;
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) =>
+    b.toString(16).padStart(2, '0'),
+  ).join('');
 }
 
 const silentCalls: LibraryCalls = {
@@ -145,7 +165,7 @@ async function startClient(
     init = undefined;
   }
   await within(init, INIT_WAIT_MS);
-  return libraryCalls(mixpanel);
+  return libraryCalls(mixpanel, web);
 }
 
 type Call = (calls: LibraryCalls) => unknown;
