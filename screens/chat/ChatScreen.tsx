@@ -32,6 +32,7 @@ export default function ChatScreen({ navigation, route }: RootStackScreenProps<'
       isSending={chat.isSending}
       sendFailed={chat.sendFailed}
       personaAvatar={route.params.personaAvatar}
+      personaName={route.params.personaName}
       showRequestPhotoButton={remoteFlag('showRequestPhotoButton')}
       viewerVisible={chat.viewerVisible}
       viewerImageURL={chat.viewerImageURL}

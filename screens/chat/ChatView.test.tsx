@@ -36,6 +36,7 @@ function viewProps(overrides: Partial<ChatViewProps> = {}): ChatViewProps {
     isLoading: false,
     isSending: false,
     personaAvatar: 'https://api.test/uploads/aria.jpg',
+    personaName: 'Aria',
     showRequestPhotoButton: true,
     viewerVisible: false,
     viewerImageURL: '',

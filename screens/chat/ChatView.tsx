@@ -11,16 +11,21 @@ import {
 import { KeyboardAvoidingColumn } from '../../services/platform/keyboardLayout';
 import { useTheme } from '../../theme';
 import { FeedbackPressable } from '../components/FeedbackPressable';
+import { useStyledActionSheet } from '../components/useStyledActionSheet';
 import { FullImageViewer } from '../components/FullImageViewer';
 import { HIDDEN_IN_PLACE } from '../components/hiddenInPlace';
 import type { ChatMessage } from './chatMessages';
+import { CopiedNotice } from './CopiedNotice';
 import { JumpToLatestButton } from './JumpToLatestButton';
 import { MessageRow } from './MessageRow';
+import { readingOrderContainerProps, readingOrderListProps } from './readingOrder';
+import { ReplyAnnouncer } from './ReplyAnnouncer';
 import { RequestPhotoButton } from './RequestPhotoButton';
 import type { ChatScrollFlags } from './scrollFlags';
 import { SendFailureNotice } from './SendFailureNotice';
 import { TypingIndicator } from './TypingIndicator';
 import { useChatScrolling } from './useChatScrolling';
+import { useMessageCopy } from './useMessageCopy';
 
 export interface ChatViewProps {
   messages: ChatMessage[];
@@ -30,6 +35,8 @@ export interface ChatViewProps {
   /** The last send failed: the notice shows above the input bar. */
   sendFailed?: boolean;
   personaAvatar: string;
+  /** Screen readers name the persona's messages with it. */
+  personaName: string;
   showRequestPhotoButton: boolean;
   viewerVisible: boolean;
   viewerImageURL: string;
@@ -54,7 +61,7 @@ const LIST_WINDOW = 9;
 /** The Chat screen's drawing. Memoised: a header update of the screen redraws none of it. */
 export const ChatView = memo(function ChatView(props: ChatViewProps) {
   const { colors } = useTheme();
-  const { messages, isLoading, isSending, personaAvatar, onImagePress } = props;
+  const { messages, isLoading, isSending, personaAvatar, personaName, onImagePress } = props;
   const {
     listRef,
     handleScroll,
@@ -64,10 +71,14 @@ export const ChatView = memo(function ChatView(props: ChatViewProps) {
     jumpToLatest,
   } = useChatScrolling(props.scrollFlags, messages, isSending);
 
+  const messageCopy = useMessageCopy(useStyledActionSheet());
+  const { showActions, copy } = messageCopy;
+
   // The floating "Request Photo" control moves up while the notice takes room above the bar.
   const [noticeHeight, setNoticeHeight] = useState(0);
 
   const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
+  const readingOrder = useMemo(() => readingOrderContainerProps(messages), [messages]);
   // The viewer is mounted from its first opening on (and stays, so that it can slide out).
   const [viewerUsed, setViewerUsed] = useState(props.viewerVisible);
   if (props.viewerVisible && !viewerUsed) setViewerUsed(true);
@@ -87,9 +98,12 @@ export const ChatView = memo(function ChatView(props: ChatViewProps) {
         personaAvatar={personaAvatar}
         colors={colors}
         onImagePress={onImagePress}
+        personaName={personaName}
+        onMessageActions={showActions}
+        onCopy={copy}
       />
     ),
-    [personaAvatar, colors, onImagePress],
+    [personaAvatar, colors, onImagePress, personaName, showActions, copy],
   );
 
   // After the newest row: the typing line, then the spacer. In the inverted list that is
@@ -112,8 +126,9 @@ export const ChatView = memo(function ChatView(props: ChatViewProps) {
         style={[styles.column, isLoading && styles.hidden]}
         testID="chat-column"
       >
-        <View style={styles.list}>
+        <View style={styles.list} {...readingOrder}>
           <FlatList
+            {...readingOrderListProps}
             ref={listRef}
             style={styles.list}
             data={newestFirst}
@@ -140,7 +155,9 @@ export const ChatView = memo(function ChatView(props: ChatViewProps) {
               />
             </View>
           ) : null}
+          <CopiedNotice visible={messageCopy.copied} colors={colors} />
         </View>
+        <ReplyAnnouncer messages={messages} personaName={personaName} />
         <SendFailureNotice
           visible={props.sendFailed === true}
           colors={colors}

@@ -1,5 +1,6 @@
 import { useActionSheet, type ActionSheetOptions } from '@expo/react-native-action-sheet';
 import { useCallback } from 'react';
+import { Platform } from 'react-native';
 import { useTheme, type Palette } from '../../theme';
 import { useSafeAreaInsetsOrNone } from './safeAreaInsets';
 
@@ -36,6 +37,11 @@ export function useStyledActionSheet(): ShowStyledActionSheet {
       showActionSheetWithOptions(
         {
           userInterfaceStyle: isDark ? 'dark' : 'light',
+          // The first option takes the screen reader's focus. In a browser the sheet opens in
+          // a modal, which keeps the keyboard's focus inside it and gives it back, on close,
+          // to the control that opened it (Escape closes it).
+          autoFocus: true,
+          useModal: Platform.OS === 'web',
           ...actionSheetStyling(colors, bottom),
           ...options,
         },

@@ -2,8 +2,10 @@ import { createSystemAccessibility } from './accessibility';
 import { alertService } from './alertsAdapter';
 import { createMixpanelFactory } from './analyticsClient';
 import { systemAppearance } from './appearance';
+import { systemClipboard } from './clipboard';
 import { expoDeviceFacts } from './device';
 import { fetchHttpClient } from './http';
+import { systemPictureShare } from './pictureShare';
 import { createIdentityService } from './identity';
 import { keyboardEvents } from './keyboard';
 import { createLocalFlags } from './localFlags';
@@ -32,6 +34,8 @@ export function createDefaultPlatform(settings: PlatformSettings): PlatformServi
     accessibility: createSystemAccessibility(),
     urlOpener: linkingUrlOpener,
     share: systemShareSheet,
+    clipboard: systemClipboard,
+    pictureShare: systemPictureShare,
     analytics: createMixpanelFactory(settings.analytics),
     remoteConfig: flagsUrl
       ? createLocalFlags(flagsUrl, fetchHttpClient)

@@ -8,6 +8,7 @@ import type {
   AnalyticsClient,
   AnalyticsFactory,
   AnalyticsProperties,
+  Clipboard,
   ColorScheme,
   DeviceFacts,
   DeviceStore,
@@ -18,6 +19,8 @@ import type {
   IdentityService,
   IdentityUser,
   KeyboardEvents,
+  PictureShare,
+  PictureShareOutcome,
   PlatformServices,
   RemoteConfigService,
   Scheduler,
@@ -174,6 +177,26 @@ export class FakeShareSheet implements ShareSheet {
   async share(content: ShareContent): Promise<void> {
     this.shared.push(content);
     if (this.fail) throw new Error('share failed');
+  }
+}
+
+export class FakeClipboard implements Clipboard {
+  text = '';
+  fail = false;
+  async setText(text: string): Promise<void> {
+    if (this.fail) throw new Error('clipboard unavailable');
+    this.text = text;
+  }
+}
+
+export class FakePictureShare implements PictureShare {
+  readonly shared: string[] = [];
+  outcome: PictureShareOutcome = 'shared';
+  fail = false;
+  async sharePicture(url: string): Promise<PictureShareOutcome> {
+    this.shared.push(url);
+    if (this.fail) throw new Error('share failed');
+    return this.outcome;
   }
 }
 
@@ -446,6 +469,8 @@ export interface FakePlatform extends PlatformServices {
   accessibility: FakeAccessibility;
   urlOpener: FakeUrlOpener;
   share: FakeShareSheet;
+  clipboard: FakeClipboard;
+  pictureShare: FakePictureShare;
   analytics: FakeAnalytics;
   remoteConfig: FakeRemoteConfig;
   identity: FakeIdentity;
@@ -465,6 +490,8 @@ export function createFakePlatform(): FakePlatform {
     accessibility: new FakeAccessibility(),
     urlOpener: new FakeUrlOpener(),
     share: new FakeShareSheet(),
+    clipboard: new FakeClipboard(),
+    pictureShare: new FakePictureShare(),
     analytics: new FakeAnalytics(),
     remoteConfig: new FakeRemoteConfig(),
     identity: new FakeIdentity(),
