@@ -37,11 +37,11 @@ export function useStyledActionSheet(): ShowStyledActionSheet {
       showActionSheetWithOptions(
         {
           userInterfaceStyle: isDark ? 'dark' : 'light',
-          // The first option takes the screen reader's focus. In a browser the sheet opens in
-          // a modal, which keeps the keyboard's focus inside it and gives it back, on close,
-          // to the control that opened it (Escape closes it).
-          autoFocus: true,
-          useModal: Platform.OS === 'web',
+          // On phones the first option takes the screen reader's focus. In a browser the sheet
+          // opens in a modal instead, which moves the focus into it, keeps it there and gives
+          // it back, on close, to the control that opened it (Escape closes it). (The sheet's
+          // own focusing asks for a native view, which the web does not have.)
+          ...(Platform.OS === 'web' ? { useModal: true } : { autoFocus: true }),
           ...actionSheetStyling(colors, bottom),
           ...options,
         },
