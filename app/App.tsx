@@ -3,6 +3,7 @@ import { AuthProvider } from '../backend/identity';
 import { KeyboardRoot } from '../services/platform/keyboardLayout';
 import { ThemeProvider } from '../theme';
 import { AlertHost } from './alertHost';
+import { FocusRings } from './FocusRings';
 import { MainApp } from './MainApp';
 import { StatusBarBackdrop } from './StatusBarBackdrop';
 
@@ -21,6 +22,7 @@ export default function App() {
           </AuthProvider>
           <StatusBarBackdrop />
           <AlertHost />
+          <FocusRings />
         </ThemeProvider>
       </KeyboardRoot>
     </SafeAreaProvider>

@@ -10,6 +10,7 @@ import { keepBundlesForNextLaunch } from '../services/platform/bundleWorker';
 import { platform } from '../services/platform/registry';
 import { navigationThemeFor, useTheme } from '../theme';
 import { LanguageSelectionView, prefetchScreens } from './navigation/lazyScreens';
+import { linking } from './navigation/linking';
 import { RootNavigator } from './navigation/RootNavigator';
 import { useStartupGate } from './useStartupGate';
 
@@ -77,6 +78,7 @@ export function MainApp() {
         <NavigationContainer
           theme={navigationThemeFor(isDark, highContrast)}
           documentTitle={DOCUMENT_TITLE}
+          linking={linking}
         >
           <RootNavigator />
         </NavigationContainer>

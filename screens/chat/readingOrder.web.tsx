@@ -16,7 +16,12 @@ import type { ChatMessage } from './chatMessages';
 
 type OldestFirstProps = ScrollViewProps & { ref?: Ref<ScrollView>; children?: ReactNode };
 
-function OldestFirstScrollView({ children, contentContainerStyle, ref, ...rest }: OldestFirstProps) {
+function OldestFirstScrollView({
+  children,
+  contentContainerStyle,
+  ref,
+  ...rest
+}: OldestFirstProps) {
   return (
     <ScrollView
       ref={ref}

@@ -57,9 +57,12 @@ export function useMessageCopy(showSheet: ShowStyledActionSheet): MessageCopy {
 
   const showActions = useCallback(
     (message: ChatMessage) =>
-      showSheet({ options: MESSAGE_ACTIONS, cancelButtonIndex: 1 }, (index) => {
-        if (index === 0) copy(message);
-      }),
+      showSheet(
+        { name: 'Message actions', options: MESSAGE_ACTIONS, cancelButtonIndex: 1 },
+        (index) => {
+          if (index === 0) copy(message);
+        },
+      ),
     [showSheet, copy],
   );
 

@@ -2,6 +2,7 @@ import { useActionSheet, type ActionSheetOptions } from '@expo/react-native-acti
 import { useCallback } from 'react';
 import { Platform } from 'react-native';
 import { useTheme, type Palette } from '../../theme';
+import { nameOpenSheet } from './nameOpenSheet';
 import { useSafeAreaInsetsOrNone } from './safeAreaInsets';
 
 /**
@@ -22,8 +23,13 @@ export function actionSheetStyling(palette: Palette, bottomInset = 0): Partial<A
   };
 }
 
+export interface StyledSheetOptions extends ActionSheetOptions {
+  /** What screen readers call the sheet ("Chat menu"); the title when none is given. */
+  name?: string;
+}
+
 export type ShowStyledActionSheet = (
-  options: ActionSheetOptions,
+  options: StyledSheetOptions,
   callback: (index?: number) => void | Promise<void>,
 ) => void;
 
@@ -33,7 +39,7 @@ export function useStyledActionSheet(): ShowStyledActionSheet {
   const { colors, isDark } = useTheme();
   const { bottom } = useSafeAreaInsetsOrNone();
   return useCallback<ShowStyledActionSheet>(
-    (options, callback) => {
+    ({ name, ...options }, callback) => {
       showActionSheetWithOptions(
         {
           userInterfaceStyle: isDark ? 'dark' : 'light',
@@ -47,6 +53,7 @@ export function useStyledActionSheet(): ShowStyledActionSheet {
         },
         callback,
       );
+      if (Platform.OS === 'web') nameOpenSheet(name ?? options.title ?? 'Options');
     },
     [showActionSheetWithOptions, colors, isDark, bottom],
   );

@@ -70,7 +70,8 @@ export function useSettings(): SettingsController {
           {
             text: 'Change language',
             glyph: 'language-outline',
-            glyphColor: 'blue',
+            // Palette colours: 3:1 or more on the page in every palette, high contrast too.
+            glyphColor: colors.info,
             onPress: openLanguageScreen,
           },
         ],
@@ -82,7 +83,7 @@ export function useSettings(): SettingsController {
             text: 'Contact us',
             subtitle: 'Request a feature or ask us anything.',
             glyph: 'mail-outline',
-            glyphColor: 'purple',
+            glyphColor: colors.primaryDark,
             onPress: () => contactUs(''),
           },
           {
@@ -125,7 +126,14 @@ export function useSettings(): SettingsController {
         ],
       },
     ];
-  }, [themePreference, colors.primary, handleThemeChange, openLanguageScreen]);
+  }, [
+    themePreference,
+    colors.primary,
+    colors.info,
+    colors.primaryDark,
+    handleThemeChange,
+    openLanguageScreen,
+  ]);
 
   return { colors, sections, handleThemeChange };
 }
