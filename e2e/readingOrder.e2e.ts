@@ -1,12 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { CDPSession, Page } from 'playwright-core';
+import { audit } from './audit';
 import {
   eventually,
   openApp,
   openChatFromExplore,
   RETURNING_USER,
   sharedBrowser,
+  tab,
   waitForTabs,
   type OpenAppOptions,
   type OpenedApp,
@@ -194,6 +196,147 @@ describe('copying a message', () => {
       assert.notEqual(select, 'none');
       await text.dblclick();
       assert.ok((await page.evaluate(() => window.getSelection()?.toString() ?? '')).length > 0);
+    });
+  });
+});
+
+const activeLabel = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+const focusInDialog = (page: Page, name: string) =>
+  page.evaluate(
+    (n) => !!document.activeElement?.closest(`[role="dialog"][aria-label="${n}"]`),
+    name,
+  );
+
+describe('keyboard on the web', () => {
+  it('moves the focus into the chat menu, keeps it there, and gives it back on Escape', async () => {
+    await withApp({}, async ({ page }) => {
+      await openChat(page);
+      const control = page.getByRole('button', { name: 'Chat menu' });
+      await control.focus();
+      await page.keyboard.press('Enter');
+      const menu = page.getByRole('dialog', { name: 'Chat menu' });
+      await menu.waitFor({ state: 'visible' });
+      await eventually(async () => assert.ok(await focusInDialog(page, 'Chat menu')));
+      await audit(page, 'chat menu by keyboard, light');
+      for (let i = 0; i < 6; i++) {
+        await page.keyboard.press('Tab');
+        assert.ok(await focusInDialog(page, 'Chat menu'), `Tab ${i + 1} stays in the menu`);
+      }
+      await page.keyboard.press('Escape');
+      await menu.waitFor({ state: 'detached' });
+      await eventually(async () => assert.equal(await activeLabel(page), 'Chat menu'));
+    });
+  });
+
+  it('draws a 2 px ring in the palette colour, whole, on the menu control and a persona row', async () => {
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await withApp({ colorScheme }, async ({ page }) => {
+        const row = page.getByTestId('explore-persona-list').getByRole('button').first();
+        await row.waitFor();
+        // A keyboard focus, as the ring is drawn for it.
+        await tab(page, 'Explore').focus();
+        await row.focus();
+        const ring = () =>
+          page.evaluate(() => {
+            const el = document.activeElement as HTMLElement;
+            const style = getComputedStyle(el);
+            const box = el.getBoundingClientRect();
+            return {
+              width: style.outlineWidth,
+              style: style.outlineStyle,
+              colour: style.outlineColor,
+              offset: parseFloat(style.outlineOffset),
+              inside:
+                box.left - Math.max(0, parseFloat(style.outlineOffset) + 2) >= 0 &&
+                box.right + Math.max(0, parseFloat(style.outlineOffset) + 2) <= window.innerWidth,
+            };
+          });
+        const expected = colorScheme === 'light' ? 'rgb(0, 122, 255)' : 'rgb(10, 132, 255)';
+        for (const seen of [await ring()]) {
+          assert.deepEqual([seen.width, seen.style, seen.colour], ['2px', 'solid', expected]);
+          assert.ok(seen.inside, 'the ring lies within the window');
+        }
+        await openChat(page);
+        await page.getByRole('button', { name: 'Chat menu' }).focus();
+        const seen = await ring();
+        assert.deepEqual([seen.width, seen.style, seen.colour], ['2px', 'solid', expected]);
+        assert.ok(seen.inside, 'the ring of the menu control is not cut off at the edge');
+      });
+    }
+  });
+});
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+describe('browser history', () => {
+  it('gives each tab, the language screen and a chat an address; Back and Forward move through them', async () => {
+    await withApp({}, async ({ page }) => {
+      await tab(page, 'Chats').click();
+      await eventually(async () => assert.equal(pathOf(page), '/chats'));
+      await tab(page, 'Settings').click();
+      await eventually(async () => assert.equal(pathOf(page), '/settings'));
+      await page.getByRole('button', { name: 'Change language', exact: true }).click();
+      await page.getByText('Please choose a language', { exact: true }).waitFor();
+      await eventually(async () => assert.equal(pathOf(page), '/settings/language'));
+
+      await page.goBack();
+      await eventually(async () => assert.equal(pathOf(page), '/settings'));
+      await page.getByRole('button', { name: 'Change language', exact: true }).waitFor();
+      await page.goBack();
+      await eventually(async () => assert.equal(pathOf(page), '/chats'));
+      await eventually(async () =>
+        assert.equal(await tab(page, 'Chats').getAttribute('aria-selected'), 'true'),
+      );
+      await page.goForward();
+      await eventually(async () => assert.equal(pathOf(page), '/settings'));
+      await page.goForward();
+      await page.getByText('Please choose a language', { exact: true }).waitFor();
+
+      // A reload keeps the place.
+      await page.reload();
+      await page
+        .getByText('Please choose a language', { exact: true })
+        .waitFor({ timeout: 20_000 });
+      assert.equal(pathOf(page), '/settings/language');
+    });
+  });
+
+  it('reopens a chat on reload from the catalogue the device holds, and Back returns to the tabs', async () => {
+    await withApp({}, async ({ page }) => {
+      await openChat(page);
+      await eventually(async () => assert.equal(pathOf(page), '/chat/aria-moon'));
+      // Only the persona is in the address.
+      assert.equal(new URL(page.url()).search, '');
+      await sendAndAwaitReply(page, 'still here after a reload');
+      const before = await messageTexts(page);
+
+      await page.reload();
+      await page.getByTestId('header-avatar').waitFor({ timeout: 20_000 });
+      await page
+        .getByText('still here after a reload', { exact: true })
+        .waitFor({ timeout: 20_000 });
+      // The same conversation (as the backend keeps it, with the opening "hi").
+      assert.deepEqual((await messageTexts(page)).slice(-before.length), before);
+      assert.equal(pathOf(page), '/chat/aria-moon');
+
+      await page.goBack();
+      await waitForTabs(page);
+      await eventually(async () => assert.notEqual(pathOf(page), '/chat/aria-moon'));
+      await page.goForward();
+      await page
+        .getByText('still here after a reload', { exact: true })
+        .waitFor({ timeout: 20_000 });
+    });
+  });
+
+  it('goes to Explore for a chat address whose persona the device does not hold', async () => {
+    await withApp({ path: '/chat/nobody-here' }, async ({ page }) => {
+      await page.getByTestId('explore-persona-list').getByRole('button').first().waitFor();
+      await eventually(async () =>
+        assert.ok(['/', '/explore'].includes(pathOf(page)), pathOf(page)),
+      );
+      assert.equal(await page.getByTestId('header-avatar').count(), 0);
     });
   });
 });

@@ -7,6 +7,7 @@ import {
   type RootStackScreenProps,
 } from '../../navigation/routes';
 import { remoteFlag } from '../../services/remoteConfig';
+import { useSession } from '../../backend/identity';
 import { useTheme } from '../../theme';
 import { useStyledActionSheet } from '../components/useStyledActionSheet';
 import { useHeaderMenu } from './ChatMenuButton';
@@ -33,11 +34,15 @@ export default function ChatScreen(props: ChatScreenProps) {
 function LinkedChatScreen({ navigation, route }: ChatScreenProps) {
   const { colors } = useTheme();
   const linked = useLinkedChat(route.params.personaId);
+  // The conversation is asked for once the session is ready, as when opened from Explore
+  // (after a reload the device's catalogue is there before the sign-in).
+  const { isReady } = useSession();
   useEffect(() => {
-    if (linked.state === 'found') navigation.setParams(linked.params);
-    else if (linked.state === 'missing')
+    if (linked.state === 'found') {
+      if (isReady) navigation.setParams(linked.params);
+    } else if (linked.state === 'missing')
       navigation.reset({ index: 0, routes: [{ name: 'Home', params: { screen: 'Explore' } }] });
-  }, [linked, navigation]);
+  }, [linked, isReady, navigation]);
   return (
     <View style={[styles.finding, { backgroundColor: colors.chatBackground }]}>
       <ActivityIndicator
