@@ -13,6 +13,9 @@ import { installPlatform } from './services/platform/registry';
 import { RemoteConfigManager } from './services/remoteConfig';
 import { resetThemePreferenceForTesting } from './theme/storedPreference';
 
+// The gesture handler's native module, stood in for by its own Jest setup.
+import 'react-native-gesture-handler/jestSetup';
+
 // The keyboard controller is native code; its own Jest stand-in keeps its API.
 jest.mock('react-native-keyboard-controller', () =>
   jest.requireActual('react-native-keyboard-controller/jest'),

@@ -3,6 +3,7 @@ import {
   getStateFromPath as stateFromPath,
   type LinkingOptions,
 } from '@react-navigation/native';
+import { Linking, Platform } from 'react-native';
 import type { RootStackParamList } from '../../navigation/routes';
 
 /** The app's URL scheme on phones (app.config.ts), so `lunaveil://chat/<persona id>` opens a chat. */
@@ -66,6 +67,30 @@ export const linking: LinkingOptions<RootStackParamList> = {
       LanguageSelection: 'settings/language',
     },
   },
+  // On phones the first pass builds the tabs at once rather than waiting for the system to
+  // say which link, if any, started the app; such a link is followed a moment later, like
+  // one that arrives while the app runs. (In a browser the address is known at once.)
+  ...(Platform.OS === 'web'
+    ? null
+    : {
+        getInitialURL: () => null,
+        subscribe: (listener: (url: string) => void) => {
+          let live = true;
+          Linking.getInitialURL().then(
+            (url) => {
+              if (live && url) listener(url);
+            },
+            () => {
+              // No starting link to follow.
+            },
+          );
+          const subscription = Linking.addEventListener('url', ({ url }) => listener(url));
+          return () => {
+            live = false;
+            subscription.remove();
+          };
+        },
+      }),
   getPathFromState: (state, options) => pathFromState(forAddress(state as State), options),
   getStateFromPath: (path, options) => {
     const state = stateFromPath(path, options);

@@ -1,5 +1,6 @@
 import { useCallback, useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useSession } from '../../backend/identity';
 import {
   isWholeChatParams,
   type ChatRouteParams,
@@ -7,7 +8,6 @@ import {
   type RootStackScreenProps,
 } from '../../navigation/routes';
 import { remoteFlag } from '../../services/remoteConfig';
-import { useSession } from '../../backend/identity';
 import { useTheme } from '../../theme';
 import { useStyledActionSheet } from '../components/useStyledActionSheet';
 import { useHeaderMenu } from './ChatMenuButton';

@@ -11,9 +11,9 @@ import {
 import { KeyboardAvoidingColumn } from '../../services/platform/keyboardLayout';
 import { useTheme } from '../../theme';
 import { FeedbackPressable } from '../components/FeedbackPressable';
-import { useStyledActionSheet } from '../components/useStyledActionSheet';
 import { FullImageViewer } from '../components/FullImageViewer';
 import { HIDDEN_IN_PLACE } from '../components/hiddenInPlace';
+import { useStyledActionSheet } from '../components/useStyledActionSheet';
 import type { ChatMessage } from './chatMessages';
 import { CopiedNotice } from './CopiedNotice';
 import { JumpToLatestButton } from './JumpToLatestButton';

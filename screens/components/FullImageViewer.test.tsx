@@ -1,7 +1,11 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal, StatusBar } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal, StatusBar, StyleSheet } from 'react-native';
 import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { testPlatform } from '../../services/platform/testing';
 import { FullImageViewer, VIEWER_BACKDROP, VIEWER_FOREGROUND } from './FullImageViewer';
+import { MAX_ZOOM } from './zoom';
 
 jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('../testing/ioniconsStub'));
 
@@ -25,9 +29,13 @@ describe('FullImageViewer', () => {
   it('shows the picture whole on a dark backdrop, with a light close glyph named "Close"', () => {
     renderViewer();
     expect(screen.getByTestId('image-viewer')).toHaveStyle({ backgroundColor: VIEWER_BACKDROP });
-    const picture = screen.getByTestId('image-viewer-image');
+    const picture = screen.getByTestId('image-viewer-picture');
     expect(picture.props.source).toEqual([expect.objectContaining({ uri: URL })]);
-    expect(picture.props).toMatchObject({ accessibilityLabel: 'Asha', contentFit: 'contain' });
+    expect(picture.props).toMatchObject({ contentFit: 'contain' });
+    expect(screen.getByTestId('image-viewer-image').props).toMatchObject({
+      accessibilityRole: 'image',
+      accessibilityLabel: 'Asha',
+    });
     const close = screen.getByRole('button', { name: 'Close' });
     expect(screen.getByTestId('icon-close').props.color).toBe(VIEWER_FOREGROUND);
     expect(close).toHaveStyle({ right: 20 });
@@ -74,5 +82,99 @@ describe('FullImageViewer', () => {
   it('draws nothing while hidden, and needs no provider then', () => {
     render(<FullImageViewer visible={false} imageUrl={URL} onClose={() => {}} />);
     expect(screen.queryByTestId('image-viewer')).toBeNull();
+  });
+});
+
+describe('FullImageViewer zoom and share', () => {
+  const FRAME = { x: 0, y: 0, width: 390, height: 844 };
+  function shown() {
+    renderViewer();
+    fireEvent(screen.getByTestId('image-viewer-image'), 'layout', {
+      nativeEvent: { layout: FRAME },
+    });
+  }
+  const zoom = () => {
+    const style = StyleSheet.flatten(screen.getByTestId('image-viewer-image').props.style);
+    const [x = 0, y = 0, scale = 1] = (style.transform as Record<string, number>[]).map(
+      (step) => Object.values(step)[0]!,
+    );
+    return { scale, x, y };
+  };
+  const pinch = (...scales: number[]) =>
+    act(() =>
+      fireGestureHandler(getByGestureTestId('viewer-pinch'), [
+        { state: State.BEGAN },
+        { state: State.ACTIVE, scale: 1 },
+        ...scales.map((scale) => ({ scale })),
+        { state: State.END },
+      ]),
+    );
+  const doubleTap = (x: number, y: number) =>
+    act(() =>
+      fireGestureHandler(getByGestureTestId('viewer-double-tap'), [
+        { state: State.BEGAN, x, y },
+        { state: State.ACTIVE, x, y },
+        { state: State.END, x, y },
+      ]),
+    );
+  const drag = (translationX: number, translationY: number) =>
+    act(() =>
+      fireGestureHandler(getByGestureTestId('viewer-pan'), [
+        { state: State.BEGAN },
+        { state: State.ACTIVE, translationX: 0, translationY: 0 },
+        { translationX, translationY },
+        { state: State.END },
+      ]),
+    );
+
+  it('pinches up to four times and no further, and not below fitted', () => {
+    shown();
+    pinch(2);
+    expect(zoom().scale).toBe(2);
+    pinch(3);
+    expect(zoom().scale).toBe(MAX_ZOOM);
+    pinch(0.1);
+    expect(zoom()).toEqual({ scale: 1, x: 0, y: 0 });
+  });
+
+  it('zooms in at a double tap, keeping the tapped point in place, and fits again at the next', () => {
+    shown();
+    doubleTap(95, 211);
+    const { scale, x, y } = zoom();
+    expect(scale).toBeGreaterThan(1);
+    // The tapped point, seen from the centre, stays where it was.
+    expect((95 - 195) * scale + x).toBeCloseTo(95 - 195);
+    expect((211 - 422) * scale + y).toBeCloseTo(211 - 422);
+    doubleTap(95, 211);
+    expect(zoom()).toEqual({ scale: 1, x: 0, y: 0 });
+  });
+
+  it('moves the picture only while zoomed, never past its edges', () => {
+    shown();
+    drag(80, 80);
+    expect(zoom()).toEqual({ scale: 1, x: 0, y: 0 });
+    pinch(2);
+    drag(50, -30);
+    expect(zoom()).toMatchObject({ x: 50, y: -30 });
+    drag(5000, 5000);
+    // At twice the size, half a frame more on each side can come into view.
+    expect(zoom()).toMatchObject({ x: 195, y: 422 });
+  });
+
+  it('shares the picture shown from "Share", beside "Close"', async () => {
+    shown();
+    const share = screen.getByRole('button', { name: 'Share' });
+    expect(StyleSheet.flatten(share.props.style).top).toBe(
+      StyleSheet.flatten(screen.getByRole('button', { name: 'Close' }).props.style).top,
+    );
+    await act(async () => fireEvent.press(share));
+    expect(testPlatform().pictureShare.shared).toEqual([URL]);
+  });
+
+  it('keeps the viewer usable when sharing fails', async () => {
+    shown();
+    testPlatform().pictureShare.fail = true;
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Share' })));
+    expect(screen.getByRole('button', { name: 'Close' })).toBeOnTheScreen();
   });
 });
