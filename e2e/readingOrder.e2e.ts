@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 import type { CDPSession, Page } from 'playwright-core';
 import { audit } from './audit';
 import {
+  animationsFinished,
   eventually,
   openApp,
   openChatFromExplore,
@@ -337,6 +338,150 @@ describe('browser history', () => {
         assert.ok(['/', '/explore'].includes(pathOf(page)), pathOf(page)),
       );
       assert.equal(await page.getByTestId('header-avatar').count(), 0);
+    });
+  });
+});
+
+/** The picture's zoom as drawn: the scale and shift of its transform. */
+async function viewerZoom(page: Page): Promise<{ scale: number; x: number; y: number }> {
+  return page.getByTestId('image-viewer-image').evaluate((el) => {
+    const m = new DOMMatrixReadOnly(getComputedStyle(el).transform);
+    return { scale: m.a, x: m.e, y: m.f };
+  });
+}
+
+async function openViewer(page: Page): Promise<void> {
+  await openChat(page);
+  await requestPhoto(page);
+  await page.getByRole('button', { name: 'Open picture' }).last().click();
+  await page.getByTestId('image-viewer-image').waitFor({ state: 'visible' });
+  await page.getByTestId('image-viewer-picture').locator('img').first().waitFor();
+  // Slid in and at rest before the first gesture.
+  await animationsFinished(page);
+}
+
+const SHARE_STUB = `
+  window.__shared = [];
+  Object.defineProperty(navigator, 'canShare', { value: () => true, configurable: true });
+  Object.defineProperty(navigator, 'share', {
+    configurable: true,
+    value: async (data) => {
+      window.__shared.push({
+        files: (data.files || []).map((f) => ({ name: f.name, type: f.type, size: f.size })),
+        url: data.url,
+      });
+    },
+  });
+`;
+
+describe('the picture viewer', () => {
+  it('zooms with a pinch, moves while zoomed, and fits again at a double tap', async () => {
+    await withApp({ hasTouch: true }, async ({ page }) => {
+      await openViewer(page);
+      assert.equal((await viewerZoom(page)).scale, 1);
+      const cdp = await page.context().newCDPSession(page);
+      const cx = 195;
+      const cy = 422;
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', spread: number) =>
+        cdp.send('Input.dispatchTouchEvent', {
+          type,
+          touchPoints:
+            type === 'touchEnd'
+              ? []
+              : [
+                  { x: cx - spread, y: cy, id: 1 },
+                  { x: cx + spread, y: cy, id: 2 },
+                ],
+        });
+      await touch('touchStart', 40);
+      for (let spread = 50; spread <= 160; spread += 10) {
+        await touch('touchMove', spread);
+        await new Promise((r) => setTimeout(r, 16));
+      }
+      await touch('touchEnd', 0);
+      const pinched = await viewerZoom(page);
+      assert.ok(pinched.scale > 2 && pinched.scale <= 4, `pinched to ${pinched.scale}`);
+
+      // One finger moves the zoomed picture.
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: [{ x: cx, y: cy }],
+      });
+      for (let step = 1; step <= 8; step += 1) {
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x: cx + step * 10, y: cy }],
+        });
+        await new Promise((r) => setTimeout(r, 16));
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      const moved = await viewerZoom(page);
+      assert.ok(moved.x > pinched.x + 30, `moved from ${pinched.x} to ${moved.x}`);
+
+      // A double tap fits it again, and another zooms in at the tap.
+      await page.touchscreen.tap(cx, cy);
+      await page.touchscreen.tap(cx, cy);
+      await eventually(async () =>
+        assert.deepEqual(await viewerZoom(page), { scale: 1, x: 0, y: 0 }),
+      );
+      await page.touchscreen.tap(100, 300);
+      await page.touchscreen.tap(100, 300);
+      await eventually(async () => assert.ok((await viewerZoom(page)).scale > 1));
+    });
+  });
+
+  it('zooms at a double click without a touch screen', async () => {
+    await withApp({}, async ({ page }) => {
+      await openViewer(page);
+      await page.mouse.dblclick(195, 422);
+      await eventually(async () => assert.ok((await viewerZoom(page)).scale > 1));
+      await page.mouse.dblclick(195, 422);
+      await eventually(async () => assert.equal((await viewerZoom(page)).scale, 1));
+    });
+  });
+
+  it('shares the picture through the Web Share API where the browser has it', async () => {
+    const app = await openApp(browser(), { storage: RETURNING_USER, noNavigate: true });
+    try {
+      // A browser with the Web Share API (headless Chromium on Linux has none), recording
+      // what it is given. Plain text: the journeys' compiler would wrap a function's inner
+      // functions in a helper the page does not have.
+      await app.context.addInitScript({ content: SHARE_STUB });
+      await app.goto();
+      await waitForTabs(app.page);
+      const page = app.page;
+      await openViewer(page);
+      const src = await page
+        .getByTestId('image-viewer-picture')
+        .locator('img')
+        .first()
+        .getAttribute('src');
+      await page.getByRole('button', { name: 'Share' }).click();
+      await eventually(async () => {
+        const shared = (await page.evaluate(
+          () => (window as unknown as { __shared: unknown[] }).__shared,
+        )) as { files: { name: string; type: string; size: number }[] }[];
+        assert.equal(shared.length, 1);
+        const [file] = shared[0]!.files;
+        assert.ok(file && file.size > 0 && file.type.startsWith('image/'), JSON.stringify(shared));
+        assert.equal(file.name, new URL(src!).pathname.split('/').pop());
+      });
+      // The viewer stays, usable.
+      await page.getByRole('button', { name: 'Close' }).click();
+      await page.getByTestId('image-viewer-image').waitFor({ state: 'hidden' });
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('downloads the picture where the browser cannot share', async () => {
+    await withApp({}, async ({ page }) => {
+      assert.equal(await page.evaluate(() => typeof navigator.share), 'undefined');
+      await openViewer(page);
+      const download = page.waitForEvent('download');
+      await page.getByRole('button', { name: 'Share' }).click();
+      const file = await download;
+      assert.match(file.suggestedFilename(), /\.(jpe?g|png|webp)$/);
     });
   });
 });

@@ -33,7 +33,10 @@ export interface ZoomablePictureProps {
 export function ZoomablePicture({ uri, accessibilityLabel, style }: ZoomablePictureProps) {
   const frame = useRef<FrameSize>({ width: 0, height: 0 });
   const view = useRef<ZoomView>(FITTED);
-  const start = useRef<ZoomView>(FITTED);
+  // Where each gesture began; a pinch and a drag may run at once.
+  const pinchStart = useRef<ZoomView>(FITTED);
+  const panStart = useRef<ZoomView>(FITTED);
+  const panOffset = useRef<{ x: number; y: number } | undefined>(undefined);
   const [values] = useState(() => ({
     scale: new Animated.Value(1),
     x: new Animated.Value(0),
@@ -53,22 +56,34 @@ export function ZoomablePicture({ uri, accessibilityLabel, style }: ZoomablePict
   );
 
   const gesture = useMemo(() => {
-    const begin = () => {
-      start.current = view.current;
-    };
     const pinch = Gesture.Pinch()
       .withTestId('viewer-pinch')
       .runOnJS(true)
-      .onStart(begin)
-      .onUpdate((event) => show(pinched(start.current, event.scale, frame.current)));
+      .onStart(() => {
+        pinchStart.current = view.current;
+      })
+      .onUpdate((event) => show(pinched(pinchStart.current, event.scale, frame.current)))
+      // The drag under way goes on from the pinched view.
+      .onEnd(() => {
+        panStart.current = view.current;
+        panOffset.current = undefined;
+      });
     const pan = Gesture.Pan()
       .withTestId('viewer-pan')
       .runOnJS(true)
       .averageTouches(true)
-      .onStart(begin)
-      .onUpdate((event) =>
-        show(panned(start.current, event.translationX, event.translationY, frame.current)),
-      );
+      .onStart((event) => {
+        panStart.current = view.current;
+        panOffset.current = { x: event.translationX, y: event.translationY };
+      })
+      .onUpdate((event) => {
+        // Two fingers pinching move the picture only as far as they move together.
+        const from = (panOffset.current ??= { x: event.translationX, y: event.translationY });
+        const dx = event.translationX - from.x;
+        const dy = event.translationY - from.y;
+        if (event.numberOfPointers > 1) return;
+        show(panned(panStart.current, dx, dy, frame.current));
+      });
     const doubleTap = Gesture.Tap()
       .withTestId('viewer-double-tap')
       .runOnJS(true)
