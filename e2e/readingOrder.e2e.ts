@@ -402,7 +402,8 @@ describe('the picture viewer', () => {
       const pinched = await viewerZoom(page);
       assert.ok(pinched.scale > 2 && pinched.scale <= 4, `pinched to ${pinched.scale}`);
 
-      // One finger moves the zoomed picture.
+      // One finger moves the zoomed picture (a moment later, as a hand would).
+      await new Promise((r) => setTimeout(r, 300));
       await cdp.send('Input.dispatchTouchEvent', {
         type: 'touchStart',
         touchPoints: [{ x: cx, y: cy }],

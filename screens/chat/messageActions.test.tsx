@@ -73,9 +73,9 @@ describe('messages for screen readers', () => {
     expect(screen.getByLabelText('Open picture').props.accessibilityHint).toBe('From Aria');
     // The list's own order is newest first (it is drawn inverted); its container gives the
     // systems the order to read in.
-    const container = screen.UNSAFE_getAllByType(View).find(
-      (v) => v.props.experimental_accessibilityOrder,
-    );
+    const container = screen
+      .UNSAFE_getAllByType(View)
+      .find((v) => v.props.experimental_accessibilityOrder);
     expect(container?.props.experimental_accessibilityOrder).toEqual([
       'message-persona-intro',
       'message-g',

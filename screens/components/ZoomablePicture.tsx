@@ -18,6 +18,9 @@ import {
   type ZoomView,
 } from './zoom';
 
+/** How far a finger may move and still be tapping. */
+const DOUBLE_TAP_SLOP = 20;
+
 export interface ZoomablePictureProps {
   uri: string;
   accessibilityLabel: string;
@@ -33,10 +36,9 @@ export interface ZoomablePictureProps {
 export function ZoomablePicture({ uri, accessibilityLabel, style }: ZoomablePictureProps) {
   const frame = useRef<FrameSize>({ width: 0, height: 0 });
   const view = useRef<ZoomView>(FITTED);
-  // Where each gesture began; a pinch and a drag may run at once.
+  // Where the pinch began, and the drag's last position.
   const pinchStart = useRef<ZoomView>(FITTED);
-  const panStart = useRef<ZoomView>(FITTED);
-  const panOffset = useRef<{ x: number; y: number } | undefined>(undefined);
+  const lastDrag = useRef({ x: 0, y: 0 });
   const [values] = useState(() => ({
     scale: new Animated.Value(1),
     x: new Animated.Value(0),
@@ -62,32 +64,30 @@ export function ZoomablePicture({ uri, accessibilityLabel, style }: ZoomablePict
       .onStart(() => {
         pinchStart.current = view.current;
       })
-      .onUpdate((event) => show(pinched(pinchStart.current, event.scale, frame.current)))
-      // The drag under way goes on from the pinched view.
-      .onEnd(() => {
-        panStart.current = view.current;
-        panOffset.current = undefined;
-      });
+      .onUpdate((event) => show(pinched(pinchStart.current, event.scale, frame.current)));
+    // A drag moves the picture by each step the finger takes, from wherever the picture is
+    // then (a pinch may have changed it meanwhile); two fingers pinching move nothing.
     const pan = Gesture.Pan()
       .withTestId('viewer-pan')
       .runOnJS(true)
       .averageTouches(true)
       .onStart((event) => {
-        panStart.current = view.current;
-        panOffset.current = { x: event.translationX, y: event.translationY };
+        lastDrag.current = { x: event.translationX, y: event.translationY };
       })
       .onUpdate((event) => {
-        // Two fingers pinching move the picture only as far as they move together.
-        const from = (panOffset.current ??= { x: event.translationX, y: event.translationY });
-        const dx = event.translationX - from.x;
-        const dy = event.translationY - from.y;
+        const last = lastDrag.current;
+        lastDrag.current = { x: event.translationX, y: event.translationY };
         if (event.numberOfPointers > 1) return;
-        show(panned(panStart.current, dx, dy, frame.current));
+        const dx = event.translationX - last.x;
+        const dy = event.translationY - last.y;
+        show(panned(view.current, dx, dy, frame.current));
       });
     const doubleTap = Gesture.Tap()
       .withTestId('viewer-double-tap')
       .runOnJS(true)
       .numberOfTaps(2)
+      // Taps, not the ends of a pinch or a drag.
+      .maxDistance(DOUBLE_TAP_SLOP)
       .onEnd((event, success) => {
         if (success) show(doubleTapped(view.current, event, frame.current));
       });
