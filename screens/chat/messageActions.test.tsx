@@ -3,8 +3,8 @@ import { Platform, View } from 'react-native';
 import { testPlatform } from '../../services/platform/testing';
 import { MessageOwner, type ChatMessage } from './chatMessages';
 import { ChatView, type ChatViewProps } from './ChatView';
-import { newReply } from './ReplyAnnouncer';
 import { readingOrder } from './readingOrder';
+import { newReply } from './ReplyAnnouncer';
 import { COPIED_MS } from './useMessageCopy';
 
 // The message actions come up in the root's action sheet; the test answers for the user.

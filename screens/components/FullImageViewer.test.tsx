@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal, StatusBar, StyleSheet } from 'react-native';
-import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 import { testPlatform } from '../../services/platform/testing';
 import { FullImageViewer, VIEWER_BACKDROP, VIEWER_FOREGROUND } from './FullImageViewer';
 import { MAX_ZOOM } from './zoom';

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import {
   Animated,
   StyleSheet,
@@ -27,44 +27,42 @@ export interface ZoomablePictureProps {
   style: StyleProp<ViewStyle>;
 }
 
-/**
- * The viewer's picture: pinch or double tap to zoom (up to four times), drag to move it
- * while zoomed, double tap again to fit. The gestures' few values are kept and drawn here on
- * the JavaScript side (React Native's Animated values set directly), which needs no worklets
- * and keeps the web build free of Reanimated.
- */
-export function ZoomablePicture({ uri, accessibilityLabel, style }: ZoomablePictureProps) {
-  const frame = useRef<FrameSize>({ width: 0, height: 0 });
-  const view = useRef<ZoomView>(FITTED);
-  // Where the pinch began, and the drag's last position.
-  const pinchStart = useRef<ZoomView>(FITTED);
-  const lastDrag = useRef({ x: 0, y: 0 });
-  const [values] = useState(() => ({
-    scale: new Animated.Value(1),
-    x: new Animated.Value(0),
-    y: new Animated.Value(0),
-  }));
-  const [zoomed, setZoomed] = useState(false);
+/** The gestures' state: kept outside React's rendering, drawn through `apply`. */
+class ZoomState {
+  frame: FrameSize;
+  view: ZoomView;
+  private pinchStart: ZoomView;
+  private lastDrag: { x: number; y: number };
+  private readonly apply: (view: ZoomView) => void;
 
-  const show = useCallback(
-    (next: ZoomView) => {
-      view.current = next;
-      values.scale.setValue(next.scale);
-      values.x.setValue(next.x);
-      values.y.setValue(next.y);
-      setZoomed(next.scale > 1);
-    },
-    [values],
-  );
+  constructor(apply: (view: ZoomView) => void) {
+    this.apply = apply;
+    this.frame = { width: 0, height: 0 };
+    this.view = FITTED;
+    this.pinchStart = FITTED;
+    this.lastDrag = { x: 0, y: 0 };
+  }
 
-  const gesture = useMemo(() => {
+  show(next: ZoomView): void {
+    this.view = next;
+    this.apply(next);
+  }
+
+  layout(frame: FrameSize): void {
+    this.frame = frame;
+    this.show(bounded(this.view, frame));
+  }
+
+  gestures() {
+    // The callbacks are compiled as worklets, which do not keep `this`: they close over it.
+    const state = this;
     const pinch = Gesture.Pinch()
       .withTestId('viewer-pinch')
       .runOnJS(true)
       .onStart(() => {
-        pinchStart.current = view.current;
+        state.pinchStart = state.view;
       })
-      .onUpdate((event) => show(pinched(pinchStart.current, event.scale, frame.current)));
+      .onUpdate((event) => state.show(pinched(state.pinchStart, event.scale, state.frame)));
     // A drag moves the picture by each step the finger takes, from wherever the picture is
     // then (a pinch may have changed it meanwhile); two fingers pinching move nothing.
     const pan = Gesture.Pan()
@@ -72,15 +70,15 @@ export function ZoomablePicture({ uri, accessibilityLabel, style }: ZoomablePict
       .runOnJS(true)
       .averageTouches(true)
       .onStart((event) => {
-        lastDrag.current = { x: event.translationX, y: event.translationY };
+        state.lastDrag = { x: event.translationX, y: event.translationY };
       })
       .onUpdate((event) => {
-        const last = lastDrag.current;
-        lastDrag.current = { x: event.translationX, y: event.translationY };
+        const last = state.lastDrag;
+        state.lastDrag = { x: event.translationX, y: event.translationY };
         if (event.numberOfPointers > 1) return;
-        const dx = event.translationX - last.x;
-        const dy = event.translationY - last.y;
-        show(panned(view.current, dx, dy, frame.current));
+        state.show(
+          panned(state.view, event.translationX - last.x, event.translationY - last.y, state.frame),
+        );
       });
     const doubleTap = Gesture.Tap()
       .withTestId('viewer-double-tap')
@@ -89,18 +87,41 @@ export function ZoomablePicture({ uri, accessibilityLabel, style }: ZoomablePict
       // Taps, not the ends of a pinch or a drag.
       .maxDistance(DOUBLE_TAP_SLOP)
       .onEnd((event, success) => {
-        if (success) show(doubleTapped(view.current, event, frame.current));
+        if (success) state.show(doubleTapped(state.view, event, state.frame));
       });
     return Gesture.Simultaneous(pinch, pan, doubleTap);
-  }, [show]);
+  }
+}
 
+/**
+ * The viewer's picture: pinch or double tap to zoom (up to four times), drag to move it
+ * while zoomed, double tap again to fit. The gestures' few values are kept and drawn here on
+ * the JavaScript side (React Native's Animated values set directly), which needs no worklets
+ * and keeps the web build free of Reanimated.
+ */
+export function ZoomablePicture({ uri, accessibilityLabel, style }: ZoomablePictureProps) {
+  const [zoomed, setZoomed] = useState(false);
+  const [values] = useState(() => ({
+    scale: new Animated.Value(1),
+    x: new Animated.Value(0),
+    y: new Animated.Value(0),
+  }));
+  const [zoom] = useState(
+    () =>
+      new ZoomState((next) => {
+        values.scale.setValue(next.scale);
+        values.x.setValue(next.x);
+        values.y.setValue(next.y);
+        setZoomed(next.scale > 1);
+      }),
+  );
+  const gesture = useMemo(() => zoom.gestures(), [zoom]);
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => {
       const { width, height } = event.nativeEvent.layout;
-      frame.current = { width, height };
-      show(bounded(view.current, frame.current));
+      zoom.layout({ width, height });
     },
-    [show],
+    [zoom],
   );
 
   const transform = [{ translateX: values.x }, { translateY: values.y }, { scale: values.scale }];
