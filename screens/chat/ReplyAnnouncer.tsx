@@ -52,12 +52,13 @@ export const ReplyAnnouncer = memo(function ReplyAnnouncer({
       aria-live="polite"
       testID="reply-announcer"
     >
-      {said ? <Text>{said}</Text> : null}
+      {said ? <Text style={styles.unseenText}>{said}</Text> : null}
     </View>
   );
 });
 
 const styles = StyleSheet.create({
   // Read, not drawn; not display:none, which would take it out of the accessibility tree.
-  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden' },
+  unseenText: { opacity: 0 },
 });
