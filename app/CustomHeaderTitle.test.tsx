@@ -54,7 +54,7 @@ describe('CustomHeaderTitle', () => {
     expect(screen.queryByTestId('image-viewer')).toBeNull();
     const avatar = screen.getByRole('button', { name: 'Picture of Asha' });
     fireEvent.press(avatar);
-    expect(screen.getByTestId('image-viewer-image').props.source).toEqual([
+    expect(screen.getByTestId('image-viewer-picture').props.source).toEqual([
       expect.objectContaining({ uri: 'https://api.test/uploads/large/asha.png' }),
     ]);
     fireEvent.press(avatar);
