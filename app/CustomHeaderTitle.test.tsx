@@ -49,12 +49,12 @@ describe('CustomHeaderTitle', () => {
     expect(screen.getByTestId('online-dot')).toHaveStyle({ width: 10, height: 10 });
   });
 
-  it('opens the large rendition and reports every tap', () => {
+  it('opens the large rendition and reports every tap', async () => {
     renderTitle();
     expect(screen.queryByTestId('image-viewer')).toBeNull();
     const avatar = screen.getByRole('button', { name: 'Picture of Asha' });
     fireEvent.press(avatar);
-    expect(screen.getByTestId('image-viewer-picture').props.source).toEqual([
+    expect((await screen.findByTestId('image-viewer-picture')).props.source).toEqual([
       expect.objectContaining({ uri: 'https://api.test/uploads/large/asha.png' }),
     ]);
     fireEvent.press(avatar);

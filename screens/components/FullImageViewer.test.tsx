@@ -26,8 +26,9 @@ function renderViewer(insets: Partial<EdgeInsets> = {}, onClose = jest.fn()) {
 }
 
 describe('FullImageViewer', () => {
-  it('shows the picture whole on a dark backdrop, with a light close glyph named "Close"', () => {
+  it('shows the picture whole on a dark backdrop, with a light close glyph named "Close"', async () => {
     renderViewer();
+    await screen.findByTestId('image-viewer-picture');
     expect(screen.getByTestId('image-viewer')).toHaveStyle({ backgroundColor: VIEWER_BACKDROP });
     const picture = screen.getByTestId('image-viewer-picture');
     expect(picture.props.source).toEqual([expect.objectContaining({ uri: URL })]);
@@ -48,15 +49,15 @@ describe('FullImageViewer', () => {
     ["Android's status bar", 24, 40],
     ['a notch', 47, 55],
     ['a taller cut-out', 59, 67],
-  ])('keeps the close glyph below %s', (_case, top, closeTop) => {
+  ])('keeps the close glyph below %s', async (_case, top, closeTop) => {
     renderViewer({ top });
     expect(screen.getByRole('button', { name: 'Close' })).toHaveStyle({ top: closeTop });
-    expect(screen.getByTestId('image-viewer-image')).toHaveStyle({ top });
+    expect(await screen.findByTestId('image-viewer-frame')).toHaveStyle({ top });
   });
 
-  it('keeps the picture clear of the home indicator and the side insets', () => {
+  it('keeps the picture clear of the home indicator and the side insets', async () => {
     renderViewer({ top: 47, bottom: 34, left: 10, right: 12 });
-    expect(screen.getByTestId('image-viewer-image')).toHaveStyle({
+    expect(await screen.findByTestId('image-viewer-frame')).toHaveStyle({
       top: 47,
       bottom: 34,
       left: 10,
@@ -87,9 +88,9 @@ describe('FullImageViewer', () => {
 
 describe('FullImageViewer zoom and share', () => {
   const FRAME = { x: 0, y: 0, width: 390, height: 844 };
-  function shown() {
+  async function shown() {
     renderViewer();
-    fireEvent(screen.getByTestId('image-viewer-image'), 'layout', {
+    fireEvent(await screen.findByTestId('image-viewer-image'), 'layout', {
       nativeEvent: { layout: FRAME },
     });
   }
@@ -127,8 +128,8 @@ describe('FullImageViewer zoom and share', () => {
       ]),
     );
 
-  it('pinches up to four times and no further, and not below fitted', () => {
-    shown();
+  it('pinches up to four times and no further, and not below fitted', async () => {
+    await shown();
     pinch(2);
     expect(zoom().scale).toBe(2);
     pinch(3);
@@ -137,8 +138,8 @@ describe('FullImageViewer zoom and share', () => {
     expect(zoom()).toEqual({ scale: 1, x: 0, y: 0 });
   });
 
-  it('zooms in at a double tap, keeping the tapped point in place, and fits again at the next', () => {
-    shown();
+  it('zooms in at a double tap, keeping the tapped point in place, and fits again at the next', async () => {
+    await shown();
     doubleTap(95, 211);
     const { scale, x, y } = zoom();
     expect(scale).toBeGreaterThan(1);
@@ -149,8 +150,8 @@ describe('FullImageViewer zoom and share', () => {
     expect(zoom()).toEqual({ scale: 1, x: 0, y: 0 });
   });
 
-  it('moves the picture only while zoomed, never past its edges', () => {
-    shown();
+  it('moves the picture only while zoomed, never past its edges', async () => {
+    await shown();
     drag(80, 80);
     expect(zoom()).toEqual({ scale: 1, x: 0, y: 0 });
     pinch(2);
@@ -162,7 +163,7 @@ describe('FullImageViewer zoom and share', () => {
   });
 
   it('shares the picture shown from "Share", beside "Close"', async () => {
-    shown();
+    await shown();
     const share = screen.getByRole('button', { name: 'Share' });
     expect(StyleSheet.flatten(share.props.style).top).toBe(
       StyleSheet.flatten(screen.getByRole('button', { name: 'Close' }).props.style).top,
@@ -172,7 +173,7 @@ describe('FullImageViewer zoom and share', () => {
   });
 
   it('keeps the viewer usable when sharing fails', async () => {
-    shown();
+    await shown();
     testPlatform().pictureShare.fail = true;
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Share' })));
     expect(screen.getByRole('button', { name: 'Close' })).toBeOnTheScreen();

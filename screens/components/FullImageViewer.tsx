@@ -1,11 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback } from 'react';
-import { Modal, Pressable, StatusBar, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Image } from 'expo-image';
+import { lazy, Suspense, useCallback } from 'react';
+import { Modal, Pressable, StatusBar, StyleSheet, View } from 'react-native';
 import { debugError } from '../../services/debugLog';
+import { loadOnce } from '../../services/platform/loadOnce';
 import { platform } from '../../services/platform/registry';
 import { useSafeAreaInsetsOrNone } from './safeAreaInsets';
-import { ZoomablePicture } from './ZoomablePicture';
+
+// The zoom gestures' code (the gesture handler with it) is loaded when a picture is first
+// opened, not with the chat: on the web it is a bundle of its own. The picture shows, fitted,
+// while it loads.
+const loadZoom = loadOnce(() => import('./ZoomablePicture'));
+const ZoomablePicture = lazy(async () => ({ default: (await loadZoom()).ZoomablePicture }));
 
 export interface FullImageViewerProps {
   visible: boolean;
@@ -71,24 +77,32 @@ function ViewerBody({
   const top = Math.max(CLOSE_TOP, insets.top + CLOSE_GAP_BELOW_INSET);
   const closeRight = CLOSE_RIGHT + insets.right;
   const label = accessibilityLabel ?? 'Full-size picture';
-  // The modal is a window of its own on Android: its gestures need a root view inside it.
+  const frame = [
+    styles.image,
+    { top: insets.top, bottom: insets.bottom, left: insets.left, right: insets.right },
+  ];
   return (
-    <GestureHandlerRootView
+    <View
       style={[styles.container, { backgroundColor: VIEWER_BACKDROP }]}
       accessibilityViewIsModal
       testID="image-viewer"
     >
       <StatusBar barStyle="light-content" animated />
       {/* The picture keeps clear of the notch and the home indicator, so none of it is hidden. */}
-      <ZoomablePicture
-        key={imageUrl}
-        uri={imageUrl}
-        accessibilityLabel={label}
-        style={[
-          styles.image,
-          { top: insets.top, bottom: insets.bottom, left: insets.left, right: insets.right },
-        ]}
-      />
+      <Suspense
+        fallback={
+          <Image
+            source={{ uri: imageUrl }}
+            style={frame}
+            contentFit="contain"
+            accessibilityRole="image"
+            accessibilityLabel={label}
+            aria-label={label}
+          />
+        }
+      >
+        <ZoomablePicture key={imageUrl} uri={imageUrl} accessibilityLabel={label} style={frame} />
+      </Suspense>
       <Pressable
         onPress={share}
         style={[styles.control, { top, right: closeRight + CLOSE_SIZE + CONTROL_GAP }]}
@@ -109,7 +123,7 @@ function ViewerBody({
       >
         <Ionicons name="close" size={CLOSE_SIZE} color={VIEWER_FOREGROUND} />
       </Pressable>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 

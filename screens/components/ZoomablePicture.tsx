@@ -7,7 +7,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import {
   bounded,
   doubleTapped,
@@ -125,32 +125,35 @@ export function ZoomablePicture({ uri, accessibilityLabel, style }: ZoomablePict
   );
 
   const transform = [{ translateX: values.x }, { translateY: values.y }, { scale: values.scale }];
+  // The gestures' root view sits here, inside the viewer's modal: on Android a modal is a
+  // window of its own, which the app's root does not reach.
   return (
-    <GestureDetector gesture={gesture}>
-      <Animated.View
-        style={[style, styles.frame, { transform }]}
-        onLayout={onLayout}
-        collapsable={false}
-        accessibilityRole="image"
-        accessibilityLabel={accessibilityLabel}
-        // On the web the label names only the inner <img>; the element with the role needs it too.
-        aria-label={accessibilityLabel}
-        accessibilityValue={zoomed ? { text: 'Zoomed in' } : undefined}
-        testID="image-viewer-image"
-      >
-        <Image
-          source={{ uri }}
-          style={styles.fill}
-          contentFit="contain"
+    <GestureHandlerRootView style={style} testID="image-viewer-frame">
+      <GestureDetector gesture={gesture}>
+        <Animated.View
+          style={[StyleSheet.absoluteFill, { transform }]}
+          onLayout={onLayout}
+          collapsable={false}
+          accessibilityRole="image"
           accessibilityLabel={accessibilityLabel}
-          testID="image-viewer-picture"
-        />
-      </Animated.View>
-    </GestureDetector>
+          // On the web the label names only the inner <img>; the element with the role needs it too.
+          aria-label={accessibilityLabel}
+          accessibilityValue={zoomed ? { text: 'Zoomed in' } : undefined}
+          testID="image-viewer-image"
+        >
+          <Image
+            source={{ uri }}
+            style={styles.fill}
+            contentFit="contain"
+            accessibilityLabel={accessibilityLabel}
+            testID="image-viewer-picture"
+          />
+        </Animated.View>
+      </GestureDetector>
+    </GestureHandlerRootView>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { overflow: 'hidden' },
   fill: { flex: 1 },
 });
