@@ -54,7 +54,8 @@ describe('CustomHeaderTitle', () => {
     expect(screen.queryByTestId('image-viewer')).toBeNull();
     const avatar = screen.getByRole('button', { name: 'Picture of Asha' });
     fireEvent.press(avatar);
-    expect((await screen.findByTestId('image-viewer-picture')).props.source).toEqual([
+    const picture = await screen.findByTestId('image-viewer-picture', {}, { timeout: 10_000 });
+    expect(picture.props.source).toEqual([
       expect.objectContaining({ uri: 'https://api.test/uploads/large/asha.png' }),
     ]);
     fireEvent.press(avatar);

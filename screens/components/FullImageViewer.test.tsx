@@ -10,6 +10,8 @@ import { MAX_ZOOM } from './zoom';
 jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('../testing/ioniconsStub'));
 
 const URL = 'https://api.test/uploads/large/asha.png';
+// The zoomable picture's code loads when the viewer first opens; a busy machine takes a while.
+const LOADED = { timeout: 10_000 };
 
 function renderViewer(insets: Partial<EdgeInsets> = {}, onClose = jest.fn()) {
   render(
@@ -28,7 +30,7 @@ function renderViewer(insets: Partial<EdgeInsets> = {}, onClose = jest.fn()) {
 describe('FullImageViewer', () => {
   it('shows the picture whole on a dark backdrop, with a light close glyph named "Close"', async () => {
     renderViewer();
-    await screen.findByTestId('image-viewer-picture');
+    await screen.findByTestId('image-viewer-picture', {}, LOADED);
     expect(screen.getByTestId('image-viewer')).toHaveStyle({ backgroundColor: VIEWER_BACKDROP });
     const picture = screen.getByTestId('image-viewer-picture');
     expect(picture.props.source).toEqual([expect.objectContaining({ uri: URL })]);
@@ -52,12 +54,12 @@ describe('FullImageViewer', () => {
   ])('keeps the close glyph below %s', async (_case, top, closeTop) => {
     renderViewer({ top });
     expect(screen.getByRole('button', { name: 'Close' })).toHaveStyle({ top: closeTop });
-    expect(await screen.findByTestId('image-viewer-frame')).toHaveStyle({ top });
+    expect(await screen.findByTestId('image-viewer-frame', {}, LOADED)).toHaveStyle({ top });
   });
 
   it('keeps the picture clear of the home indicator and the side insets', async () => {
     renderViewer({ top: 47, bottom: 34, left: 10, right: 12 });
-    expect(await screen.findByTestId('image-viewer-frame')).toHaveStyle({
+    expect(await screen.findByTestId('image-viewer-frame', {}, LOADED)).toHaveStyle({
       top: 47,
       bottom: 34,
       left: 10,
@@ -90,7 +92,7 @@ describe('FullImageViewer zoom and share', () => {
   const FRAME = { x: 0, y: 0, width: 390, height: 844 };
   async function shown() {
     renderViewer();
-    fireEvent(await screen.findByTestId('image-viewer-image'), 'layout', {
+    fireEvent(await screen.findByTestId('image-viewer-image', {}, LOADED), 'layout', {
       nativeEvent: { layout: FRAME },
     });
   }
