@@ -210,6 +210,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Lunaveil',
   slug: 'lunaveil',
+  // Links such as lunaveil://chat/<persona id> (app/navigation/linking.ts).
+  scheme: 'lunaveil',
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/icon.png',

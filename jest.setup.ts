@@ -8,6 +8,9 @@ import { createFakePlatform, type FakePlatform } from './services/platform/fakes
 import { installPlatform } from './services/platform/registry';
 import { resetProcessStateForTesting } from './services/processState';
 
+// The gesture handler's native module, stood in for by its own Jest setup.
+import 'react-native-gesture-handler/jestSetup';
+
 // The keyboard controller is native code; its own Jest stand-in keeps its API.
 jest.mock('react-native-keyboard-controller', () =>
   jest.requireActual('react-native-keyboard-controller/jest'),

@@ -3,6 +3,7 @@ import { AuthProvider } from '../backend/identity';
 import { KeyboardRoot } from '../services/platform/keyboardLayout';
 import { ThemeProvider } from '../theme';
 import { AlertHost } from './alertHost';
+import { FocusRings } from './FocusRings';
 import { MainApp } from './MainApp';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { StatusBarBackdrop } from './StatusBarBackdrop';
@@ -25,6 +26,7 @@ export default function App() {
           </AuthProvider>
           <StatusBarBackdrop />
           <AlertHost />
+          <FocusRings />
         </ThemeProvider>
       </KeyboardRoot>
     </SafeAreaProvider>

@@ -49,12 +49,13 @@ describe('CustomHeaderTitle', () => {
     expect(screen.getByTestId('online-dot')).toHaveStyle({ width: 10, height: 10 });
   });
 
-  it('opens the large rendition and reports every tap', () => {
+  it('opens the large rendition and reports every tap', async () => {
     renderTitle();
     expect(screen.queryByTestId('image-viewer')).toBeNull();
     const avatar = screen.getByRole('button', { name: 'Picture of Asha' });
     fireEvent.press(avatar);
-    expect(screen.getByTestId('image-viewer-image').props.source).toEqual([
+    const picture = await screen.findByTestId('image-viewer-picture', {}, { timeout: 10_000 });
+    expect(picture.props.source).toEqual([
       expect.objectContaining({ uri: 'https://api.test/uploads/large/asha.png' }),
     ]);
     fireEvent.press(avatar);

@@ -11,6 +11,7 @@ import { platform } from '../services/platform/registry';
 import { releaseSplashScreen } from '../services/splashScreen';
 import { navigationThemeFor, useTheme } from '../theme';
 import { LanguageSelectionView, prefetchScreens } from './navigation/lazyScreens';
+import { linking } from './navigation/linking';
 import { RootNavigator } from './navigation/RootNavigator';
 import { useStartupGate } from './useStartupGate';
 
@@ -80,6 +81,7 @@ export function MainApp() {
         <NavigationContainer
           theme={navigationThemeFor(isDark, highContrast)}
           documentTitle={DOCUMENT_TITLE}
+          linking={linking}
         >
           <RootNavigator />
         </NavigationContainer>

@@ -134,6 +134,8 @@ describe('safe areas on a phone', () => {
     await settle();
     fireEvent.press(screen.getByRole('button', { name: 'Picture of Asha' }));
     expect(screen.getByRole('button', { name: 'Close' })).toHaveStyle({ top: TOP + 8, right: 20 });
-    expect(screen.getByTestId('image-viewer-image')).toHaveStyle({ top: TOP, bottom: BOTTOM });
+    // The zoomable picture's code loads when the viewer first opens.
+    const frame = await screen.findByTestId('image-viewer-frame', {}, { timeout: 10_000 });
+    expect(frame).toHaveStyle({ top: TOP, bottom: BOTTOM });
   });
 });

@@ -21,6 +21,10 @@ export const TAB_ICONS: Record<keyof MainTabParamList, IoniconName> = {
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
+// In a browser each tab opened is a step of its own in the history, so that Back and Forward
+// move between the tabs as they were visited; phones keep Back going to the first tab.
+const TAB_BACK_BEHAVIOR = Platform.OS === 'web' ? 'history' : 'firstRoute';
+
 export function tabScreenOptions(
   palette: Palette,
   routeName: keyof MainTabParamList,
@@ -59,7 +63,11 @@ export function MainTab() {
     [colors],
   );
   return (
-    <Tab.Navigator initialRouteName="Explore" screenOptions={screenOptions}>
+    <Tab.Navigator
+      initialRouteName="Explore"
+      screenOptions={screenOptions}
+      backBehavior={TAB_BACK_BEHAVIOR}
+    >
       <Tab.Screen name="Explore" component={ExploreScreen} />
       <Tab.Screen name="Chats" component={ChatsScreen} />
       <Tab.Screen name="Settings" component={SettingsScreen} />

@@ -5,7 +5,13 @@ import {
 import { useMemo, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
-import type { RootStackParamList, RootStackScreenProps } from '../../navigation/routes';
+import {
+  isWholeChatParams,
+  type ChatRouteParams,
+  type LinkedChatParams,
+  type RootStackParamList,
+  type RootStackScreenProps,
+} from '../../navigation/routes';
 import { useTheme, type Palette } from '../../theme';
 import { PUSHED_ROUTE_PRESENTATION, tabsUnderPushedRoutes } from './coveredTabs';
 import {
@@ -30,7 +36,11 @@ export function stackScreenOptions(palette: Palette): NativeStackNavigationOptio
 function chatScreenOptions({
   route,
 }: RootStackScreenProps<'ChatScreen'>): NativeStackNavigationOptions {
-  const { personaName, personaAvatar } = route.params;
+  const params: ChatRouteParams | LinkedChatParams = route.params;
+  // Opened from an address, the title waits until the screen has found the persona.
+  if (!isWholeChatParams(params))
+    return { presentation: PUSHED_ROUTE_PRESENTATION, headerBackVisible: true, title: '' };
+  const { personaName, personaAvatar } = params;
   return {
     presentation: PUSHED_ROUTE_PRESENTATION,
     headerBackVisible: true,

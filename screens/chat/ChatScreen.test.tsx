@@ -55,6 +55,7 @@ describe('ChatScreen', () => {
     fireEvent.press(screen.getByLabelText('Chat menu'));
     expect(mockSheet).toHaveBeenCalledWith(
       {
+        name: 'Chat menu',
         options: ['Reset', 'Report', 'Delete Chat', 'Cancel'],
         cancelButtonIndex: 3,
         destructiveButtonIndex: 2,

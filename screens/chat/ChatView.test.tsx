@@ -40,6 +40,7 @@ function viewProps(overrides: Partial<ChatViewProps> = {}): ChatViewProps {
     isLoading: false,
     isSending: false,
     personaAvatar: 'https://api.test/uploads/aria.jpg',
+    personaName: 'Aria',
     showRequestPhotoButton: true,
     viewerVisible: false,
     viewerImageURL: '',
@@ -547,7 +548,7 @@ describe('ChatView rows, viewer and notice', () => {
     expect(colors.light.chatBubbleOther).not.toBe(colors.light.chatBubbleUser);
   });
 
-  it('opens the picture viewer on the picture, closes it on its control, and keeps it mounted', () => {
+  it('opens the picture viewer on the picture, closes it on its control, and keeps it mounted', async () => {
     const props = viewProps();
     const url = 'https://api.test/uploads/p.jpg';
     const view = render(<ChatView {...props} />);
@@ -555,9 +556,12 @@ describe('ChatView rows, viewer and notice', () => {
 
     view.rerender(<ChatView {...props} viewerVisible viewerImageURL={url} />);
     expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(true);
-    const picture = screen.getByTestId('image-viewer-image');
-    expect(picture.props.source).toEqual([{ uri: url }]);
-    expect(picture.props.accessibilityLabel).toBe('Picture from the conversation');
+    // The zooming picture's code is loaded when a picture is first opened.
+    const picture = await screen.findByTestId('image-viewer-picture', {}, { timeout: 10_000 });
+    expect(picture.props.source).toEqual([expect.objectContaining({ uri: url })]);
+    expect(screen.getByTestId('image-viewer-image').props.accessibilityLabel).toBe(
+      'Picture from the conversation',
+    );
     fireEvent.press(screen.getByLabelText('Close'));
     expect(props.onCloseViewer).toHaveBeenCalledTimes(1);
 

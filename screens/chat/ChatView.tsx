@@ -15,15 +15,20 @@ import { FullImageViewer } from '../components/FullImageViewer';
 import { HIDDEN_IN_PLACE } from '../components/hiddenInPlace';
 import { OfflineBar } from '../components/OfflineBar';
 import { StatusMessage } from '../components/StatusMessage';
+import { useStyledActionSheet } from '../components/useStyledActionSheet';
 import type { ChatMessage } from './chatMessages';
 import type { ChatNotice } from './chatNotice';
+import { CopiedNotice } from './CopiedNotice';
 import { JumpToLatestButton } from './JumpToLatestButton';
 import { MessageRow } from './MessageRow';
+import { readingOrderContainerProps, readingOrderListProps } from './readingOrder';
+import { ReplyAnnouncer } from './ReplyAnnouncer';
 import { RequestPhotoButton } from './RequestPhotoButton';
 import type { ChatScrollFlags } from './scrollFlags';
 import { SendFailureNotice } from './SendFailureNotice';
 import { TypingIndicator } from './TypingIndicator';
 import { useChatScrolling } from './useChatScrolling';
+import { useMessageCopy } from './useMessageCopy';
 
 export interface ChatViewProps {
   messages: ChatMessage[];
@@ -40,6 +45,8 @@ export interface ChatViewProps {
   loadFailed?: boolean;
   onRetryLoad?: () => void;
   personaAvatar: string;
+  /** Screen readers name the persona's messages with it. */
+  personaName: string;
   showRequestPhotoButton: boolean;
   viewerVisible: boolean;
   viewerImageURL: string;
@@ -67,7 +74,8 @@ const LIST_WINDOW = 9;
 /** The Chat screen's drawing. Memoised: a header update of the screen redraws none of it. */
 export const ChatView = memo(function ChatView(props: ChatViewProps) {
   const { colors } = useTheme();
-  const { messages, isLoading, isSending, personaAvatar, onImagePress, onRetryLoad } = props;
+  const { messages, isLoading, isSending, personaAvatar, personaName, onImagePress, onRetryLoad } =
+    props;
   const sendBlocked = isSending || props.hasWaitingMessage === true;
   const retryAction = useMemo(
     () => (onRetryLoad ? { label: CHAT_TRY_AGAIN, onPress: onRetryLoad } : undefined),
@@ -82,10 +90,14 @@ export const ChatView = memo(function ChatView(props: ChatViewProps) {
     jumpToLatest,
   } = useChatScrolling(props.scrollFlags, messages, isSending);
 
+  const messageCopy = useMessageCopy(useStyledActionSheet());
+  const { showActions, copy } = messageCopy;
+
   // The floating "Request Photo" control moves up while the notice takes room above the bar.
   const [noticeHeight, setNoticeHeight] = useState(0);
 
   const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
+  const readingOrder = useMemo(() => readingOrderContainerProps(messages), [messages]);
   // The viewer is mounted from its first opening on (and stays, so that it can slide out).
   const [viewerUsed, setViewerUsed] = useState(props.viewerVisible);
   if (props.viewerVisible && !viewerUsed) setViewerUsed(true);
@@ -105,9 +117,12 @@ export const ChatView = memo(function ChatView(props: ChatViewProps) {
         personaAvatar={personaAvatar}
         colors={colors}
         onImagePress={onImagePress}
+        personaName={personaName}
+        onMessageActions={showActions}
+        onCopy={copy}
       />
     ),
-    [personaAvatar, colors, onImagePress],
+    [personaAvatar, colors, onImagePress, personaName, showActions, copy],
   );
 
   // After the newest row: the typing line, then the spacer. In the inverted list that is
@@ -131,8 +146,9 @@ export const ChatView = memo(function ChatView(props: ChatViewProps) {
         style={[styles.column, isLoading && styles.hidden]}
         testID="chat-column"
       >
-        <View style={styles.list}>
+        <View style={styles.list} {...readingOrder}>
           <FlatList
+            {...readingOrderListProps}
             ref={listRef}
             style={styles.list}
             data={newestFirst}
@@ -169,7 +185,9 @@ export const ChatView = memo(function ChatView(props: ChatViewProps) {
               />
             </View>
           ) : null}
+          <CopiedNotice visible={messageCopy.copied} colors={colors} />
         </View>
+        <ReplyAnnouncer messages={messages} personaName={personaName} />
         <SendFailureNotice
           notice={props.notice}
           colors={colors}

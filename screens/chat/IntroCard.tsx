@@ -2,6 +2,9 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { Palette } from '../../theme';
 
+/** The native id of the introduction's text, first in the chat list's reading order. */
+export const INTRO_NATIVE_ID = 'message-persona-intro';
+
 export interface IntroCardProps {
   text: string;
   colors: Palette;
@@ -18,7 +21,9 @@ export const IntroCard = memo(function IntroCard({ text, colors }: IntroCardProp
       testID="intro-card"
     >
       <View style={[styles.panel, { backgroundColor: colors.surface }]}>
-        <Text style={[styles.text, { color: colors.text }]}>{`Intro: ${text}`}</Text>
+        <Text style={[styles.text, { color: colors.text }]} nativeID={INTRO_NATIVE_ID}>
+          {`Intro: ${text}`}
+        </Text>
       </View>
     </View>
   );

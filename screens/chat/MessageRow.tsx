@@ -1,12 +1,26 @@
 import { Image, type ImageErrorEventData } from 'expo-image';
-import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { memo, useCallback } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type AccessibilityActionEvent,
+  type GestureResponderEvent,
+} from 'react-native';
 import { debugError } from '../../services/debugLog';
 import type { Palette } from '../../theme';
 import { DECORATIVE_IMAGE } from '../components/decorative';
 import { MessageOwner, type ChatMessage } from './chatMessages';
 import { formatMessageText } from './formatMessageText';
 import { IntroCard } from './IntroCard';
+import {
+  messageNativeId,
+  pictureNativeId,
+  senderName,
+  spokenMessage,
+  waitingNativeId,
+} from './messageLabel';
 import { WaitingMark } from './WaitingMark';
 
 export const AVATAR_SIZE = 40;
@@ -16,7 +30,19 @@ export interface MessageRowProps {
   personaAvatar: string;
   colors: Palette;
   onImagePress: (imageURL: string) => void;
+  /** The persona's name: the sender screen readers name for its messages. */
+  personaName: string;
+  /** A long press (a right click or a touch hold on the web): the message's actions. */
+  onMessageActions?: (message: ChatMessage) => void;
+  /** A screen reader's "Copy" action on the message. */
+  onCopy?: (message: ChatMessage) => void;
 }
+
+const COPY_ACTION = [{ name: 'copy', label: 'Copy' }];
+
+// In a browser the bubble's own context menu (right click, or a touch hold) offers the
+// actions; on phones a long press does.
+const OWN_CONTEXT_MENU = Platform.OS === 'web';
 
 function logAvatarError(event: ImageErrorEventData): void {
   debugError('Avatar loading error:', event.error);
@@ -31,11 +57,70 @@ export const MessageRow = memo(function MessageRow({
   personaAvatar,
   colors,
   onImagePress,
+  personaName,
+  onMessageActions,
+  onCopy,
 }: MessageRowProps) {
+  const showActions = useCallback(
+    (event?: GestureResponderEvent | Event) => {
+      if (!onMessageActions) return;
+      event?.preventDefault();
+      onMessageActions(message);
+    },
+    [message, onMessageActions],
+  );
+  const onAccessibilityAction = useCallback(
+    (event: AccessibilityActionEvent) => {
+      if (event.nativeEvent.actionName === 'copy') onCopy?.(message);
+    },
+    [message, onCopy],
+  );
   if (message.isIntro) return <IntroCard text={message.text} colors={colors} />;
 
   const isAssistant = message.owner === MessageOwner.ASSISTANT;
   const imageURL = message.imageURL;
+  const bubbleStyle = [
+    styles.bubble,
+    { backgroundColor: isAssistant ? colors.chatBubbleOther : colors.chatBubbleUser },
+  ];
+  const bubbleTestID = isAssistant ? 'bubble-assistant' : 'bubble-user';
+  const content = (
+    <>
+      {imageURL ? (
+        <Pressable
+          onPress={() => onImagePress(imageURL)}
+          style={({ pressed }) => [styles.pictureFrame, pressed && styles.pressed]}
+          accessibilityRole="button"
+          accessibilityLabel="Open picture"
+          accessibilityHint={`From ${senderName(message, personaName)}`}
+          nativeID={pictureNativeId(message)}
+          testID="message-picture"
+        >
+          <Image
+            source={{ uri: imageURL }}
+            style={styles.picture}
+            contentFit="cover"
+            {...DECORATIVE_IMAGE}
+          />
+        </Pressable>
+      ) : null}
+      {/* One element for screen readers, named with its sender; an article on the web. */}
+      <View
+        accessible
+        accessibilityLabel={spokenMessage(message, personaName)}
+        accessibilityActions={onCopy ? COPY_ACTION : undefined}
+        onAccessibilityAction={onCopy ? onAccessibilityAction : undefined}
+        role={OWN_CONTEXT_MENU ? 'article' : undefined}
+        nativeID={messageNativeId(message)}
+        testID="message-text"
+      >
+        {formatMessageText(message.text, isAssistant, colors)}
+      </View>
+      {message.waitingForNetwork ? (
+        <WaitingMark color={colors.chatBubbleUserText} nativeID={waitingNativeId(message)} />
+      ) : null}
+    </>
+  );
   return (
     <View
       style={[styles.row, isAssistant ? styles.rowAssistant : styles.rowUser]}
@@ -51,32 +136,25 @@ export const MessageRow = memo(function MessageRow({
           {...DECORATIVE_IMAGE}
         />
       ) : null}
-      <View
-        style={[
-          styles.bubble,
-          { backgroundColor: isAssistant ? colors.chatBubbleOther : colors.chatBubbleUser },
-        ]}
-        testID={isAssistant ? 'bubble-assistant' : 'bubble-user'}
-      >
-        {imageURL ? (
-          <Pressable
-            onPress={() => onImagePress(imageURL)}
-            style={({ pressed }) => [styles.pictureFrame, pressed && styles.pressed]}
-            accessibilityRole="button"
-            accessibilityLabel="Open picture"
-            testID="message-picture"
-          >
-            <Image
-              source={{ uri: imageURL }}
-              style={styles.picture}
-              contentFit="cover"
-              {...DECORATIVE_IMAGE}
-            />
-          </Pressable>
-        ) : null}
-        {formatMessageText(message.text, isAssistant, colors)}
-        {message.waitingForNetwork ? <WaitingMark color={colors.chatBubbleUserText} /> : null}
-      </View>
+      {OWN_CONTEXT_MENU ? (
+        <View
+          {...({ onContextMenu: showActions } as object)}
+          style={bubbleStyle}
+          testID={bubbleTestID}
+        >
+          {content}
+        </View>
+      ) : (
+        // Not an element of its own for screen readers: its picture and its text are.
+        <Pressable
+          onLongPress={showActions}
+          accessible={false}
+          style={bubbleStyle}
+          testID={bubbleTestID}
+        >
+          {content}
+        </Pressable>
+      )}
     </View>
   );
 });

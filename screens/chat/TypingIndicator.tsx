@@ -8,6 +8,8 @@ import { useReduceMotion } from '../components/useReduceMotion';
 import { AVATAR_SIZE } from './MessageRow';
 
 export const TYPING_TEXT = 'Typing...';
+/** The native id by which the chat list places the typing line last in its reading order. */
+export const TYPING_LINE_NATIVE_ID = 'typing-line';
 
 const DOT_COUNT = 3;
 const DOT_SIZE = 8;
@@ -114,6 +116,7 @@ export const TypingIndicator = memo(function TypingIndicator({
       accessibilityLiveRegion="polite"
       accessible={visible}
       accessibilityLabel={visible ? TYPING_TEXT : undefined}
+      nativeID={TYPING_LINE_NATIVE_ID}
       testID="typing-line"
     >
       {visible ? <TypingBubble avatar={avatar} colors={colors} /> : null}

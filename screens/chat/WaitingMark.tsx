@@ -5,12 +5,19 @@ import { StyleSheet, Text, View } from 'react-native';
 export const WAITING_FOR_NETWORK = 'Waiting for network';
 
 /** Under a message sent while offline, until it goes out. */
-export const WaitingMark = memo(function WaitingMark({ color }: { color: string }) {
+export const WaitingMark = memo(function WaitingMark({
+  color,
+  nativeID,
+}: {
+  color: string;
+  nativeID?: string;
+}) {
   return (
     <View
       style={styles.mark}
       accessible
       accessibilityLabel={WAITING_FOR_NETWORK}
+      nativeID={nativeID}
       testID="waiting-mark"
     >
       <Ionicons name="time-outline" size={12} color={color} />

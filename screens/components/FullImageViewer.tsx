@@ -1,7 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
+import { lazy, Suspense, useCallback } from 'react';
 import { Modal, Pressable, StatusBar, StyleSheet, View } from 'react-native';
+import { debugError } from '../../services/debugLog';
+import { loadOnce } from '../../services/platform/loadOnce';
+import { platform } from '../../services/platform/registry';
 import { useSafeAreaInsetsOrNone } from './safeAreaInsets';
+
+// The zoom gestures' code (the gesture handler with it) is loaded when a picture is first
+// opened, not with the chat: on the web it is a bundle of its own. The picture shows, fitted,
+// while it loads.
+const loadZoom = loadOnce(() => import('./ZoomablePicture'));
+const ZoomablePicture = lazy(async () => ({ default: (await loadZoom()).ZoomablePicture }));
 
 export interface FullImageViewerProps {
   visible: boolean;
@@ -23,10 +33,13 @@ const CLOSE_TOP = 40;
 const CLOSE_GAP_BELOW_INSET = 8;
 const CLOSE_RIGHT = 20;
 const CLOSE_SIZE = 28;
+// "Share" sits left of "Close", with this much room between the two.
+const CONTROL_GAP = 24;
 
 /**
- * A full-screen, opaque picture viewer that slides in; it closes on its close glyph, on the
- * system back action (Android) and on Escape (web).
+ * A full-screen, opaque picture viewer that slides in; the picture zooms (pinch, double tap)
+ * and can be shared. It closes on its close glyph, on the system back action (Android) and
+ * on Escape (web).
  */
 export function FullImageViewer({
   visible,
@@ -56,6 +69,18 @@ function ViewerBody({
   accessibilityLabel,
 }: Omit<FullImageViewerProps, 'visible'>) {
   const insets = useSafeAreaInsetsOrNone();
+  const share = useCallback(() => {
+    platform()
+      .pictureShare.sharePicture(imageUrl)
+      .catch((error: unknown) => debugError('Sharing the picture failed:', error));
+  }, [imageUrl]);
+  const top = Math.max(CLOSE_TOP, insets.top + CLOSE_GAP_BELOW_INSET);
+  const closeRight = CLOSE_RIGHT + insets.right;
+  const label = accessibilityLabel ?? 'Full-size picture';
+  const frame = [
+    styles.image,
+    { top: insets.top, bottom: insets.bottom, left: insets.left, right: insets.right },
+  ];
   return (
     <View
       style={[styles.container, { backgroundColor: VIEWER_BACKDROP }]}
@@ -64,28 +89,33 @@ function ViewerBody({
     >
       <StatusBar barStyle="light-content" animated />
       {/* The picture keeps clear of the notch and the home indicator, so none of it is hidden. */}
-      <Image
-        source={{ uri: imageUrl }}
-        style={[
-          styles.image,
-          { top: insets.top, bottom: insets.bottom, left: insets.left, right: insets.right },
-        ]}
-        contentFit="contain"
-        accessibilityRole="image"
-        accessibilityLabel={accessibilityLabel ?? 'Full-size picture'}
-        // On the web the label names only the inner <img>; the element with the role needs it too.
-        aria-label={accessibilityLabel ?? 'Full-size picture'}
-        testID="image-viewer-image"
-      />
+      <Suspense
+        fallback={
+          <Image
+            source={{ uri: imageUrl }}
+            style={frame}
+            contentFit="contain"
+            accessibilityRole="image"
+            accessibilityLabel={label}
+            aria-label={label}
+          />
+        }
+      >
+        <ZoomablePicture key={imageUrl} uri={imageUrl} accessibilityLabel={label} style={frame} />
+      </Suspense>
+      <Pressable
+        onPress={share}
+        style={[styles.control, { top, right: closeRight + CLOSE_SIZE + CONTROL_GAP }]}
+        accessibilityRole="button"
+        accessibilityLabel="Share"
+        hitSlop={12}
+        testID="image-viewer-share"
+      >
+        <Ionicons name="share-outline" size={CLOSE_SIZE} color={VIEWER_FOREGROUND} />
+      </Pressable>
       <Pressable
         onPress={onClose}
-        style={[
-          styles.close,
-          {
-            top: Math.max(CLOSE_TOP, insets.top + CLOSE_GAP_BELOW_INSET),
-            right: CLOSE_RIGHT + insets.right,
-          },
-        ]}
+        style={[styles.control, { top, right: closeRight }]}
         accessibilityRole="button"
         accessibilityLabel="Close"
         hitSlop={12}
@@ -100,5 +130,5 @@ function ViewerBody({
 const styles = StyleSheet.create({
   container: { flex: 1 },
   image: { position: 'absolute' },
-  close: { position: 'absolute' },
+  control: { position: 'absolute' },
 });

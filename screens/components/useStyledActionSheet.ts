@@ -1,6 +1,8 @@
 import { useActionSheet, type ActionSheetOptions } from '@expo/react-native-action-sheet';
 import { useCallback } from 'react';
+import { Platform } from 'react-native';
 import { useTheme, type Palette } from '../../theme';
+import { nameOpenSheet } from './nameOpenSheet';
 import { useSafeAreaInsetsOrNone } from './safeAreaInsets';
 
 /**
@@ -21,8 +23,13 @@ export function actionSheetStyling(palette: Palette, bottomInset = 0): Partial<A
   };
 }
 
+export interface StyledSheetOptions extends ActionSheetOptions {
+  /** What screen readers call the sheet ("Chat menu"); the title when none is given. */
+  name?: string;
+}
+
 export type ShowStyledActionSheet = (
-  options: ActionSheetOptions,
+  options: StyledSheetOptions,
   callback: (index?: number) => void | Promise<void>,
 ) => void;
 
@@ -32,15 +39,21 @@ export function useStyledActionSheet(): ShowStyledActionSheet {
   const { colors, isDark } = useTheme();
   const { bottom } = useSafeAreaInsetsOrNone();
   return useCallback<ShowStyledActionSheet>(
-    (options, callback) => {
+    ({ name, ...options }, callback) => {
       showActionSheetWithOptions(
         {
           userInterfaceStyle: isDark ? 'dark' : 'light',
+          // On phones the first option takes the screen reader's focus. In a browser the sheet
+          // opens in a modal instead, which moves the focus into it, keeps it there and gives
+          // it back, on close, to the control that opened it (Escape closes it). (The sheet's
+          // own focusing asks for a native view, which the web does not have.)
+          ...(Platform.OS === 'web' ? { useModal: true } : { autoFocus: true }),
           ...actionSheetStyling(colors, bottom),
           ...options,
         },
         callback,
       );
+      if (Platform.OS === 'web') nameOpenSheet(name ?? options.title ?? 'Options');
     },
     [showActionSheetWithOptions, colors, isDark, bottom],
   );

@@ -2,7 +2,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 import { testPlatform } from '../../services/platform/testing';
-import { ThemeProvider } from '../../theme';
+import { colors, ThemeProvider } from '../../theme';
+import { contrastRatio } from '../../theme/contrast';
+import { highContrastColors } from '../../theme/highContrastPalettes';
 import {
   Elsewhere,
   nav,
@@ -49,8 +51,13 @@ describe('the rows', () => {
       'Legal',
     ]);
     const expected: [string, string, string, string | null][] = [
-      ['Change language', 'language-outline', 'blue', null],
-      ['Contact us', 'mail-outline', 'purple', 'Request a feature or ask us anything.'],
+      ['Change language', 'language-outline', colors.light.info, null],
+      [
+        'Contact us',
+        'mail-outline',
+        colors.light.primaryDark,
+        'Request a feature or ask us anything.',
+      ],
       ['Share with friends', 'share-outline', 'violet', 'Share some love.'],
       ['Review the app', 'heart-outline', 'red', 'Tell us what we are doing correct or wrong.'],
       ['Privacy policy', 'lock-closed-outline', 'green', null],
@@ -231,5 +238,19 @@ describe('outbound links', () => {
     );
     testPlatform().share.fail = true;
     await expect(openShareDialog()).resolves.toBeUndefined();
+  });
+});
+
+describe('glyph colours', () => {
+  // Glyphs of controls need 3:1 on the page; the mail and language glyphs once drew in fixed
+  // colours (purple, blue) that fell to 2.2:1 and 2.4:1 on the dark page.
+  it.each([
+    ['light', colors.light],
+    ['dark', colors.dark],
+    ['high-contrast light', highContrastColors.light],
+    ['high-contrast dark', highContrastColors.dark],
+  ])('the mail and language glyphs hold 3:1 in the %s palette', (_name, palette) => {
+    for (const glyph of [palette.info, palette.primaryDark])
+      expect(contrastRatio(glyph, palette.background)).toBeGreaterThanOrEqual(3);
   });
 });

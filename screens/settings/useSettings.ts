@@ -87,7 +87,8 @@ export function useSettings(): SettingsController {
           {
             text: 'Change language',
             glyph: 'language-outline',
-            glyphColor: 'blue',
+            // Palette colours: 3:1 or more on the page in every palette, high contrast too.
+            glyphColor: colors.info,
             onPress: openLanguageScreen,
           },
         ],
@@ -99,7 +100,7 @@ export function useSettings(): SettingsController {
             text: 'Contact us',
             subtitle: 'Request a feature or ask us anything.',
             glyph: 'mail-outline',
-            glyphColor: 'purple',
+            glyphColor: colors.primaryDark,
             onPress: () => contactUs(''),
           },
           {
@@ -142,7 +143,14 @@ export function useSettings(): SettingsController {
         ],
       },
     ];
-  }, [themePreference, colors.primary, handleThemeChange, openLanguageScreen]);
+  }, [
+    themePreference,
+    colors.primary,
+    colors.info,
+    colors.primaryDark,
+    handleThemeChange,
+    openLanguageScreen,
+  ]);
 
   // The build does not change while the app runs.
   const version = useMemo(() => versionLine(), []);

@@ -2,6 +2,7 @@ import { createSystemAccessibility } from './accessibility';
 import { alertService } from './alerts';
 import { createMixpanelFactory } from './analyticsClient';
 import { systemAppearance } from './appearance';
+import { systemClipboard } from './clipboard';
 import { conversationHistory } from './conversationHistory';
 import { expoDeviceFacts } from './device';
 import { fetchHttpClient } from './http';
@@ -9,6 +10,7 @@ import { createIdentityService } from './identity';
 import { keyboardEvents } from './keyboard';
 import { createLocalFlags } from './localFlags';
 import { createNetworkStatus } from './network';
+import { systemPictureShare } from './pictureShare';
 import { createRemoteConfigService } from './remoteConfig';
 import { systemScheduler } from './scheduler';
 import type { PlatformSettings } from './settings';
@@ -37,6 +39,8 @@ export function createDefaultPlatform(settings: PlatformSettings): PlatformServi
     accessibility: createSystemAccessibility(),
     urlOpener: linkingUrlOpener,
     share: systemShareSheet,
+    clipboard: systemClipboard,
+    pictureShare: systemPictureShare,
     analytics: createMixpanelFactory(settings.analytics),
     remoteConfig: flagsUrl
       ? createLocalFlags(flagsUrl, fetchHttpClient)

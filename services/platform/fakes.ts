@@ -10,6 +10,7 @@ import type {
   AnalyticsClient,
   AnalyticsFactory,
   AnalyticsProperties,
+  Clipboard,
   ColorScheme,
   ConversationHistoryStore,
   DeviceFacts,
@@ -25,6 +26,8 @@ import type {
   IdentityUser,
   KeyboardEvents,
   NetworkStatus,
+  PictureShare,
+  PictureShareOutcome,
   PlatformServices,
   RemoteConfigService,
   Scheduler,
@@ -329,6 +332,26 @@ export class FakeShareSheet implements ShareSheet {
   }
 }
 
+export class FakeClipboard implements Clipboard {
+  text = '';
+  fail = false;
+  async setText(text: string): Promise<void> {
+    if (this.fail) throw new Error('clipboard unavailable');
+    this.text = text;
+  }
+}
+
+export class FakePictureShare implements PictureShare {
+  readonly shared: string[] = [];
+  outcome: PictureShareOutcome = 'shared';
+  fail = false;
+  async sharePicture(url: string): Promise<PictureShareOutcome> {
+    this.shared.push(url);
+    if (this.fail) throw new Error('share failed');
+    return this.outcome;
+  }
+}
+
 export interface TrackedCall {
   kind: 'track' | 'identify' | 'register';
   name: string;
@@ -613,6 +636,8 @@ export interface FakePlatform extends PlatformServices {
   accessibility: FakeAccessibility;
   urlOpener: FakeUrlOpener;
   share: FakeShareSheet;
+  clipboard: FakeClipboard;
+  pictureShare: FakePictureShare;
   analytics: FakeAnalytics;
   remoteConfig: FakeRemoteConfig;
   identity: FakeIdentity;
@@ -635,6 +660,8 @@ export function createFakePlatform(): FakePlatform {
     accessibility: new FakeAccessibility(),
     urlOpener: new FakeUrlOpener(),
     share: new FakeShareSheet(),
+    clipboard: new FakeClipboard(),
+    pictureShare: new FakePictureShare(),
     analytics: new FakeAnalytics(),
     remoteConfig: new FakeRemoteConfig(),
     identity: new FakeIdentity(),

@@ -146,6 +146,20 @@ export interface ShareSheet {
   share(content: ShareContent): Promise<void>;
 }
 
+/** The system clipboard, for text. */
+export interface Clipboard {
+  setText(text: string): Promise<void>;
+}
+
+/** How a picture left the app: through a share sheet, or saved as a download (web). */
+export type PictureShareOutcome = 'shared' | 'downloaded';
+
+/** Hands a picture, given by its address, to the system's sharing. */
+export interface PictureShare {
+  /** Resolves once handed over; a share the user dismisses still resolves. */
+  sharePicture(url: string): Promise<PictureShareOutcome>;
+}
+
 export type AnalyticsProperties = Record<string, string>;
 
 /** The raw analytics client; the typed event catalogue sits on top of it. */
@@ -266,6 +280,8 @@ export interface PlatformServices {
   accessibility: AccessibilitySettings;
   urlOpener: UrlOpener;
   share: ShareSheet;
+  clipboard: Clipboard;
+  pictureShare: PictureShare;
   analytics: AnalyticsFactory;
   remoteConfig: RemoteConfigService;
   identity: IdentityService;
