@@ -11,9 +11,13 @@
  *   - row renders at load, per mounted row;
  *   - JS heap after a forced garbage collection;
  *   - row renders per keystroke over 20 typed characters;
- * then the ratios against the reference and the targets.
+ *   - keystroke to the character painted (median over 20 more, typed apart);
+ * then the ratios against the reference and the targets. The whole run is repeated at every
+ * CPU slow-down asked for (CDP Emulation.setCPUThrottlingRate, on the app and the reference
+ * alike), with a table for each.
  *
- *   npx tsx bench/chatRender.ts                          build both, run, print
+ *   npx tsx bench/chatRender.ts                          build both, run at 1x and 4x, print
+ *   npx tsx bench/chatRender.ts --cpu-throttle 4         only at 4x
  *   BENCH_REUSE_BUILD=1 npx tsx bench/chatRender.ts      reuse the app's last build (same ports)
  */
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -33,11 +37,19 @@ import { topUpConversation } from '../e2e/storedConversation';
 import { exportWebApp, ROOT } from '../e2e/webBuild';
 import { DEV_FIREBASE_API_KEY } from '../scripts/stack';
 import { seedCatalogue } from '../server/catalogue';
-import { jsHeapMB, log, prepareBenchApp } from './benchApp';
+import {
+  cpuThrottleRates,
+  jsHeapMB,
+  log,
+  prepareBenchApp,
+  rateLabel,
+  setCpuThrottle,
+} from './benchApp';
 import {
   countRowRenders,
   mountedRows,
   ROW_RENDER_HOOK,
+  timeKeystrokes,
   timeOpen,
   type OpenTiming,
 } from './chatPage';
@@ -52,6 +64,9 @@ const VIEWPORT = { width: 390, height: 844 };
 const TYPED = 'abcdefghijklmnopqrst';
 /** How long the list is left to finish filling its window before rows are counted. */
 const FILL_MS = 1000;
+const RATES = cpuThrottleRates();
+/** A frame at 60 Hz: the typing target's allowance over the reference. */
+const FRAME_MS = 1000 / 60;
 
 // The reference: a menu of conversations; a tap fetches one from the same backend, as a
 // user of its own (config.json: the backend's address, a token, a conversation per size),
@@ -98,6 +113,8 @@ interface Figures extends OpenTiming {
   rendersPerRow: number;
   rendersPerKey: number;
   heapMB: number;
+  /** Keystroke to the character painted, median. */
+  keyPaintMs: number;
 }
 
 /** Requests of the app for hosts other than this machine's (there should be none). */
@@ -169,6 +186,7 @@ async function countOpen(
     await page.keyboard.type(TYPED, { delay: 20 });
     await page.waitForTimeout(300);
   });
+  const keyPaintMs = await timeKeystrokes(page, TYPED);
   const heapMB = await jsHeapMB(page);
   await target.back();
   return {
@@ -176,6 +194,7 @@ async function countOpen(
     rendersPerRow: rows > 0 ? atLoad / rows : 0,
     rendersPerKey: typed / TYPED.length,
     heapMB,
+    keyPaintMs,
   };
 }
 
@@ -290,12 +309,12 @@ const ratio = (a: number, b: number) => (b > 0 ? a / b : Number.POSITIVE_INFINIT
 const fixed = (value: number, digits: number, width: number) =>
   value.toFixed(digits).padStart(width);
 
-function printFigures(rows: { size: number; app: Figures; ref: Figures }[]): void {
+function printFigures(rows: { size: number; app: Figures; ref: Figures }[], rate: number): void {
   console.log(
-    `Chat screen, stored conversation opened from Explore (headless Chromium, ${VIEWPORT.width} x ${VIEWPORT.height}; times are medians of ${REPEATS})`,
+    `\nChat screen at ${rateLabel(rate)}, stored conversation opened from Explore (headless Chromium, ${VIEWPORT.width} x ${VIEWPORT.height}; times are medians of ${REPEATS})`,
   );
   console.log(
-    'messages  screen      open (ms)  main thread (ms)  until settled (ms)  rows mounted  renders/row at load  renders/keystroke  JS heap (MB)',
+    'messages  screen      open (ms)  main thread (ms)  until settled (ms)  rows mounted  renders/row at load  renders/keystroke  JS heap (MB)  key to paint (ms)',
   );
   for (const { size, app, ref } of rows) {
     for (const [name, f] of [
@@ -313,6 +332,7 @@ function printFigures(rows: { size: number; app: Figures; ref: Figures }[]): voi
           fixed(f.rendersPerRow, 2, 20),
           fixed(f.rendersPerKey, 2, 18),
           fixed(f.heapMB, 1, 13),
+          fixed(f.keyPaintMs, 0, 18),
         ].join('  '),
       );
     }
@@ -320,7 +340,7 @@ function printFigures(rows: { size: number; app: Figures; ref: Figures }[]): voi
   console.log('\nratios, app / reference:');
   for (const { size, app, ref } of rows)
     console.log(
-      `${String(size).padStart(8)}  open ${fixed(ratio(app.openMs, ref.openMs), 2, 5)}x  main thread ${fixed(ratio(app.mainThreadMs, ref.mainThreadMs), 2, 5)}x (until settled ${fixed(ratio(app.settledMainThreadMs, ref.settledMainThreadMs), 2, 4)}x)  heap ${fixed(ratio(app.heapMB, ref.heapMB), 2, 5)}x`,
+      `${String(size).padStart(8)}  open ${fixed(ratio(app.openMs, ref.openMs), 2, 5)}x  main thread ${fixed(ratio(app.mainThreadMs, ref.mainThreadMs), 2, 5)}x (until settled ${fixed(ratio(app.settledMainThreadMs, ref.settledMainThreadMs), 2, 4)}x)  heap ${fixed(ratio(app.heapMB, ref.heapMB), 2, 5)}x  key to paint ${fixed(app.keyPaintMs - ref.keyPaintMs, 0, 4)} ms (${fixed((app.keyPaintMs - ref.keyPaintMs) / FRAME_MS, 1, 4)} frames)`,
     );
 
   const at = (size: number) => rows.find((r) => r.size === size);
@@ -328,19 +348,20 @@ function printFigures(rows: { size: number; app: Figures; ref: Figures }[]): voi
   const mid = at(200);
   if (!large || !mid) return;
   const most = (pick: (f: Figures) => number) => Math.max(...rows.map((r) => pick(r.app)));
+  const slowed = rate > 1;
   // label, figure, limit, whether the limit itself passes, unit
   const targets: [string, number, number, boolean, string][] = [
     [
       'open time at 2,000 vs the reference',
       ratio(large.app.openMs, large.ref.openMs),
-      1.5,
+      slowed ? 1.5 : 1.2,
       true,
       'x',
     ],
     [
       'main thread at 2,000 vs ref., tap to newest',
       ratio(large.app.mainThreadMs, large.ref.mainThreadMs),
-      2,
+      slowed ? 2 : 1.5,
       true,
       'x',
     ],
@@ -357,6 +378,20 @@ function printFigures(rows: { size: number; app: Figures; ref: Figures }[]): voi
       1.2,
       false,
       'x',
+    ],
+    [
+      'JS heap at 2,000 vs the reference',
+      ratio(large.app.heapMB, large.ref.heapMB),
+      1.3,
+      true,
+      'x',
+    ],
+    [
+      'key to paint at 2,000, frames over the ref.',
+      (large.app.keyPaintMs - large.ref.keyPaintMs) / FRAME_MS,
+      1,
+      true,
+      '',
     ],
     ['rows mounted, most at any size', most((f) => f.rows), 100, true, ''],
     ['renders per mounted row at load, most', most((f) => f.rendersPerRow), 1.2, true, ''],
@@ -417,28 +452,15 @@ async function main(): Promise<void> {
     const ref = await referenceTarget(bench.browser, refServer.url);
 
     const newest = (size: number) => newestOf.get(size) ?? '';
-    log(`opening each conversation ${REPEATS} times on both screens...`);
-    const timings = await timeOpens({ app, reference: ref }, newest);
-    const rows: { size: number; app: Figures; ref: Figures }[] = [];
-    for (const { messages } of SIZES) {
-      log(`counting rows and renders, ${messages} messages...`);
-      const figures = async (screen: Screen, target: Target): Promise<Figures> => ({
-        ...(timings.get(`${screen} ${messages}`) ?? {
-          openMs: 0,
-          mainThreadMs: 0,
-          settledMainThreadMs: 0,
-        }),
-        ...(await countOpen(target, messages, newest(messages))),
-      });
-      rows.push({
-        size: messages,
-        app: await figures('app', app),
-        ref: await figures('reference', ref),
-      });
+    const tables: { rate: number; rows: { size: number; app: Figures; ref: Figures }[] }[] = [];
+    for (const rate of RATES) {
+      await setCpuThrottle(app.cdp, rate);
+      await setCpuThrottle(ref.cdp, rate);
+      tables.push({ rate, rows: await measureAt(rate, { app, reference: ref }, newest) });
     }
     await app.close();
     await ref.close();
-    printFigures(rows);
+    for (const { rate, rows } of tables) printFigures(rows, rate);
     if (outsideRequests.length > 0) {
       console.log(`\nthe app asked for addresses off this machine: ${outsideRequests.join(', ')}`);
       process.exitCode = 1;
@@ -448,6 +470,35 @@ async function main(): Promise<void> {
     await bench.stop();
     rmSync(work, { recursive: true, force: true });
   }
+}
+
+/** Every figure of both screens at every size, with the CPU slowed `rate` times. */
+async function measureAt(
+  rate: number,
+  targets: Record<Screen, Target>,
+  newest: (size: number) => string,
+): Promise<{ size: number; app: Figures; ref: Figures }[]> {
+  const { app, reference: ref } = targets;
+  log(`${rateLabel(rate)}: opening each conversation ${REPEATS} times on both screens...`);
+  const timings = await timeOpens(targets, newest);
+  const rows: { size: number; app: Figures; ref: Figures }[] = [];
+  for (const { messages } of SIZES) {
+    log(`${rateLabel(rate)}: counting rows and renders, ${messages} messages...`);
+    const figures = async (screen: Screen, target: Target): Promise<Figures> => ({
+      ...(timings.get(`${screen} ${messages}`) ?? {
+        openMs: 0,
+        mainThreadMs: 0,
+        settledMainThreadMs: 0,
+      }),
+      ...(await countOpen(target, messages, newest(messages))),
+    });
+    rows.push({
+      size: messages,
+      app: await figures('app', app),
+      ref: await figures('reference', ref),
+    });
+  }
+  return rows;
 }
 
 main().catch((error: unknown) => {
