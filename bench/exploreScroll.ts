@@ -239,7 +239,13 @@ async function flingApp(browser: Browser, rate: number): Promise<FlingFigures> {
       .getByRole('tab', { name: CATEGORY.name, exact: true })
       .click({ timeout: 30_000 });
     await rowTitled(app.page, 'Long 1').waitFor({ timeout: 20_000 });
-    return await flingList(browser, app.page, rate);
+    return await flingList(browser, app.page, rate).catch(async (error: unknown) => {
+      mkdirSync(RESULTS_DIR, { recursive: true });
+      const shot = path.join(RESULTS_DIR, 'exploreFling-failure.png');
+      await app.page.screenshot({ path: shot }).catch(() => undefined);
+      log(`screenshot of the failure: ${path.relative(ROOT, shot)}`);
+      throw error;
+    });
   } finally {
     await app.close();
   }

@@ -61,7 +61,7 @@ const isInView = (page: Page, title: string): Promise<boolean> =>
     for (const el of document.querySelectorAll('[data-testid="persona-row-title"]')) {
       if (el.textContent !== ${JSON.stringify(title)}) continue;
       const r = el.getBoundingClientRect();
-      return r.height > 0 && r.top < window.innerHeight && r.bottom > 0;
+      if (r.height > 0 && r.top < window.innerHeight && r.bottom > 0) return true;
     }
     return false;
   })()`) as Promise<boolean>;
