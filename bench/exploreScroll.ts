@@ -208,8 +208,6 @@ async function firstPages(stack: { apiUrl: string; authEmulatorUrl: string }) {
 const rowTitled = (page: Page, title: string) =>
   page.getByTestId('persona-row-title').getByText(title, { exact: true });
 
-const LAST_FLUNG = `Long ${FLING_PAGES * PAGE_SIZE}`;
-
 async function flingList(browser: Browser, page: Page, rate: number): Promise<FlingFigures> {
   const cdp = await throttlePage(page, rate);
   const box = await page.getByTestId('explore-persona-list').boundingBox();
@@ -219,7 +217,8 @@ async function flingList(browser: Browser, page: Page, rate: number): Promise<Fl
   return fling(browser, page, cdp, {
     x: box.x + box.width / 2,
     y: box.y + box.height / 2,
-    lastRow: LAST_FLUNG,
+    titlePrefix: 'Long ',
+    lastRow: FLING_PAGES * PAGE_SIZE,
   });
 }
 

@@ -56,36 +56,46 @@ export function mainThreadTasks(trace: Buffer, url: string): number[] {
     .map((e) => (e.dur ?? 0) / 1000);
 }
 
-const isInView = (page: Page, title: string): Promise<boolean> =>
+/** Whether a row titled `prefix` + n, n >= `last`, has come into view (or been passed). */
+const reached = (page: Page, prefix: string, last: number): Promise<boolean> =>
   page.evaluate(`(() => {
+    const prefix = ${JSON.stringify(prefix)};
     for (const el of document.querySelectorAll('[data-testid="persona-row-title"]')) {
-      if (el.textContent !== ${JSON.stringify(title)}) continue;
+      const text = el.textContent || '';
+      if (!text.startsWith(prefix) || Number(text.slice(prefix.length)) < ${last}) continue;
       const r = el.getBoundingClientRect();
-      if (r.height > 0 && r.top < window.innerHeight && r.bottom > 0) return true;
+      if (r.height > 0 && r.top < window.innerHeight) return true;
     }
     return false;
   })()`) as Promise<boolean>;
 
 /**
  * Flings the list under (x, y) upwards, gesture after gesture (synthesized wheel scrolls at
- * `speed` px/s, each awaited), until the row titled `lastRow` is in view, then lets it rest
- * for 500 ms; the whole span is traced.
+ * `speed` px/s, each awaited), until the row titled `titlePrefix` + `lastRow` (or a later
+ * one) has come into view, then lets it rest for 500 ms; the whole span is traced.
  */
 export async function fling(
   browser: Browser,
   page: Page,
   cdp: CDPSession,
-  options: { x: number; y: number; lastRow: string; distance?: number; speed?: number },
+  options: {
+    x: number;
+    y: number;
+    titlePrefix: string;
+    lastRow: number;
+    distance?: number;
+    speed?: number;
+  },
 ): Promise<FlingFigures> {
-  const { x, y, lastRow, distance = 2400, speed = 6000 } = options;
+  const { x, y, titlePrefix, lastRow, distance = 2400, speed = 6000 } = options;
   await browser.startTracing(page, {
     categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
   });
   let gestures = 0;
   let trace: Buffer | undefined;
   try {
-    while (!(await isInView(page, lastRow))) {
-      if (gestures >= 40) throw new Error(`${lastRow} never came into view`);
+    while (!(await reached(page, titlePrefix, lastRow))) {
+      if (gestures >= 40) throw new Error(`${titlePrefix}${lastRow} never came into view`);
       gestures += 1;
       await cdp.send('Input.synthesizeScrollGesture', {
         x,
