@@ -136,6 +136,8 @@ async function main(): Promise<void> {
   const bench = await prepareBenchApp({
     name: 'lunaveil-bench',
     seed: (db) => seedCatalogue(db, benchCatalogue()),
+    // What users run: a production build, whose debug log writes nothing.
+    buildEnv: { EXPO_PUBLIC_ENVIRONMENT: 'production' },
   });
   const { browser } = bench;
   const work = mkdtempSync(path.join(os.tmpdir(), 'lunaveil-bench-explore-'));
