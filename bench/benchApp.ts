@@ -7,7 +7,7 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/harness';
 import { startStaticServer, type StaticServer } from '../e2e/staticServer';
 import { exportWebApp, findChromium, ROOT } from '../e2e/webBuild';
@@ -123,6 +123,47 @@ export async function prepareBenchApp(options: BenchAppOptions): Promise<BenchAp
     throw error;
   }
 }
+
+/**
+ * The CPU slow-downs a bench measures at, from `--cpu-throttle N` (given more than once, or as
+ * a list, "1,4"); by default both 1x and 4x, the rate Chromium's own tools use to stand in for
+ * a mid-range phone. The same rate is set on the app and on its reference.
+ */
+export function cpuThrottleRates(argv: readonly string[] = process.argv.slice(2)): number[] {
+  const rates: number[] = [];
+  argv.forEach((arg, i) => {
+    const value = arg.startsWith('--cpu-throttle=')
+      ? arg.slice('--cpu-throttle='.length)
+      : arg === '--cpu-throttle'
+        ? argv[i + 1]
+        : undefined;
+    if (value === undefined) return;
+    for (const part of value.split(',')) {
+      const rate = Number(part);
+      if (!Number.isFinite(rate) || rate < 1)
+        throw new Error(`--cpu-throttle: not a rate: ${part}`);
+      if (!rates.includes(rate)) rates.push(rate);
+    }
+  });
+  return rates.length > 0 ? rates : [1, 4];
+}
+
+/**
+ * Slows the page's CPU `rate` times (CDP Emulation.setCPUThrottlingRate; 1 lifts it). Chromium
+ * keeps the setting for the session's target across its navigations.
+ */
+export async function setCpuThrottle(cdp: CDPSession, rate: number): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** Opens a CDP session on the page with its CPU slowed `rate` times; the session is returned. */
+export async function throttlePage(page: Page, rate: number): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await setCpuThrottle(cdp, rate);
+  return cdp;
+}
+
+export const rateLabel = (rate: number): string => `${rate}x CPU`;
 
 /** The page's JS heap in MB, read after a garbage collection. */
 export async function jsHeapMB(page: Page): Promise<number> {

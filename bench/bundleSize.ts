@@ -1,8 +1,12 @@
 /**
  * Builds the web app and a reference shell (stack + three tabs + Ionicons imported directly)
  * side by side in one run, and prints their JS sizes (raw and gzip, every bundle counted:
- * those the page loads at start and those fetched after it), the ratio, each of the app's
- * bundles, and the packages that weigh most across them (from their source maps).
+ * those the page loads at start and those fetched after it), the ratio, what a first launch
+ * loads before its first screen (the page's scripts and the bundles fetched at once on a
+ * first launch) against the shell, each of the app's bundles, and the packages that weigh
+ * most across them (from their source maps). Sizes do not depend on the CPU, so the
+ * `--cpu-throttle` knob of the other benches changes nothing here; the table is the same
+ * at 1x and 4x.
  *
  *   npx tsx bench/bundleSize.ts
  */
@@ -17,13 +21,23 @@ interface Bundle {
   file: string;
   raw: number;
   gzip: number;
-  /** Loaded by the page itself (a script of index.html), not fetched later. */
+  /** Loaded by the page itself (a script or a preload of index.html), not fetched later. */
   atStart: boolean;
+  /** Loaded on a first launch before its first screen: at start, or fetched at once. */
+  firstLaunch: boolean;
 }
+
+/**
+ * The later bundles a first launch fetches at once, before its first screen: the identity
+ * service's, for the anonymous sign-up (README, "Web build"). The others wait for the first
+ * screen and an idle moment.
+ */
+const FETCHED_AT_ONCE_ON_A_FIRST_LAUNCH = ['firebaseSdk'];
 
 interface Sizes {
   raw: number;
   gzip: number;
+  firstLaunchGzip: number;
   files: string[];
   bundles: Bundle[];
 }
@@ -35,11 +49,14 @@ function jsSizes(outDir: string): Sizes {
     .filter((f) => f.endsWith('.js'))
     .map((f): Bundle => {
       const bytes = readFileSync(path.join(dir, f));
+      const atStart = html.includes(`/${f}"`);
       return {
         file: path.join(dir, f),
         raw: bytes.length,
         gzip: gzipSync(bytes, { level: 9 }).length,
-        atStart: html.includes(`/${f}"`),
+        atStart,
+        firstLaunch:
+          atStart || FETCHED_AT_ONCE_ON_A_FIRST_LAUNCH.some((name) => f.startsWith(`${name}-`)),
       };
     })
     .sort((a, b) => Number(b.atStart) - Number(a.atStart) || b.raw - a.raw);
@@ -47,6 +64,10 @@ function jsSizes(outDir: string): Sizes {
   return {
     raw: sum('raw'),
     gzip: sum('gzip'),
+    firstLaunchGzip: sum(
+      'gzip',
+      bundles.filter((b) => b.firstLaunch),
+    ),
     files: bundles.map((b) => b.file),
     bundles,
   };
@@ -142,6 +163,11 @@ async function main(): Promise<void> {
     console.log(
       `ratio             ${(app.raw / ref.raw).toFixed(2).padStart(7)}x  ${(app.gzip / ref.gzip).toFixed(2).padStart(7)}x   (budget 1.5x)`,
     );
+    console.log(
+      `first launch, to its first screen (gzip): ${kb(app.firstLaunchGzip)} vs the shell's ` +
+        `${kb(ref.firstLaunchGzip)}: ${(app.firstLaunchGzip / ref.firstLaunchGzip).toFixed(2)}x ` +
+        `(target 1.3x: ${app.firstLaunchGzip / ref.firstLaunchGzip <= 1.3 ? 'met' : 'MISSED'})`,
+    );
     const jsDir = path.dirname(app.files[0] ?? appOut);
     const notices = readdirSync(jsDir).filter((f) => f.endsWith('.LICENSE.txt'));
     const noticeBytes = notices.reduce(
@@ -155,7 +181,7 @@ async function main(): Promise<void> {
     console.log("\nthe app's bundles            raw        gzip");
     for (const bundle of app.bundles) {
       const name = path.basename(bundle.file).replace(/-[0-9a-f]{32}\.js$/, '.js');
-      const when = bundle.atStart ? 'at start' : 'later';
+      const when = bundle.atStart ? 'at start' : bundle.firstLaunch ? 'at once' : 'later';
       console.log(
         `${name.padEnd(22)} ${when.padEnd(8)} ${kb(bundle.raw).padStart(8)}  ${kb(bundle.gzip).padStart(8)}`,
       );

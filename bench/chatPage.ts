@@ -195,3 +195,38 @@ export async function countRowRenders(page: Page, during: () => Promise<void>): 
   }
   return (await page.evaluate('window.__rowRenders')) as number;
 }
+
+/**
+ * Installed before the typing: for every keystroke in the page, the time from the key's press
+ * (the event's own time stamp) to just after the first frame painted once the field has
+ * taken the character (a task queued from the frame's requestAnimationFrame, which runs
+ * after the paint), into `window.__keyPaints`.
+ */
+const KEY_PAINT_PROBE = `(() => {
+  if (window.__keyPaints) { window.__keyPaints.length = 0; return; }
+  const paints = [];
+  window.__keyPaints = paints;
+  let pressedAt = null;
+  document.addEventListener('keydown', (event) => { pressedAt = event.timeStamp; }, { capture: true });
+  document.addEventListener('input', () => {
+    const at = pressedAt;
+    pressedAt = null;
+    if (at === null) return;
+    requestAnimationFrame(() => setTimeout(() => paints.push(performance.now() - at), 0));
+  }, { capture: true });
+})()`;
+
+/**
+ * Types `text` into the focused field one key at a time, `gapMs` apart (room for a slowed
+ * page to paint each one), and returns the median time from a key's press to its character
+ * painted.
+ */
+export async function timeKeystrokes(page: Page, text: string, gapMs = 150): Promise<number> {
+  await page.evaluate(KEY_PAINT_PROBE);
+  await page.keyboard.type(text, { delay: gapMs });
+  await page.waitForTimeout(gapMs * 2);
+  const paints = [...((await page.evaluate('window.__keyPaints')) as number[])].sort(
+    (a, b) => a - b,
+  );
+  return paints[Math.floor(paints.length / 2)] ?? NaN;
+}

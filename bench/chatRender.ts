@@ -11,7 +11,10 @@
  *   - row renders at load, per mounted row;
  *   - JS heap after a forced garbage collection;
  *   - row renders per keystroke over 20 typed characters;
- * then the ratios against the reference and the targets.
+ *   - keystroke to the character painted (median over 20 more, typed apart);
+ * then the ratios against the reference and the targets. The whole run is repeated at every
+ * CPU slow-down asked for (CDP Emulation.setCPUThrottlingRate, on the app and the reference
+ * alike), with a table for each.
  *
  * The app's rows open the conversation from the backend, its device copy cleared before
  * each open. Beside them the 2,000-message conversation is opened from its device copy,
@@ -19,7 +22,8 @@
  * same reference's online open. Last, the history store itself (IndexedDB): writing and
  * reading 2,000 messages, one reply's update, and its size with 10 such conversations.
  *
- *   npx tsx bench/chatRender.ts                          build both, run, print
+ *   npx tsx bench/chatRender.ts                          build both, run at 1x and 4x, print
+ *   npx tsx bench/chatRender.ts --cpu-throttle 4         only at 4x
  *   BENCH_REUSE_BUILD=1 npx tsx bench/chatRender.ts      reuse the app's last build (same ports)
  */
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -39,11 +43,19 @@ import { topUpConversation } from '../e2e/storedConversation';
 import { exportWebApp, ROOT } from '../e2e/webBuild';
 import { DEV_FIREBASE_API_KEY } from '../scripts/stack';
 import { seedCatalogue } from '../server/catalogue';
-import { jsHeapMB, log, prepareBenchApp } from './benchApp';
+import {
+  cpuThrottleRates,
+  jsHeapMB,
+  log,
+  prepareBenchApp,
+  rateLabel,
+  setCpuThrottle,
+} from './benchApp';
 import {
   countRowRenders,
   mountedRows,
   ROW_RENDER_HOOK,
+  timeKeystrokes,
   timeOpen,
   type OpenTiming,
 } from './chatPage';
@@ -59,6 +71,9 @@ const VIEWPORT = { width: 390, height: 844 };
 const TYPED = 'abcdefghijklmnopqrst';
 /** How long the list is left to finish filling its window before rows are counted. */
 const FILL_MS = 1000;
+const RATES = cpuThrottleRates();
+/** A frame at 60 Hz: the typing target's allowance over the reference. */
+const FRAME_MS = 1000 / 60;
 
 // The reference: a menu of conversations; a tap fetches one from the same backend, as a
 // user of its own (config.json: the backend's address, a token, a conversation per size),
@@ -105,6 +120,8 @@ interface Figures extends OpenTiming {
   rendersPerRow: number;
   rendersPerKey: number;
   heapMB: number;
+  /** Keystroke to the character painted, median. */
+  keyPaintMs: number;
 }
 
 /** Requests of the app for hosts other than this machine's (there should be none). */
@@ -230,6 +247,7 @@ async function countOpen(
     await page.keyboard.type(TYPED, { delay: 20 });
     await page.waitForTimeout(300);
   });
+  const keyPaintMs = await timeKeystrokes(page, TYPED);
   const heapMB = await jsHeapMB(page);
   await target.back();
   await target.after?.();
@@ -238,6 +256,7 @@ async function countOpen(
     rendersPerRow: rows > 0 ? atLoad / rows : 0,
     rendersPerKey: typed / TYPED.length,
     heapMB,
+    keyPaintMs,
   };
 }
 
@@ -358,13 +377,13 @@ const fixed = (value: number, digits: number, width: number) =>
 function printFigures(
   rows: { size: number; app: Figures; ref: Figures }[],
   copies: Record<CopyScreen, Figures>,
-  store: HistoryStoreFigures,
+  rate: number,
 ): void {
   console.log(
-    `Chat screen, stored conversation opened from Explore (headless Chromium, ${VIEWPORT.width} x ${VIEWPORT.height}; times are medians of ${REPEATS})`,
+    `\nChat screen at ${rateLabel(rate)}, stored conversation opened from Explore (headless Chromium, ${VIEWPORT.width} x ${VIEWPORT.height}; times are medians of ${REPEATS})`,
   );
   console.log(
-    'messages  screen        open (ms)  main thread (ms)  until settled (ms)  rows mounted  renders/row at load  renders/keystroke  JS heap (MB)',
+    'messages  screen        open (ms)  main thread (ms)  until settled (ms)  rows mounted  renders/row at load  renders/keystroke  JS heap (MB)  key to paint (ms)',
   );
   for (const { size, app, ref } of rows) {
     const extra =
@@ -381,6 +400,7 @@ function printFigures(
           fixed(f.rendersPerRow, 2, 20),
           fixed(f.rendersPerKey, 2, 18),
           fixed(f.heapMB, 1, 13),
+          fixed(f.keyPaintMs, 0, 18),
         ].join('  '),
       );
     }
@@ -388,7 +408,7 @@ function printFigures(
   console.log('\nratios, app / reference:');
   for (const { size, app, ref } of rows)
     console.log(
-      `${String(size).padStart(8)}  open ${fixed(ratio(app.openMs, ref.openMs), 2, 5)}x  main thread ${fixed(ratio(app.mainThreadMs, ref.mainThreadMs), 2, 5)}x (until settled ${fixed(ratio(app.settledMainThreadMs, ref.settledMainThreadMs), 2, 4)}x)  heap ${fixed(ratio(app.heapMB, ref.heapMB), 2, 5)}x`,
+      `${String(size).padStart(8)}  open ${fixed(ratio(app.openMs, ref.openMs), 2, 5)}x  main thread ${fixed(ratio(app.mainThreadMs, ref.mainThreadMs), 2, 5)}x (until settled ${fixed(ratio(app.settledMainThreadMs, ref.settledMainThreadMs), 2, 4)}x)  heap ${fixed(ratio(app.heapMB, ref.heapMB), 2, 5)}x  key to paint ${fixed(app.keyPaintMs - ref.keyPaintMs, 0, 4)} ms (${fixed((app.keyPaintMs - ref.keyPaintMs) / FRAME_MS, 1, 4)} frames)`,
     );
   const refAtCopySize = rows.find((r) => r.size === COPY_SIZE)?.ref;
   if (refAtCopySize)
@@ -399,32 +419,25 @@ function printFigures(
       );
     }
 
-  console.log('\nthe history store (IndexedDB), 2,000 messages, medians:');
-  console.log(
-    `  write whole ${fixed(store.writeMs, 1, 7)} ms   read ${fixed(store.readMs, 1, 7)} ms (${store.messagesRead} messages)   one reply's update ${fixed(store.replyUpdateMs, 1, 6)} ms`,
-  );
-  console.log(
-    `  10 conversations of 2,000 messages: ${(store.tenConversationsBytes / (1024 * 1024)).toFixed(2)} MB, ${store.tenConversationsKept} kept (budget 5 MB)`,
-  );
-
   const at = (size: number) => rows.find((r) => r.size === size);
   const large = at(2000);
   const mid = at(200);
   if (!large || !mid) return;
   const most = (pick: (f: Figures) => number) => Math.max(...rows.map((r) => pick(r.app)));
+  const slowed = rate > 1;
   // label, figure, limit, whether the limit itself passes, unit
   const targets: [string, number, number, boolean, string][] = [
     [
       'open time at 2,000 vs the reference',
       ratio(large.app.openMs, large.ref.openMs),
-      1.5,
+      slowed ? 1.5 : 1.2,
       true,
       'x',
     ],
     [
       'main thread at 2,000 vs ref., tap to newest',
       ratio(large.app.mainThreadMs, large.ref.mainThreadMs),
-      2,
+      slowed ? 2 : 1.5,
       true,
       'x',
     ],
@@ -443,6 +456,13 @@ function printFigures(
       'x',
     ],
     [
+      'JS heap at 2,000 vs the reference',
+      ratio(large.app.heapMB, large.ref.heapMB),
+      1.3,
+      true,
+      'x',
+    ],
+    [
       'open from the device copy, online, vs ref.',
       ratio(copies['app, copy'].openMs, large.ref.openMs),
       1,
@@ -456,6 +476,13 @@ function printFigures(
       true,
       'x',
     ],
+    [
+      'key to paint at 2,000, frames over the ref.',
+      (large.app.keyPaintMs - large.ref.keyPaintMs) / FRAME_MS,
+      1,
+      true,
+      '',
+    ],
     ['rows mounted, most at any size', most((f) => f.rows), 100, true, ''],
     ['renders per mounted row at load, most', most((f) => f.rendersPerRow), 1.2, true, ''],
     ['row renders per keystroke, most', most((f) => f.rendersPerKey), 0, true, ''],
@@ -468,6 +495,16 @@ function printFigures(
       `  ${label.padEnd(45)} ${fixed(value, 2, 7)}${unit.padEnd(1)}  (${bound})  ${met ? 'met' : 'MISSED'}`,
     );
   }
+}
+
+function printStore(store: HistoryStoreFigures): void {
+  console.log('\nthe history store (IndexedDB), 2,000 messages, medians:');
+  console.log(
+    `  write whole ${fixed(store.writeMs, 1, 7)} ms   read ${fixed(store.readMs, 1, 7)} ms (${store.messagesRead} messages)   one reply's update ${fixed(store.replyUpdateMs, 1, 6)} ms`,
+  );
+  console.log(
+    `  10 conversations of 2,000 messages: ${(store.tenConversationsBytes / (1024 * 1024)).toFixed(2)} MB, ${store.tenConversationsKept} kept (budget 5 MB)`,
+  );
 }
 
 async function main(): Promise<void> {
@@ -521,42 +558,22 @@ async function main(): Promise<void> {
       'app, copy': fromCopy(app, app.context, false),
       'app, offline': fromCopy(app, app.context, true),
     };
-    log(`opening each conversation ${REPEATS} times on both screens...`);
-    const timings = await timeOpens(targets, newest);
-    const rows: { size: number; app: Figures; ref: Figures }[] = [];
-    for (const { messages } of SIZES) {
-      log(`counting rows and renders, ${messages} messages...`);
-      const figures = async (screen: Screen, target: Target): Promise<Figures> => ({
-        ...(timings.get(`${screen} ${messages}`) ?? {
-          openMs: 0,
-          mainThreadMs: 0,
-          settledMainThreadMs: 0,
-        }),
-        ...(await countOpen(target, messages, newest(messages))),
-      });
-      rows.push({
-        size: messages,
-        app: await figures('app', targets.app),
-        ref: await figures('reference', ref),
-      });
-    }
-    const copies = {} as Record<CopyScreen, Figures>;
-    for (const screen of COPY_SCREENS) {
-      log(`counting rows and renders, ${COPY_SIZE} messages, ${screen}...`);
-      copies[screen] = {
-        ...(timings.get(`${screen} ${COPY_SIZE}`) ?? {
-          openMs: 0,
-          mainThreadMs: 0,
-          settledMainThreadMs: 0,
-        }),
-        ...(await countOpen(targets[screen], COPY_SIZE, newest(COPY_SIZE))),
-      };
+    const tables: {
+      rate: number;
+      rows: { size: number; app: Figures; ref: Figures }[];
+      copies: Record<CopyScreen, Figures>;
+    }[] = [];
+    for (const rate of RATES) {
+      await setCpuThrottle(app.cdp, rate);
+      await setCpuThrottle(ref.cdp, rate);
+      tables.push({ rate, ...(await measureAt(rate, targets, newest)) });
     }
     await app.close();
     await ref.close();
     log('measuring the history store...');
     const store = await measureHistoryStore(bench.browser, bench.appUrl);
-    printFigures(rows, copies, store);
+    for (const { rate, rows, copies } of tables) printFigures(rows, copies, rate);
+    printStore(store);
     if (outsideRequests.length > 0) {
       console.log(`\nthe app asked for addresses off this machine: ${outsideRequests.join(', ')}`);
       process.exitCode = 1;
@@ -566,6 +583,42 @@ async function main(): Promise<void> {
     await bench.stop();
     rmSync(work, { recursive: true, force: true });
   }
+}
+
+/** Every figure of both screens at every size, with the CPU slowed `rate` times. */
+async function measureAt(
+  rate: number,
+  targets: Record<Screen | CopyScreen, Target>,
+  newest: (size: number) => string,
+): Promise<{
+  rows: { size: number; app: Figures; ref: Figures }[];
+  copies: Record<CopyScreen, Figures>;
+}> {
+  log(`${rateLabel(rate)}: opening each conversation ${REPEATS} times on every screen...`);
+  const timings = await timeOpens(targets, newest);
+  const figures = async (screen: Screen | CopyScreen, size: number): Promise<Figures> => ({
+    ...(timings.get(`${screen} ${size}`) ?? {
+      openMs: 0,
+      mainThreadMs: 0,
+      settledMainThreadMs: 0,
+    }),
+    ...(await countOpen(targets[screen], size, newest(size))),
+  });
+  const rows: { size: number; app: Figures; ref: Figures }[] = [];
+  for (const { messages } of SIZES) {
+    log(`${rateLabel(rate)}: counting rows and renders, ${messages} messages...`);
+    rows.push({
+      size: messages,
+      app: await figures('app', messages),
+      ref: await figures('reference', messages),
+    });
+  }
+  const copies = {} as Record<CopyScreen, Figures>;
+  for (const screen of COPY_SCREENS) {
+    log(`${rateLabel(rate)}: counting rows and renders, ${COPY_SIZE} messages, ${screen}...`);
+    copies[screen] = await figures(screen, COPY_SIZE);
+  }
+  return { rows, copies };
 }
 
 main().catch((error: unknown) => {

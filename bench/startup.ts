@@ -15,9 +15,12 @@
  *     content-hashed files cacheable for good, the page itself revalidated;
  *   - the ratios of those names painted to the blank app's first contentful paint (a first
  *     load, like the first launch), against the targets.
- * Times count from navigation start.
+ * Times count from navigation start. Each round runs at every CPU slow-down asked for (CDP
+ * Emulation.setCPUThrottlingRate, on the blank app and the app alike), and a table is printed
+ * for each.
  *
- *   npx tsx bench/startup.ts                 build both, run, print
+ *   npx tsx bench/startup.ts                 build both, run at 1x and 4x, print
+ *   npx tsx bench/startup.ts --cpu-throttle 4   only at 4x
  *   BENCH_ROUNDS=9 npx tsx bench/startup.ts  more rounds (default 7)
  *   BENCH_REUSE_BUILD=1 ...                  reuse the last app build when it fits
  */
@@ -28,13 +31,22 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumArgs } from '../e2e/harness';
 import { startStaticServer, type StaticServer } from '../e2e/staticServer';
 import { seedCatalogue } from '../server/catalogue';
-import { log, prepareBenchApp, runBench } from './benchApp';
+import {
+  cpuThrottleRates,
+  log,
+  prepareBenchApp,
+  rateLabel,
+  runBench,
+  throttlePage,
+} from './benchApp';
 import { BLANK_APP_ENTRY, buildReferenceApp } from './referenceApp';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const VIEWPORT = { width: 390, height: 844 };
-const TARGET_FIRST = 3.5;
-const TARGET_RETURNING = 2;
+const RATES = cpuThrottleRates();
+/** First launch and returning launch, name painted / blank app FCP, at 1x and slowed. */
+const targetsAt = (rate: number) =>
+  rate === 1 ? { first: 2.5, returning: 1.5 } : { first: 3.5, returning: 2 };
 // Everything but loopback fails to resolve, without intercepting (and slowing) requests.
 const LOOPBACK_ONLY = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1';
 const NAME_SELECTOR = '[data-testid="explore-persona-list"] [data-testid="persona-row-title"]';
@@ -171,12 +183,14 @@ async function withProfile<T>(launches: (profile: string) => Promise<T>): Promis
 }
 
 /** The blank app's first contentful paint, on a first launch like the app's. */
-function blankLaunch(chromiumPath: string, url: string): Promise<number> {
+function blankLaunch(chromiumPath: string, url: string, rate: number): Promise<number> {
   return withProfile(async (profile) => {
     const context = await startBrowser(chromiumPath, profile);
     try {
       await context.addInitScript(installProbe, NAME_SELECTOR);
       const page = context.pages()[0] ?? (await context.newPage());
+      // Kept attached: the slow-down lasts as long as the session.
+      await throttlePage(page, rate);
       await page.goto(url, { waitUntil: 'load' });
       const timings = await readTimings(page, (t) => t.fcp !== undefined);
       return timings.fcp ?? NaN;
@@ -202,7 +216,7 @@ async function launch(page: Page, url: string): Promise<LaunchSample> {
  * A first launch on a fresh profile, then two returning launches, each in a browser started
  * again on that profile (as a returning user opens the app again).
  */
-async function appLaunches(chromiumPath: string, url: string): Promise<Launches> {
+async function appLaunches(chromiumPath: string, url: string, rate: number): Promise<Launches> {
   return withProfile(async (profile) => {
     const samples: LaunchSample[] = [];
     for (let n = 0; n < 3; n += 1) {
@@ -210,6 +224,7 @@ async function appLaunches(chromiumPath: string, url: string): Promise<Launches>
       try {
         await context.addInitScript(installProbe, NAME_SELECTOR);
         const page = context.pages()[0] ?? (await context.newPage());
+        await throttlePage(page, rate);
         samples.push(await launch(page, url));
         // As a returning user would have: the disclaimer accepted, and what the app does
         // after the first screen (store writes) finished before it is closed.
@@ -255,61 +270,80 @@ async function main(): Promise<void> {
       { cacheHashedAssets: true },
     );
 
-    const blank: number[] = [];
-    const first: LaunchSample[] = [];
-    const second: LaunchSample[] = [];
-    const third: LaunchSample[] = [];
+    interface RateSamples {
+      blank: number[];
+      first: LaunchSample[];
+      second: LaunchSample[];
+      third: LaunchSample[];
+    }
+    const byRate = new Map<number, RateSamples>(
+      RATES.map((rate) => [rate, { blank: [], first: [], second: [], third: [] }]),
+    );
     for (let round = 0; round < ROUNDS; round += 1) {
-      // Alternate which goes first, so that neither always meets a warmer machine.
-      const runBlank = async () => blank.push(await blankLaunch(bench.chromium, blankServer!.url));
-      const runApp = async () => {
-        const launches = await appLaunches(bench.chromium, bench.appUrl);
-        first.push(launches.first);
-        second.push(launches.second);
-        third.push(launches.third);
-      };
-      if (round % 2 === 0) {
-        await runBlank();
-        await runApp();
-      } else {
-        await runApp();
-        await runBlank();
+      for (const rate of RATES) {
+        const { blank, first, second, third } = byRate.get(rate)!;
+        // Alternate which goes first, so that neither always meets a warmer machine.
+        const runBlank = async () =>
+          blank.push(await blankLaunch(bench.chromium, blankServer!.url, rate));
+        const runApp = async () => {
+          const launches = await appLaunches(bench.chromium, bench.appUrl, rate);
+          first.push(launches.first);
+          second.push(launches.second);
+          third.push(launches.third);
+        };
+        if (round % 2 === 0) {
+          await runBlank();
+          await runApp();
+        } else {
+          await runApp();
+          await runBlank();
+        }
+        const last = (list: LaunchSample[]) => list[list.length - 1];
+        log(
+          `round ${round + 1}, ${rateLabel(rate)}: blank FCP ${ms(blank[blank.length - 1])}; name ` +
+            `painted: first ${ms(last(first)?.name)}, second ${ms(last(second)?.name)}, third ` +
+            `${ms(last(third)?.name)}`,
+        );
       }
-      const last = (list: LaunchSample[]) => list[list.length - 1];
-      log(
-        `round ${round + 1}: blank FCP ${ms(blank[blank.length - 1])}; name painted: first ` +
-          `${ms(last(first)?.name)}, second ${ms(last(second)?.name)}, third ${ms(last(third)?.name)}`,
-      );
     }
 
-    const blankFcp = median(blank);
-    const row = (label: string, samples: LaunchSample[], target: number) => {
-      const name = median(samples.map((s) => s.name));
-      const cells = [
-        label.padEnd(18),
-        ms(median(samples.map((s) => s.fcp))).padStart(8),
-        ms(name).padStart(10),
-        `${(name / blankFcp).toFixed(2)}x`.padStart(8),
-        `${target.toFixed(1)}x`.padStart(7),
-        ms(median(samples.map((s) => s.signIn ?? NaN))).padStart(9),
-        ms(median(samples.map((s) => s.catalogue ?? NaN))).padStart(10),
-        ms(median(samples.map((s) => s.nameFrame))).padStart(12),
-      ];
-      console.log(cells.join('  '));
-    };
+    for (const rate of RATES) {
+      const { blank, first, second, third } = byRate.get(rate)!;
+      const targets = targetsAt(rate);
+      const blankFcp = median(blank);
+      const row = (label: string, samples: LaunchSample[], target: number) => {
+        const name = median(samples.map((s) => s.name));
+        // Each round's launch against the same round's blank app.
+        const perRound = median(samples.map((s, i) => s.name / (blank[i] ?? NaN)));
+        const cells = [
+          label.padEnd(18),
+          ms(median(samples.map((s) => s.fcp))).padStart(8),
+          ms(name).padStart(10),
+          `${(name / blankFcp).toFixed(2)}x`.padStart(8),
+          `${perRound.toFixed(2)}x`.padStart(9),
+          `${target.toFixed(1)}x`.padStart(7),
+          (perRound <= target ? 'met' : 'MISSED').padStart(6),
+          ms(median(samples.map((s) => s.signIn ?? NaN))).padStart(9),
+          ms(median(samples.map((s) => s.catalogue ?? NaN))).padStart(10),
+          ms(median(samples.map((s) => s.nameFrame))).padStart(12),
+        ];
+        console.log(cells.join('  '));
+      };
+      console.log(
+        `\nStart-up at ${rateLabel(rate)}, headless Chromium ${VIEWPORT.width} x ${VIEWPORT.height}, ` +
+          `medians of ${ROUNDS} interleaved rounds (times from navigation start)`,
+      );
+      console.log(
+        'launch                   FCP    1st name     ratio  per round   target          sign-in   catalogue   name+frame',
+      );
+      console.log(`${'blank Expo app'.padEnd(18)}  ${ms(blankFcp).padStart(8)}`);
+      row('first launch', first, targets.first);
+      row('returning, 2nd', second, targets.returning);
+      row('returning, 3rd', third, targets.returning);
+    }
     console.log(
-      `Start-up, headless Chromium ${VIEWPORT.width} x ${VIEWPORT.height}, ` +
-        `medians of ${ROUNDS} interleaved rounds (times from navigation start)`,
-    );
-    console.log(
-      'launch                   FCP   1st name   ratio   target   sign-in   catalogue   name+frame',
-    );
-    console.log(`${'blank Expo app'.padEnd(18)}  ${ms(blankFcp).padStart(8)}`);
-    row('first launch', first, TARGET_FIRST);
-    row('returning, 2nd', second, TARGET_RETURNING);
-    row('returning, 3rd', third, TARGET_RETURNING);
-    console.log(
-      '(ratio: first persona name painted / blank app FCP. sign-in: when the identity ' +
+      '(ratio: first persona name painted / blank app FCP, of the medians; per round: the ' +
+        "median of each round's ratio, held to the target. sign-in: when the identity " +
         "service's sign-up or session check answered; catalogue: when the catalogue answer " +
         'ended; "-" when none had by the time the name was painted. name+frame: the fallback ' +
         'reading, after the frame that first held the name)',

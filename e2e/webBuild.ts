@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { writeBundleWorker } from '../scripts/bundleWorker';
+import { writeBundlePreloads } from '../scripts/preloadBundles';
 
 export { findChromium } from '../scripts/chromium';
 
@@ -13,8 +14,9 @@ export const ROOT = path.resolve(__dirname, '..');
 
 /**
  * Exports the web app into `outDir` with these build settings, with the service worker that
- * keeps its bundles (as `npm run export:web` writes it; `bundleWorker: false` for the
- * benches' reference apps, which are not this app). Metro's transform cache does
+ * keeps its bundles and the page's preloads of the bundles a first launch fetches at once (as
+ * `npm run export:web` writes them; `bundleWorker: false` for the benches' reference apps,
+ * which are not this app). Metro's transform cache does
  * not notice changed build settings (the app manifest is inlined at transform time), so every
  * build starts from an empty cache in a temp dir of its own, away from any other bundler.
  */
@@ -61,7 +63,10 @@ export async function exportWebApp(
       rmSync(outDir, { recursive: true, force: true });
       throw new Error(`expo export failed with exit code ${code}`);
     }
-    if (options.bundleWorker ?? true) writeBundleWorker(outDir);
+    if (options.bundleWorker ?? true) {
+      writeBundleWorker(outDir);
+      writeBundlePreloads(outDir);
+    }
   } finally {
     rmSync(bundlerTmp, { recursive: true, force: true });
   }

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { writeBundlePreloads } from './preloadBundles';
 
 // The step after a web export: writes the service worker that keeps the export's JS bundles
 // for the next launch, and the page with its assets for a launch without network
@@ -81,4 +82,6 @@ if (require.main === module) {
   }
   const bundles = writeBundleWorker(path.resolve(exportDir));
   console.log(`${BUNDLE_WORKER_FILE}: keeps ${bundles.length} bundles`);
+  const preloaded = writeBundlePreloads(path.resolve(exportDir));
+  console.log(`index.html: preloads ${preloaded.join(', ') || 'nothing'}`);
 }
