@@ -61,7 +61,7 @@ export default function ChatScreen({ navigation, route }: RootStackScreenProps<'
       showRequestPhotoButton={remoteFlag('showRequestPhotoButton')}
       viewerVisible={chat.viewerVisible}
       viewerImageURL={chat.viewerImageURL}
-      scrollFlags={chat.scrollFlags}
+      conversationId={route.params.sessionId}
       onChangeText={chat.setInputText}
       onSend={onSend}
       onAskForAPhoto={onAskForAPhoto}

@@ -20,7 +20,6 @@ import type { ChatNotice } from './chatNotice';
 import { JumpToLatestButton } from './JumpToLatestButton';
 import { MessageRow } from './MessageRow';
 import { RequestPhotoButton } from './RequestPhotoButton';
-import type { ChatScrollFlags } from './scrollFlags';
 import { SendFailureNotice } from './SendFailureNotice';
 import { TypingIndicator } from './TypingIndicator';
 import { useChatScrolling } from './useChatScrolling';
@@ -43,7 +42,8 @@ export interface ChatViewProps {
   showRequestPhotoButton: boolean;
   viewerVisible: boolean;
   viewerImageURL: string;
-  scrollFlags: ChatScrollFlags;
+  /** The conversation the route opened: when it changes, the list opens at its end again. */
+  conversationId?: string;
   onChangeText: (text: string) => void;
   onSend: () => void;
   onAskForAPhoto: () => void;
@@ -80,7 +80,7 @@ export const ChatView = memo(function ChatView(props: ChatViewProps) {
     handleLayout,
     handleScrollBeginDrag,
     jumpToLatest,
-  } = useChatScrolling(props.scrollFlags, messages, isSending);
+  } = useChatScrolling(props.conversationId, messages, isSending);
 
   // The floating "Request Photo" control moves up while the notice takes room above the bar.
   const [noticeHeight, setNoticeHeight] = useState(0);
