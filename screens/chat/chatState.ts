@@ -48,7 +48,7 @@ export interface Conversation {
   setMessages: (update: React.SetStateAction<ChatMessage[]>) => void;
   setLoading: (value: boolean) => void;
   setSending: (value: boolean) => void;
-  /** The conversation held (absent while none was started). */
+  /** The conversation the screen talks to (none while a start failed); nothing draws it. */
   sessionId: () => string | undefined;
   setSessionId: (id: string | undefined) => void;
   /** The conversation on screen is being replaced; a send in flight loses its hold on it. */
@@ -90,14 +90,12 @@ export function useConversation({
   subscribeToFocus,
 }: ChatControllerInput): {
   state: ConversationState;
-  sessionId: string | undefined;
   conversation: Conversation;
 } {
   const { personaId, personaName, languageCode, personaIntro } = params;
   const [messages, setMessagesState] = useState<ChatMessage[]>([]);
   const [isLoading, setLoadingState] = useState(false);
   const [isSending, setSendingState] = useState(false);
-  const [sessionId, setSessionIdState] = useState<string | undefined>(params.sessionId);
 
   // The latest route values and callbacks, so the operations stay stable.
   const current: ChatRoute = {
@@ -150,7 +148,6 @@ export function useConversation({
       sessionId: () => h.sessionId,
       setSessionId: (id) => {
         h.sessionId = id;
-        setSessionIdState(id);
       },
       begin: () => {
         h.epoch += 1;
@@ -192,5 +189,5 @@ export function useConversation({
     };
   }, []);
 
-  return { state: { messages, isLoading, isSending }, sessionId, conversation };
+  return { state: { messages, isLoading, isSending }, conversation };
 }

@@ -10,11 +10,11 @@ import { useChatSending, type ChatSending } from './useChatSending';
 export { createMessageArray, createPersonaIntroMessage } from './chatMessages';
 export type { ActionSheetRequest, ChatControllerInput, ShowActionSheet } from './chatState';
 
-export interface ChatController extends ChatSending, ChatMenu {
+/** What the Chat screen draws and binds to its controls. */
+export interface ChatController extends ChatSending, Pick<ChatMenu, 'showMenu'> {
   messages: ChatMessage[];
   isLoading: boolean;
   isSending: boolean;
-  currentSessionId: string | undefined;
   /** The line above the input bar after a failed send, start, reset or delete. */
   notice: ChatNotice | undefined;
   /** The notice's own control ("Try again" starts the conversation again). */
@@ -38,7 +38,7 @@ export interface ChatController extends ChatSending, ChatMenu {
  * the network, and a failed send, start, reset or delete says so briefly above the input bar.
  */
 export function useChatController(input: ChatControllerInput): ChatController {
-  const { state, sessionId: currentSessionId, conversation } = useConversation(input);
+  const { state, conversation } = useConversation(input);
   const { messages, isLoading, isSending } = state;
   const notices = useChatNotices(conversation);
   const loading = useChatLoading(conversation, notices, input.params.sessionId);
@@ -48,8 +48,7 @@ export function useChatController(input: ChatControllerInput): ChatController {
     loading,
     input.params.personaId,
   );
-  const { showMenu, resetChatAlert, resetChat, deleteChatAlert, deleteChat, handleReport } =
-    useChatMenu(conversation, notices, loading);
+  const { showMenu } = useChatMenu(conversation, notices, loading);
   const { eventProps: chatProps } = conversation;
   const { notice } = notices;
   const { loadFailed, retryLoad, deviceCopy } = loading;
@@ -92,7 +91,6 @@ export function useChatController(input: ChatControllerInput): ChatController {
       hasWaitingMessage,
       notice,
       onNoticeAction,
-      currentSessionId,
       viewerVisible,
       viewerImageURL,
       loadFailed,
@@ -101,11 +99,6 @@ export function useChatController(input: ChatControllerInput): ChatController {
       sendMessage,
       askForAPhoto,
       showMenu,
-      resetChatAlert,
-      resetChat,
-      deleteChatAlert,
-      deleteChat,
-      handleReport,
       openImage,
       closeImage,
     }),
@@ -117,7 +110,6 @@ export function useChatController(input: ChatControllerInput): ChatController {
       hasWaitingMessage,
       notice,
       onNoticeAction,
-      currentSessionId,
       viewerVisible,
       viewerImageURL,
       loadFailed,
@@ -126,11 +118,6 @@ export function useChatController(input: ChatControllerInput): ChatController {
       sendMessage,
       askForAPhoto,
       showMenu,
-      resetChatAlert,
-      resetChat,
-      deleteChatAlert,
-      deleteChat,
-      handleReport,
       openImage,
       closeImage,
     ],
