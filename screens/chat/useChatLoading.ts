@@ -291,14 +291,22 @@ export function useChatLoading(
     ],
   );
 
-  // After the first frame, and again whenever the route names another conversation.
+  const initializeChatScreen = useCallback(
+    (sessionId: string | undefined) => {
+      conversation.setSessionId(sessionId);
+      if (sessionId) void loadExistingChat();
+      else void initializeChat();
+    },
+    [conversation, initializeChat, loadExistingChat],
+  );
+
+  // After the first frame, and again whenever the route names another conversation (the
+  // list, which owns its scrolling, opens that one at its end again).
   useEffect(() => {
     // Taking up the route's conversation is this effect's purpose; its state changes are
     // the start of that work, not a mirror of props.
-    conversation.setSessionId(routeSessionId);
-    if (routeSessionId) void loadExistingChat();
-    else void initializeChat();
-  }, [routeSessionId, conversation, initializeChat, loadExistingChat]);
+    initializeChatScreen(routeSessionId);
+  }, [routeSessionId, initializeChatScreen]);
 
   const retryLoad = useCallback(() => {
     if (conversation.sessionId()) void loadExistingChat(true);
