@@ -110,7 +110,7 @@ function OpenChatScreen({ navigation, route }: ChatScreenProps) {
       showRequestPhotoButton={remoteFlag('showRequestPhotoButton')}
       viewerVisible={chat.viewerVisible}
       viewerImageURL={chat.viewerImageURL}
-      scrollFlags={chat.scrollFlags}
+      conversationId={route.params.sessionId}
       onChangeText={chat.setInputText}
       onSend={onSend}
       onAskForAPhoto={onAskForAPhoto}

@@ -11,20 +11,8 @@ import { MessageOwner, type ChatMessage } from './chatMessages';
 import { RESET_NOTICE, START_NOTICE } from './chatNotice';
 import { ChatView, type ChatViewProps } from './ChatView';
 import * as format from './formatMessageText';
-import type { ChatScrollFlags } from './scrollFlags';
 import { SEND_FAILED_NOTICE } from './SendFailureNotice';
 import { WAITING_FOR_NETWORK } from './WaitingMark';
-
-function scrollFlags(): ChatScrollFlags {
-  let atBottom = true;
-  let initialDone = false;
-  return {
-    isAtBottom: () => atBottom,
-    setAtBottom: (v) => void (atBottom = v),
-    initialScrollDone: () => initialDone,
-    setInitialScrollDone: (v) => void (initialDone = v),
-  };
-}
 
 const msg = (n: number, extra: Partial<ChatMessage> = {}): ChatMessage => ({
   id: `m${n}`,
@@ -44,7 +32,6 @@ function viewProps(overrides: Partial<ChatViewProps> = {}): ChatViewProps {
     showRequestPhotoButton: true,
     viewerVisible: false,
     viewerImageURL: '',
-    scrollFlags: scrollFlags(),
     onChangeText: jest.fn(),
     onSend: jest.fn(),
     onAskForAPhoto: jest.fn(),
@@ -257,8 +244,7 @@ describe('ChatView scrolling', () => {
 
   function setup(messages: ChatMessage[] = [msg(0), msg(1)]) {
     testPlatform().scheduler.queueInteractions = true;
-    const flags = scrollFlags();
-    const props = viewProps({ scrollFlags: flags, messages });
+    const props = viewProps({ messages });
     const view = render(<ChatView {...props} />);
     const list = screen.UNSAFE_getByType(FlatList).instance as FlatList<ChatMessage>;
     const toOffset = jest.spyOn(list, 'scrollToOffset').mockImplementation(() => {});
@@ -290,7 +276,7 @@ describe('ChatView scrolling', () => {
       rerender([...shown, msg(shown.length + 100)]);
       grow(height);
     };
-    return { flags, toOffset, toEnd, grow, arrive, scrollTo, flush, rerender, view };
+    return { props, toOffset, toEnd, grow, arrive, scrollTo, flush, rerender, view };
   }
 
   const toNewest = (animated: boolean) => ({ offset: 0, animated });
@@ -303,16 +289,27 @@ describe('ChatView scrolling', () => {
   };
 
   it('opens at the newest message with one jump without animation, after interactions end', () => {
-    const { flags, toOffset, grow, arrive, flush } = setup();
+    const { toOffset, grow, arrive, flush } = setup();
     grow();
     expect(toOffset).not.toHaveBeenCalled();
     flush();
     expect(toOffset).toHaveBeenLastCalledWith(toNewest(false));
-    expect(flags.initialScrollDone()).toBe(true);
     arrive(2100);
     flush();
     expect(toOffset).toHaveBeenLastCalledWith(toNewest(true));
     expect(toOffset).toHaveBeenCalledTimes(2);
+  });
+
+  it('opens another conversation the route names at its newest message again', () => {
+    const { props, toOffset, grow, scrollTo, flush, view } = setup();
+    grow();
+    flush();
+    scrollTo(300);
+    view.rerender(<ChatView {...props} conversationId="s-2" messages={[msg(5), msg(6)]} />);
+    grow(1800);
+    flush();
+    expect(toOffset).toHaveBeenCalledTimes(2);
+    expect(toOffset).toHaveBeenLastCalledWith(toNewest(false));
   });
 
   it('follows the typing line at the end, but not rows drawn further up as the list fills', () => {
@@ -333,12 +330,15 @@ describe('ChatView scrolling', () => {
     ['scrolls', () => fireEvent.scroll(screen.getByTestId('message-list'), scrolledUp)],
     ['touches the list', () => fireEvent(screen.getByTestId('message-list'), 'touchStart')],
   ])('drops the first jump when the user %s before it could run', (_label, move) => {
-    const { flags, toOffset, grow, flush } = setup();
+    const { toOffset, grow, arrive, flush } = setup();
     grow();
     move();
     flush();
     expect(toOffset).not.toHaveBeenCalled();
-    expect(flags.initialScrollDone()).toBe(true);
+    // The first jump is spent: new content does not bring it back.
+    arrive(2100);
+    flush();
+    expect(toOffset).not.toHaveBeenCalledWith(toNewest(false));
   });
 
   it.each([

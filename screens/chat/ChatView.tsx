@@ -24,7 +24,6 @@ import { MessageRow } from './MessageRow';
 import { readingOrderContainerProps, readingOrderListProps } from './readingOrder';
 import { ReplyAnnouncer } from './ReplyAnnouncer';
 import { RequestPhotoButton } from './RequestPhotoButton';
-import type { ChatScrollFlags } from './scrollFlags';
 import { SendFailureNotice } from './SendFailureNotice';
 import { TypingIndicator } from './TypingIndicator';
 import { useChatScrolling } from './useChatScrolling';
@@ -50,7 +49,8 @@ export interface ChatViewProps {
   showRequestPhotoButton: boolean;
   viewerVisible: boolean;
   viewerImageURL: string;
-  scrollFlags: ChatScrollFlags;
+  /** The conversation the route opened: when it changes, the list opens at its end again. */
+  conversationId?: string;
   onChangeText: (text: string) => void;
   onSend: () => void;
   onAskForAPhoto: () => void;
@@ -88,7 +88,7 @@ export const ChatView = memo(function ChatView(props: ChatViewProps) {
     handleLayout,
     handleScrollBeginDrag,
     jumpToLatest,
-  } = useChatScrolling(props.scrollFlags, messages, isSending);
+  } = useChatScrolling(props.conversationId, messages, isSending);
 
   const messageCopy = useMessageCopy(useStyledActionSheet());
   const { showActions, copy } = messageCopy;

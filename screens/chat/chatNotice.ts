@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { HttpStatusError, refusalMessage } from '../../backend/request';
 import { platform } from '../../services/platform/registry';
+import type { Conversation } from './chatState';
 
 /** How long a notice stays, unless the next action clears it first. */
 export const NOTICE_MS = 6000;
@@ -67,7 +68,7 @@ export interface ChatNotices {
 }
 
 /** The notice line: one at a time, the newest wins, each for NOTICE_MS at most. */
-export function useChatNotices(aliveRef: React.RefObject<boolean>): ChatNotices {
+export function useChatNotices(conversation: Conversation): ChatNotices {
   const [notice, setNotice] = useState<ChatNotice | undefined>(undefined);
   const noticeRef = useRef<ChatNotice | undefined>(undefined);
   const cancelTimer = useRef<(() => void) | undefined>(undefined);
@@ -89,7 +90,7 @@ export function useChatNotices(aliveRef: React.RefObject<boolean>): ChatNotices 
 
   const showNotice = useCallback(
     (shown: ChatNotice) => {
-      if (!aliveRef.current) return;
+      if (!conversation.isCurrent(null)) return;
       // A fresh object each time: the same failure again is announced again.
       const next = { ...shown };
       cancelTimer.current?.();
@@ -99,10 +100,10 @@ export function useChatNotices(aliveRef: React.RefObject<boolean>): ChatNotices 
         cancelTimer.current = undefined;
         if (noticeRef.current !== next) return;
         noticeRef.current = undefined;
-        if (aliveRef.current) setNotice(undefined);
+        if (conversation.isCurrent(null)) setNotice(undefined);
       }, NOTICE_MS);
     },
-    [aliveRef],
+    [conversation],
   );
 
   return { notice, noticeRef, showNotice, hideNotice };

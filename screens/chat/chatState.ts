@@ -1,9 +1,7 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ChatRouteParams } from '../../navigation/routes';
 import type { ChatEventProperties, ChatFailureProperties } from '../../services/analyticsEvents';
 import type { ChatMessage } from './chatMessages';
-import { useChatNotices, type ChatNotice } from './chatNotice';
-import { createScrollFlags, type ChatScrollFlags } from './scrollFlags';
 
 export interface ActionSheetRequest {
   options: string[];
@@ -25,85 +23,82 @@ export interface ChatControllerInput {
 }
 
 /** The route values and callbacks of the latest render. */
-type LatestInput = Omit<ChatRouteParams, 'sessionId' | 'personaAvatar'> &
+export type ChatRoute = Omit<ChatRouteParams, 'sessionId' | 'personaAvatar'> &
   Omit<ChatControllerInput, 'params'>;
 
-/**
- * What the parts of the controller (loading, sending, the menu) share: the setters of the
- * screen's state and the refs below, all stable for the screen's life.
- *
- * Two refs keep overlapping work honest, since the header menu stays usable during a
- * start, a load or a send:
- * - `epochRef` counts how often the conversation on screen was replaced (a new load or
- *   start). Work started under an older epoch still runs its backend calls, flags and
- *   events, but no longer touches the screen's state, so a late reply cannot land in
- *   the conversation that replaced its own.
- * - `sendTokenRef` marks the one send in flight; it is set before the first await, so a
- *   second tap that arrives before the disabled controls are drawn sends nothing.
- */
-export interface ChatShared {
-  setMessages: React.Dispatch<React.SetStateAction<ChatMessage[]>>;
-  setIsLoading: (value: boolean) => void;
-  setIsSending: (value: boolean) => void;
-  latestRef: React.RefObject<LatestInput>;
-  /** The screen is shown. */
-  aliveRef: React.RefObject<boolean>;
-  epochRef: React.RefObject<number>;
-  sendTokenRef: React.RefObject<object | null>;
-  /** A conversation is being started for a send (or in place of a lost one); sends wait. */
-  startingForSendRef: React.RefObject<boolean>;
-  /** The conversation held, current at once (the state follows with the next render). */
-  sessionIdRef: React.RefObject<string | undefined>;
-  setSessionId: (id: string | undefined) => void;
-  /** Runs a state update only while the screen is shown (and, given an epoch, still current). */
-  whenCurrent: (startedIn: number | null, update: () => void) => void;
-  chatProps: (sessionId?: string) => ChatEventProperties;
-  failureProps: (error: unknown, sessionId?: string) => ChatFailureProperties;
-  scrollFlags: ChatScrollFlags;
-  /** The notice line above the input bar (a failed send, start, reset or delete). */
-  showNotice: (notice: ChatNotice) => void;
-  hideNotice: () => void;
-  noticeRef: React.RefObject<ChatNotice | undefined>;
-}
-
-export interface ChatState {
-  shared: ChatShared;
+/** What the screen draws of the conversation. */
+export interface ConversationState {
   messages: ChatMessage[];
   isLoading: boolean;
   isSending: boolean;
-  currentSessionId: string | undefined;
-  notice: ChatNotice | undefined;
+}
+
+/**
+ * The conversation on screen, stable for the screen's life. Its setters drop their update
+ * once the screen is gone, and the values read through it are current at once (the state
+ * follows with the next render).
+ *
+ * The header menu stays usable during a start, a load or a send, so work overlaps. Each
+ * replacement of the conversation on screen (a new load or start, `begin`) opens a new
+ * epoch; work started under an older one still runs its backend calls, store writes and
+ * events, but asks `isCurrent(epoch)` before it touches the screen, so a late reply cannot
+ * land in the conversation that replaced its own.
+ */
+export interface Conversation {
+  setMessages: (update: React.SetStateAction<ChatMessage[]>) => void;
+  setLoading: (value: boolean) => void;
+  setSending: (value: boolean) => void;
+  /** The conversation the screen talks to (none while a start failed); nothing draws it. */
+  sessionId: () => string | undefined;
+  setSessionId: (id: string | undefined) => void;
+  /** The conversation on screen is being replaced; a send in flight loses its hold on it. */
+  begin: () => number;
+  epoch: () => number;
+  /**
+   * The screen is shown and, given an epoch, its conversation is still the one of that
+   * epoch. `null` asks about the screen alone.
+   */
+  isCurrent: (epoch: number | null) => boolean;
+  /** Another conversation took the place of that epoch's (a gone screen replaces nothing). */
+  wasReplaced: (epoch: number) => boolean;
+  /**
+   * Marks the one send in flight. It is taken before the first await, so a second tap that
+   * arrives before the disabled controls are drawn sends nothing.
+   */
+  claimSend: () => object;
+  /** Ends the send if it still holds the claim; false when a newer conversation took it. */
+  endSend: (claim: object) => boolean;
+  /** Runs a start made for a send (or in place of a lost conversation); sends wait meanwhile. */
+  holdSends: <T>(work: () => Promise<T>) => Promise<T>;
+  /** A send is in flight or waits for a start. */
+  sendsBlocked: () => boolean;
+  /** The route values and callbacks of the latest render. */
+  route: () => ChatRoute;
+  eventProps: (sessionId?: string) => ChatEventProperties;
+  failureProps: (error: unknown, sessionId?: string) => ChatFailureProperties;
 }
 
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** The Chat screen's state, created when it is shown and dropped when it goes away. */
-export function useChatState({
+/** The Chat screen's conversation, created when it is shown and dropped when it goes away. */
+export function useConversation({
   params,
   goBack,
   showActionSheet,
   subscribeToFocus,
-}: ChatControllerInput): ChatState {
+}: ChatControllerInput): {
+  state: ConversationState;
+  conversation: Conversation;
+} {
   const { personaId, personaName, languageCode, personaIntro } = params;
-  const routeSessionId = params.sessionId;
-
-  const [messages, setMessages] = useState<ChatMessage[]>([]);
-  const [isLoading, setIsLoading] = useState(false);
-  const [isSending, setIsSending] = useState(false);
-  const [currentSessionId, setCurrentSessionIdState] = useState<string | undefined>(routeSessionId);
-
-  const aliveRef = useRef(true);
-  const epochRef = useRef(0);
-  const sendTokenRef = useRef<object | null>(null);
-  const startingForSendRef = useRef(false);
-  const sessionIdRef = useRef<string | undefined>(routeSessionId);
-  const [scrollFlags] = useState(createScrollFlags);
-  const { notice, noticeRef, showNotice, hideNotice } = useChatNotices(aliveRef);
+  const [messages, setMessagesState] = useState<ChatMessage[]>([]);
+  const [isLoading, setLoadingState] = useState(false);
+  const [isSending, setSendingState] = useState(false);
 
   // The latest route values and callbacks, so the operations stay stable.
-  const current: LatestInput = {
+  const current: ChatRoute = {
     personaId,
     personaName,
     languageCode,
@@ -112,77 +107,87 @@ export function useChatState({
     showActionSheet,
     subscribeToFocus,
   };
-  const latestRef = useRef(current);
+  const routeRef = useRef(current);
   useLayoutEffect(() => {
-    latestRef.current = current;
+    routeRef.current = current;
+  });
+
+  const held = useRef({
+    shown: true,
+    epoch: 0,
+    sessionId: params.sessionId,
+    send: null as object | null,
+    startingForSend: false,
   });
 
   useEffect(() => {
-    aliveRef.current = true;
+    const h = held.current;
+    h.shown = true;
     return () => {
-      aliveRef.current = false;
+      h.shown = false;
     };
   }, []);
 
-  const whenCurrent = useCallback((startedIn: number | null, update: () => void) => {
-    if (!aliveRef.current) return;
-    if (startedIn !== null && startedIn !== epochRef.current) return;
-    update();
+  const conversation = useMemo<Conversation>(() => {
+    const h = held.current;
+    const whileShown =
+      <T>(set: (value: T) => void) =>
+      (value: T) => {
+        if (h.shown) set(value);
+      };
+    const setSending = whileShown(setSendingState);
+    const eventProps = (id: string | undefined = h.sessionId): ChatEventProperties => ({
+      'persona-id': routeRef.current.personaId,
+      'persona-name': routeRef.current.personaName,
+      'session-id': id,
+    });
+    return {
+      setMessages: whileShown(setMessagesState),
+      setLoading: whileShown(setLoadingState),
+      setSending,
+      sessionId: () => h.sessionId,
+      setSessionId: (id) => {
+        h.sessionId = id;
+      },
+      begin: () => {
+        h.epoch += 1;
+        if (h.send) {
+          // A reply still owed to the old conversation will not be shown here.
+          h.send = null;
+          setSending(false);
+        }
+        return h.epoch;
+      },
+      epoch: () => h.epoch,
+      isCurrent: (epoch) => h.shown && (epoch === null || epoch === h.epoch),
+      wasReplaced: (epoch) => epoch !== h.epoch,
+      claimSend: () => {
+        const claim = {};
+        h.send = claim;
+        return claim;
+      },
+      endSend: (claim) => {
+        if (h.send !== claim) return false;
+        h.send = null;
+        return true;
+      },
+      holdSends: async (work) => {
+        h.startingForSend = true;
+        try {
+          return await work();
+        } finally {
+          h.startingForSend = false;
+        }
+      },
+      sendsBlocked: () => Boolean(h.send || h.startingForSend),
+      route: () => routeRef.current,
+      eventProps,
+      failureProps: (error, id) => ({
+        ...eventProps(id ?? h.sessionId),
+        errorMessage: errorText(error),
+      }),
+    };
   }, []);
 
-  const setSessionId = useCallback((id: string | undefined) => {
-    sessionIdRef.current = id;
-    setCurrentSessionIdState(id);
-  }, []);
-
-  const chatProps = useCallback(
-    (sessionId: string | undefined = sessionIdRef.current): ChatEventProperties => ({
-      'persona-id': latestRef.current.personaId,
-      'persona-name': latestRef.current.personaName,
-      'session-id': sessionId,
-    }),
-    [],
-  );
-
-  const failureProps = useCallback(
-    (error: unknown, sessionId?: string): ChatFailureProperties => ({
-      ...chatProps(sessionId ?? sessionIdRef.current),
-      errorMessage: errorText(error),
-    }),
-    [chatProps],
-  );
-
-  const shared = useMemo<ChatShared>(
-    () => ({
-      setMessages,
-      setIsLoading,
-      setIsSending,
-      latestRef,
-      aliveRef,
-      epochRef,
-      sendTokenRef,
-      startingForSendRef,
-      sessionIdRef,
-      setSessionId,
-      whenCurrent,
-      chatProps,
-      failureProps,
-      scrollFlags,
-      showNotice,
-      hideNotice,
-      noticeRef,
-    }),
-    [
-      setSessionId,
-      whenCurrent,
-      chatProps,
-      failureProps,
-      scrollFlags,
-      showNotice,
-      hideNotice,
-      noticeRef,
-    ],
-  );
-
-  return { shared, messages, isLoading, isSending, currentSessionId, notice };
+  return { state: { messages, isLoading, isSending }, conversation };
 }

@@ -1,9 +1,11 @@
 // A small in-memory chat backend behind FakeHttp, for the chat screen's tests. It answers
 // the real endpoint functions, so the tests run through the request layer unchanged.
+import { act } from '@testing-library/react-native';
 import type { StoredMessage } from '../../backend/records';
 import { deferred, type Deferred, type FakeHttpRoute } from '../../services/platform/fakes';
 import { testPlatform } from '../../services/platform/testing';
 import type { HttpRequest } from '../../services/platform/types';
+import type { ActionSheetRequest, ShowActionSheet } from './chatState';
 
 export const API = 'https://api.test';
 
@@ -32,6 +34,7 @@ export interface ChatBackend {
 }
 
 export function installChatBackend(): ChatBackend {
+  sheets.length = 0;
   const { http } = testPlatform();
   const rules: Rule[] = [];
   let sessions = 0;
@@ -107,4 +110,49 @@ export function installChatBackend(): ChatBackend {
     return json({ error: 'no route' }, 404);
   }
   return backend;
+}
+
+const sheets: { request: ActionSheetRequest; choose: (index?: number) => void }[] = [];
+
+/** The header's action sheet under test: each opening waits for `chooseInMenu` to pick. */
+export const showTestSheet: ShowActionSheet = (request, choose) => {
+  sheets.push({ request, choose });
+};
+
+/** The sheets the menu showed, oldest first. */
+export const shownSheets = (): readonly (typeof sheets)[number][] => sheets;
+
+interface ChatWithMenu {
+  current: { showMenu: () => void };
+}
+
+/**
+ * Uses the header menu as the user does (the screen's `showActionSheet` being
+ * `showTestSheet`): opens it, picks the choice and, given one, answers its alert.
+ */
+export function chooseInMenu(
+  chat: ChatWithMenu,
+  choice: 'Reset' | 'Report' | 'Delete Chat',
+  answer?: 'OK' | 'Cancel',
+): void {
+  act(() => chat.current.showMenu());
+  const sheet = sheets[sheets.length - 1];
+  if (!sheet) throw new Error('The menu showed no sheet');
+  act(() => sheet.choose(sheet.request.options.indexOf(choice)));
+  if (answer) act(() => testPlatform().alerts.press(answer));
+}
+
+/**
+ * The conversation the screen talks to, as the report names it ("Session ID: ..."). The
+ * look leaves no event behind, so a test's own event checks stay as they were.
+ */
+export function heldSessionId(chat: ChatWithMenu): string | undefined {
+  const { calls } = testPlatform().analytics;
+  const before = calls.length;
+  chooseInMenu(chat, 'Report');
+  const reported = calls[before];
+  if (reported?.name !== 'chat-reported') throw new Error('The report was not made');
+  calls.length = before;
+  const id = reported.properties?.['session-id'];
+  return typeof id === 'string' ? id : undefined;
 }

@@ -6,7 +6,14 @@ import { FakeUser } from '../../services/platform/fakes';
 import { testPlatform } from '../../services/platform/testing';
 import type { HistoryMessage, HistoryScope } from '../../services/platform/types';
 import ChatScreen from './ChatScreen';
-import { API, installChatBackend, type ChatBackend } from './chatTestBackend';
+import {
+  API,
+  chooseInMenu,
+  heldSessionId,
+  installChatBackend,
+  showTestSheet,
+  type ChatBackend,
+} from './chatTestBackend';
 import { CHAT_FAILED_TEXT, CHAT_TRY_AGAIN } from './ChatView';
 import { readCopyEarly } from './earlyMessages';
 import { useChatController } from './useChatController';
@@ -59,7 +66,7 @@ function renderChat(params: Partial<typeof PARAMS> = {}) {
     const chat = useChatController({
       params: { ...PARAMS, ...params },
       goBack,
-      showActionSheet: jest.fn(),
+      showActionSheet: showTestSheet,
       subscribeToFocus: (listener) => {
         focusListeners.add(listener);
         return () => focusListeners.delete(listener);
@@ -182,7 +189,7 @@ describe('a stored conversation with a device copy', () => {
     backend.conversations.delete('s-9');
     const chat = renderChat();
     await settle();
-    expect(chat.result.current.currentSessionId).toBe('session-1');
+    expect(heldSessionId(chat.result)).toBe('session-1');
     expect(storedTexts()).toBeUndefined();
     expect(storedTexts('session-1')).toEqual(['Hello, I am aria']);
   });
@@ -224,18 +231,18 @@ describe('keeping the copy', () => {
   });
 
   it.each([
-    ['reset', 'resetChat'],
-    ['delete', 'deleteChat'],
+    ['reset', 'Reset'],
+    ['delete', 'Delete Chat'],
   ] as const)('removes it on %s, with the session entry', async (_label, action) => {
     testPlatform().store.data.set('aria', 's-9');
     const chat = renderChat();
     await settle();
     expect(storedTexts()).toHaveLength(3);
-    await act(() => chat.result.current[action]());
+    chooseInMenu(chat.result, action, 'OK');
     await settle();
     expect(storedTexts()).toBeUndefined();
     expect(testPlatform().store.data.get('aria')).toBe(
-      action === 'resetChat' ? 'session-1' : undefined,
+      action === 'Reset' ? 'session-1' : undefined,
     );
   });
 
@@ -243,7 +250,7 @@ describe('keeping the copy', () => {
     const chat = renderChat();
     await settle();
     backend.failNext('DELETE', '/chats/', 500);
-    await act(() => chat.result.current.resetChat());
+    chooseInMenu(chat.result, 'Reset', 'OK');
     await settle();
     expect(storedTexts()).toHaveLength(3);
   });

@@ -14,7 +14,14 @@ import {
   watchUnhandledRejections,
   type Fault,
 } from '../testing/faults';
-import { API, installChatBackend, type ChatBackend } from './chatTestBackend';
+import {
+  API,
+  chooseInMenu,
+  heldSessionId,
+  installChatBackend,
+  showTestSheet,
+  type ChatBackend,
+} from './chatTestBackend';
 import { useChatController } from './useChatController';
 import { PHOTO_REQUEST_TEXT } from './useChatSending';
 
@@ -38,7 +45,7 @@ const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve
 function renderChat(params: Partial<ChatRouteParams> = {}) {
   const goBack = jest.fn();
   const view = renderHook(() =>
-    useChatController({ params: { ...PARAMS, ...params }, goBack, showActionSheet: () => {} }),
+    useChatController({ params: { ...PARAMS, ...params }, goBack, showActionSheet: showTestSheet }),
   );
   return { ...view, goBack };
 }
@@ -47,7 +54,7 @@ type Chat = ReturnType<typeof renderChat>;
 async function started(): Promise<Chat> {
   const chat = renderChat();
   await settle();
-  expect(chat.result.current.currentSessionId).toBe('session-1');
+  expect(heldSessionId(chat.result)).toBe('session-1');
   return chat;
 }
 
@@ -91,13 +98,13 @@ const ENDPOINTS: Record<string, Scenario> = {
         expect(current.messages.map((m) => m.text)).toEqual(['Hello, I am aria']);
       } else {
         expect(current.messages).toEqual([]);
-        expect(current.currentSessionId).toBeUndefined();
+        expect(heldSessionId(chat.result)).toBeUndefined();
         expect(testPlatform().store.data.has('aria')).toBe(false);
       }
       // The draft goes out, into a conversation started for it when there was none.
       await act(() => chat.result.current.setInputText('hello?'));
       await sendWorks(chat, 'hello?');
-      expect(testPlatform().store.data.get('aria')).toBe(chat.result.current.currentSessionId);
+      expect(testPlatform().store.data.get('aria')).toBe(heldSessionId(chat.result));
     },
   },
   'the conversation load (GET /messages/)': {
@@ -110,7 +117,8 @@ const ENDPOINTS: Record<string, Scenario> = {
     },
     async check(chat, fault) {
       const { current } = chat.result;
-      expect(current).toMatchObject({ isLoading: false, currentSessionId: 's-9' });
+      expect(current.isLoading).toBe(false);
+      expect(heldSessionId(chat.result)).toBe('s-9');
       expect(current.messages.map((m) => m.text)).toEqual(recovers(fault) ? ['stored'] : []);
       await sendWorks(chat, 'still there?');
     },
@@ -159,20 +167,21 @@ const ENDPOINTS: Record<string, Scenario> = {
       const chat = await started();
       act(() => chat.result.current.setInputText('keep me'));
       injectFault(isDelete, fault);
-      await act(() => chat.result.current.resetChat());
+      chooseInMenu(chat.result, 'Reset', 'OK');
       await waitOutFault(fault);
+      await settle();
       return chat;
     },
     async check(chat, fault) {
-      const reset = () => chat.result.current.currentSessionId === 'session-2';
+      const reset = () => heldSessionId(chat.result) === 'session-2';
       expect(chat.result.current).toMatchObject({ isLoading: false, inputText: 'keep me' });
       expect(reset()).toBe(recovers(fault));
       if (!reset()) {
         // The conversation is still there (or its answer was lost): trying again resets.
-        await act(() => chat.result.current.resetChat());
+        chooseInMenu(chat.result, 'Reset', 'OK');
         await settle();
       }
-      expect(chat.result.current.currentSessionId).toBe('session-2');
+      expect(heldSessionId(chat.result)).toBe('session-2');
       expect(testPlatform().store.data.get('aria')).toBe('session-2');
       await sendWorks(chat, 'fresh start');
     },
@@ -181,8 +190,9 @@ const ENDPOINTS: Record<string, Scenario> = {
     async run(fault) {
       const chat = await started();
       injectFault(isDelete, fault);
-      await act(() => chat.result.current.deleteChat());
+      chooseInMenu(chat.result, 'Delete Chat', 'OK');
       await waitOutFault(fault);
+      await settle();
       return chat;
     },
     async check(chat, fault) {
@@ -190,7 +200,7 @@ const ENDPOINTS: Record<string, Scenario> = {
       if (!recovers(fault)) {
         expect(testPlatform().store.data.get('aria')).toBe('session-1');
         expect(chat.result.current.messages.map((m) => m.text)).toEqual(['Hello, I am aria']);
-        await act(() => chat.result.current.deleteChat());
+        chooseInMenu(chat.result, 'Delete Chat', 'OK');
         await settle();
       }
       expect(chat.goBack).toHaveBeenCalledTimes(1);

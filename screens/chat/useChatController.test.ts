@@ -5,12 +5,19 @@ import { subscribeToChatsReload } from '../../services/chatsReload';
 import { testPlatform } from '../../services/platform/testing';
 import { MessageOwner } from './chatMessages';
 import { SEND_REFUSED_NOTICE, START_NOTICE } from './chatNotice';
-import { API, installChatBackend, type ChatBackend } from './chatTestBackend';
+import {
+  API,
+  chooseInMenu,
+  heldSessionId,
+  installChatBackend,
+  showTestSheet,
+  shownSheets,
+  type ChatBackend,
+} from './chatTestBackend';
 import {
   createMessageArray,
   createPersonaIntroMessage,
   useChatController,
-  type ActionSheetRequest,
 } from './useChatController';
 import { PHOTO_REQUEST_TEXT, SEND_NOTICE_MS } from './useChatSending';
 
@@ -38,17 +45,12 @@ beforeEach(() => {
 
 function renderChat(params: Partial<ChatRouteParams> = {}) {
   const goBack = jest.fn();
-  const sheets: { request: ActionSheetRequest; choose: (index?: number) => void }[] = [];
   const view = renderHook(
     (p: ChatRouteParams) =>
-      useChatController({
-        params: p,
-        goBack,
-        showActionSheet: (request, choose) => sheets.push({ request, choose }),
-      }),
+      useChatController({ params: p, goBack, showActionSheet: showTestSheet }),
     { initialProps: { ...PARAMS, ...params } },
   );
-  return { ...view, goBack, sheets };
+  return { ...view, goBack };
 }
 
 const events = () => testPlatform().analytics.events();
@@ -102,7 +104,7 @@ describe('taking up the conversation', () => {
       { id: 'persona-intro', text: PARAMS.personaIntro, owner: 'assistant', isIntro: true },
       { id: expect.any(String), text: 'Hello, I am aria', owner: 'assistant' },
     ]);
-    expect(result.current.currentSessionId).toBe('session-1');
+    expect(heldSessionId(result)).toBe('session-1');
     expect(result.current.isLoading).toBe(false);
     expect(testPlatform().store.data.get('aria')).toBe('session-1');
     expect(chatsStale()).toBe(true);
@@ -122,11 +124,8 @@ describe('taking up the conversation', () => {
     backend.failNext('POST', '/chat', 503);
     const { result } = renderChat();
     await settle();
-    expect(result.current).toMatchObject({
-      messages: [],
-      isLoading: false,
-      currentSessionId: undefined,
-    });
+    expect(result.current).toMatchObject({ messages: [], isLoading: false });
+    expect(heldSessionId(result)).toBeUndefined();
     expect(testPlatform().store.data.has('aria')).toBe(false);
     expect(chatsStale()).toBe(false);
     expect(props('chat-view-init-failure')).toEqual({
@@ -190,7 +189,7 @@ describe('taking up the conversation', () => {
     expect(result.current.isLoading).toBe(true);
     await settle();
     expect(result.current.messages.map((m) => m.text)).toEqual(['second']);
-    expect(result.current.currentSessionId).toBe('s-2');
+    expect(heldSessionId(result)).toBe('s-2');
   });
 
   it('drops a load that completes after a newer one started', async () => {
@@ -203,7 +202,7 @@ describe('taking up the conversation', () => {
     release();
     await settle();
     expect(result.current.messages.map((m) => m.text)).toEqual(['second']);
-    expect(result.current.currentSessionId).toBe('s-2');
+    expect(heldSessionId(result)).toBe('s-2');
   });
 });
 
@@ -341,11 +340,12 @@ describe('sending', () => {
       const release = backend.hold('POST', '/chat', outcome === 'fails' ? 500 : undefined);
       act(() => void result.current.sendMessage('to the old one'));
       // Reset while the reply is owed: the old conversation goes, a new one starts.
-      await act(() => result.current.resetChat());
+      chooseInMenu(result, 'Reset', 'OK');
+      await settle();
       release();
       await settle();
 
-      expect(result.current.currentSessionId).toBe('session-2');
+      expect(heldSessionId(result)).toBe('session-2');
       expect(result.current.messages.map((m) => m.text)).toEqual(['Hello, I am aria']);
       expect(result.current.inputText).toBe('');
       expect(result.current.isSending).toBe(false);
@@ -378,9 +378,9 @@ describe('menu, reset, delete and report', () => {
   }
 
   it('offers the four choices and runs the chosen one', async () => {
-    const { result, sheets } = await withConversation();
+    const { result } = await withConversation();
     act(() => result.current.showMenu());
-    const sheet = sheets[0]!;
+    const sheet = shownSheets()[0]!;
     const { options, cancelButtonIndex, destructiveButtonIndex } = sheet.request;
     expect(options).toEqual(['Reset', 'Report', 'Delete Chat', 'Cancel']);
     expect(options[cancelButtonIndex]).toBe('Cancel');
@@ -403,12 +403,12 @@ describe('menu, reset, delete and report', () => {
 
   it('resets: old conversation deleted, entry replaced, events in order with the old id', async () => {
     const { result } = await withConversation();
-    act(() => result.current.resetChatAlert());
+    chooseInMenu(result, 'Reset');
     act(() => testPlatform().alerts.press('OK'));
     await settle();
 
     expect(backend.calls().slice(1)).toEqual(['DELETE /chats/session-1', 'POST /chat']);
-    expect(result.current.currentSessionId).toBe('session-2');
+    expect(heldSessionId(result)).toBe('session-2');
     expect(testPlatform().store.data.get('aria')).toBe('session-2');
     expect(testPlatform().analytics.calls.map((c) => [c.name, c.properties])).toEqual([
       [
@@ -428,15 +428,15 @@ describe('menu, reset, delete and report', () => {
     const { result } = await withConversation();
     // The request layer logs too; keep only this screen's lines.
     const mine = () => lines.filter((l) => /^(Reset|Delete|Chat |error |Ask )/.test(l));
-    act(() => result.current.resetChatAlert());
+    chooseInMenu(result, 'Reset');
     act(() => testPlatform().alerts.press('Cancel'));
-    act(() => result.current.deleteChatAlert());
+    chooseInMenu(result, 'Delete Chat');
     act(() => testPlatform().alerts.press('Cancel'));
     testPlatform().store.failOn('removeItem');
-    act(() => result.current.deleteChatAlert());
+    chooseInMenu(result, 'Delete Chat');
     act(() => testPlatform().alerts.press('OK'));
     await settle();
-    act(() => result.current.resetChatAlert());
+    chooseInMenu(result, 'Reset');
     act(() => testPlatform().alerts.press('OK'));
     await settle();
     act(() => void result.current.askForAPhoto());
@@ -455,9 +455,9 @@ describe('menu, reset, delete and report', () => {
 
   it('does nothing on Cancel', async () => {
     const { result, goBack } = await withConversation();
-    act(() => result.current.resetChatAlert());
+    chooseInMenu(result, 'Reset');
     act(() => testPlatform().alerts.press('Cancel'));
-    act(() => result.current.deleteChatAlert());
+    chooseInMenu(result, 'Delete Chat');
     act(() => testPlatform().alerts.press('Cancel'));
     await settle();
     expect(backend.calls()).toHaveLength(1);
@@ -465,15 +465,15 @@ describe('menu, reset, delete and report', () => {
   });
 
   it.each([
-    ['reset', 'resetChat', 'reset-chat-failure'],
-    ['delete', 'deleteChat', 'delete-chat-failure'],
+    ['reset', 'Reset', 'reset-chat-failure'],
+    ['delete', 'Delete Chat', 'delete-chat-failure'],
   ] as const)(
     'a %s whose entry removal fails is reported and changes nothing else',
     async (_label, op, failure) => {
       const { result, goBack } = await withConversation();
       const before = result.current.messages;
       testPlatform().store.failOn('removeItem');
-      await act(() => result.current[op]());
+      chooseInMenu(result, op, 'OK');
       await settle();
 
       expect(props(failure)).toEqual({
@@ -484,7 +484,7 @@ describe('menu, reset, delete and report', () => {
       });
       expect(backend.chatPosts()).toHaveLength(1);
       expect(result.current.messages).toBe(before);
-      expect(result.current.currentSessionId).toBe('session-1');
+      expect(heldSessionId(result)).toBe('session-1');
       expect(goBack).not.toHaveBeenCalled();
       expect(chatsStale()).toBe(false);
     },
@@ -493,14 +493,15 @@ describe('menu, reset, delete and report', () => {
   it('a reset whose deletion fails keeps the entry', async () => {
     const { result } = await withConversation();
     backend.failNext('DELETE', '/chats/', 500);
-    await act(() => result.current.resetChat());
+    chooseInMenu(result, 'Reset', 'OK');
+    await settle();
     expect(props('reset-chat-failure')?.errorMessage).toBe('HTTP error! Status: 500');
     expect(testPlatform().store.data.get('aria')).toBe('session-1');
   });
 
   it('deletes: conversation and entry gone, list flagged, and back', async () => {
     const { result, goBack } = await withConversation();
-    act(() => result.current.deleteChatAlert());
+    chooseInMenu(result, 'Delete Chat');
     act(() => testPlatform().alerts.press('OK'));
     await settle();
     expect(backend.calls().at(-1)).toBe('DELETE /chats/session-1');
@@ -517,7 +518,7 @@ describe('menu, reset, delete and report', () => {
 
   it('reports the conversation in three lines', async () => {
     const { result } = await withConversation();
-    act(() => result.current.handleReport());
+    chooseInMenu(result, 'Report');
     await settle();
     expect(reportBody().split('\n\n')[0]).toBe(
       'Reporting chat with:\nPersona: Aria\nSession ID: session-1',
@@ -533,16 +534,17 @@ describe('menu, reset, delete and report', () => {
     backend.failNext('POST', '/chat', 500);
     const { result } = renderChat({ personaIntro: undefined });
     await settle();
-    act(() => result.current.handleReport());
+    chooseInMenu(result, 'Report');
     await settle();
     expect(reportBody().split('\n\n')[0]).toBe(
       'Reporting chat with:\nPersona: Aria\nSession ID: none',
     );
     expect(props('chat-reported')).toEqual({ 'persona-id': 'aria', 'persona-name': 'Aria' });
 
-    await act(() => result.current.resetChat());
+    chooseInMenu(result, 'Reset', 'OK');
+    await settle();
     expect(backend.calls()).toEqual(['POST /chat', 'POST /chat']);
-    expect(result.current.currentSessionId).toBe('session-1');
+    expect(heldSessionId(result)).toBe('session-1');
   });
 });
 
@@ -566,10 +568,10 @@ describe('after the screen has gone away', () => {
     const { result, unmount, goBack } = renderChat();
     await settle();
     const release = backend.hold('DELETE', '/chats/');
-    const deleting = result.current.deleteChat();
+    chooseInMenu(result, 'Delete Chat', 'OK');
     unmount();
     release();
-    await act(() => deleting);
+    await settle();
     expect(testPlatform().store.data.has('aria')).toBe(false);
     expect(events()).toContain('delete-chat-success');
     expect(goBack).not.toHaveBeenCalled();
@@ -612,7 +614,8 @@ describe('a conversation the backend no longer has', () => {
     await settle();
 
     expect(backend.calls()).toEqual(['GET /messages/gone', 'POST /chat']);
-    expect(result.current).toMatchObject({ isLoading: false, currentSessionId: 'session-1' });
+    expect(result.current.isLoading).toBe(false);
+    expect(heldSessionId(result)).toBe('session-1');
     expect(result.current.messages.map((m) => m.text)).toEqual(['Hello, I am aria']);
     expect(testPlatform().store.data.get('aria')).toBe('session-1');
     expect(events()).toEqual(['chat-view-existing-failure', 'chat-view-init']);
@@ -630,9 +633,9 @@ describe('a conversation the backend no longer has', () => {
     expect(result.current).toMatchObject({
       inputText: 'are you there?',
       notice: { kind: 'send', text: SEND_REFUSED_NOTICE },
-      currentSessionId: 'session-2',
       isLoading: false,
     });
+    expect(heldSessionId(result)).toBe('session-2');
     expect(result.current.messages.map((m) => m.text)).toEqual(['Hello, I am aria']);
     expect(testPlatform().store.data.get('aria')).toBe('session-2');
     await act(() => result.current.sendMessage('are you there?'));
@@ -660,26 +663,26 @@ describe('a conversation the backend no longer has', () => {
     expect(backend.chatPosts().map((b) => b.message)).toEqual(['hi', 'one', 'hi']);
     releaseStart();
     await settle();
-    expect(result.current.currentSessionId).toBe('session-2');
+    expect(heldSessionId(result)).toBe('session-2');
   });
 
   it.each([
-    ['reset', 'resetChat', ['reset-chat-success', 'chat-view-init']],
-    ['delete', 'deleteChat', ['delete-chat-success']],
+    ['reset', 'Reset', ['reset-chat-tapped', 'reset-chat-success', 'chat-view-init']],
+    ['delete', 'Delete Chat', ['delete-chat-tapped', 'delete-chat-success']],
   ] as const)('%s: a 404 counts as deleted and the action goes on', async (_label, op, after) => {
     const { result, goBack } = renderChat({ personaIntro: undefined });
     await settle();
     backend.conversations.delete('session-1');
     testPlatform().analytics.calls.length = 0;
-    await act(() => result.current[op]());
+    chooseInMenu(result, op, 'OK');
     await settle();
 
     expect(events()).toEqual(after);
-    if (op === 'deleteChat') {
+    if (op === 'Delete Chat') {
       expect(goBack).toHaveBeenCalledTimes(1);
       expect(testPlatform().store.data.has('aria')).toBe(false);
     } else {
-      expect(result.current.currentSessionId).toBe('session-2');
+      expect(heldSessionId(result)).toBe('session-2');
       expect(testPlatform().store.data.get('aria')).toBe('session-2');
     }
   });
@@ -781,7 +784,8 @@ describe('the send-failure notice', () => {
     await settle();
     const release = backend.hold('POST', '/chat', 500);
     act(() => void result.current.sendMessage('to the old one'));
-    await act(() => result.current.resetChat());
+    chooseInMenu(result, 'Reset', 'OK');
+    await settle();
     release();
     await settle();
     expect(result.current.notice?.kind).toBe(undefined);
@@ -809,7 +813,7 @@ describe('overlapping starts of one persona', () => {
         releaseFirst();
       }
       await settle();
-      const shown = second.result.current.currentSessionId;
+      const shown = heldSessionId(second.result);
       expect(shown).toBeDefined();
       expect(testPlatform().store.data.get('aria')).toBe(shown);
       second.unmount();

@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { track } from '../../services/analytics';
 import type { ChatMessage } from './chatMessages';
-import { START_NOTICE, type ChatNotice } from './chatNotice';
-import { useChatState, type ChatControllerInput } from './chatState';
-import type { ChatScrollFlags } from './scrollFlags';
+import { START_NOTICE, useChatNotices, type ChatNotice } from './chatNotice';
+import { useConversation, type ChatControllerInput } from './chatState';
 import { useChatLoading } from './useChatLoading';
 import { useChatMenu, type ChatMenu } from './useChatMenu';
 import { useChatSending, type ChatSending } from './useChatSending';
@@ -11,18 +10,17 @@ import { useChatSending, type ChatSending } from './useChatSending';
 export { createMessageArray, createPersonaIntroMessage } from './chatMessages';
 export type { ActionSheetRequest, ChatControllerInput, ShowActionSheet } from './chatState';
 
-export interface ChatController extends ChatSending, ChatMenu {
+/** What the Chat screen draws and binds to its controls. */
+export interface ChatController extends ChatSending, Pick<ChatMenu, 'showMenu'> {
   messages: ChatMessage[];
   isLoading: boolean;
   isSending: boolean;
-  currentSessionId: string | undefined;
   /** The line above the input bar after a failed send, start, reset or delete. */
   notice: ChatNotice | undefined;
   /** The notice's own control ("Try again" starts the conversation again). */
   onNoticeAction: () => void;
   viewerVisible: boolean;
   viewerImageURL: string;
-  scrollFlags: ChatScrollFlags;
   /** The stored conversation could not be loaded and no copy of it shows. */
   loadFailed: boolean;
   retryLoad: () => void;
@@ -31,25 +29,28 @@ export interface ChatController extends ChatSending, ChatMenu {
 }
 
 /**
- * The Chat screen's state and operations, free of drawing: taking up the conversation
+ * The Chat screen's state and operations, free of drawing: opening the conversation
  * (useChatLoading), sending (useChatSending) and the header menu (useChatMenu) over the
- * state they share (useChatState), and the picture viewer.
+ * conversation they share (useConversation), and the picture viewer.
  *
  * Nothing strands the user: a conversation the backend no longer has (404) is replaced by
  * a new one, a send without a conversation first starts one, a send made offline waits for
  * the network, and a failed send, start, reset or delete says so briefly above the input bar.
  */
 export function useChatController(input: ChatControllerInput): ChatController {
-  const { shared, messages, isLoading, isSending, currentSessionId, notice } = useChatState(input);
-  const loading = useChatLoading(shared, input.params.sessionId);
+  const { state, conversation } = useConversation(input);
+  const { messages, isLoading, isSending } = state;
+  const notices = useChatNotices(conversation);
+  const loading = useChatLoading(conversation, notices, input.params.sessionId);
   const { inputText, setInputText, hasWaitingMessage, sendMessage, askForAPhoto } = useChatSending(
-    shared,
+    conversation,
+    notices,
     loading,
     input.params.personaId,
   );
-  const { showMenu, resetChatAlert, resetChat, deleteChatAlert, deleteChat, handleReport } =
-    useChatMenu(shared, loading);
-  const { chatProps, scrollFlags } = shared;
+  const { showMenu } = useChatMenu(conversation, notices, loading);
+  const { eventProps: chatProps } = conversation;
+  const { notice } = notices;
   const { loadFailed, retryLoad, deviceCopy } = loading;
 
   // The conversation reaches the device once it has settled: loaded, or a reply taken in
@@ -72,7 +73,7 @@ export function useChatController(input: ChatControllerInput): ChatController {
 
   const closeImage = useCallback(() => setViewerVisible(false), []);
 
-  const { noticeRef, hideNotice } = shared;
+  const { noticeRef, hideNotice } = notices;
   const { initializeChat } = loading;
   const onNoticeAction = useCallback(() => {
     // Only the notice still shown acts (a second tap before the redraw does nothing).
@@ -90,21 +91,14 @@ export function useChatController(input: ChatControllerInput): ChatController {
       hasWaitingMessage,
       notice,
       onNoticeAction,
-      currentSessionId,
       viewerVisible,
       viewerImageURL,
-      scrollFlags,
       loadFailed,
       retryLoad,
       setInputText,
       sendMessage,
       askForAPhoto,
       showMenu,
-      resetChatAlert,
-      resetChat,
-      deleteChatAlert,
-      deleteChat,
-      handleReport,
       openImage,
       closeImage,
     }),
@@ -116,21 +110,14 @@ export function useChatController(input: ChatControllerInput): ChatController {
       hasWaitingMessage,
       notice,
       onNoticeAction,
-      currentSessionId,
       viewerVisible,
       viewerImageURL,
-      scrollFlags,
       loadFailed,
       retryLoad,
       setInputText,
       sendMessage,
       askForAPhoto,
       showMenu,
-      resetChatAlert,
-      resetChat,
-      deleteChatAlert,
-      deleteChat,
-      handleReport,
       openImage,
       closeImage,
     ],

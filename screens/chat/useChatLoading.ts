@@ -18,8 +18,8 @@ import {
   withoutOpener,
   type ChatMessage,
 } from './chatMessages';
-import { START_NOTICE } from './chatNotice';
-import { errorText, type ChatShared } from './chatState';
+import { START_NOTICE, type ChatNotices } from './chatNotice';
+import { errorText, type Conversation } from './chatState';
 import { fromHistoryMessage, mergeBackendCopy } from './deviceCopy';
 import { DeviceCopyKeeper } from './deviceCopyKeeper';
 import { readCopyEarly, requestMessagesEarly } from './earlyMessages';
@@ -56,26 +56,11 @@ function withIntro(list: ChatMessage[], intro: string | null | undefined): ChatM
  * copy the screen says so in place of the list, with "Try again".
  */
 export function useChatLoading(
-  shared: ChatShared,
+  conversation: Conversation,
+  notices: ChatNotices,
   routeSessionId: string | undefined,
 ): ChatLoading {
-  const {
-    setMessages,
-    setIsLoading,
-    setIsSending,
-    latestRef,
-    aliveRef,
-    epochRef,
-    sendTokenRef,
-    startingForSendRef,
-    sessionIdRef,
-    setSessionId,
-    whenCurrent,
-    chatProps,
-    failureProps,
-    scrollFlags,
-    showNotice,
-  } = shared;
+  const { showNotice } = notices;
   // The route's conversation is asked for as the screen mounts; its load, after the first
   // frame, takes that request up instead of sending its own.
   const [earlyMessages] = useState(() => requestMessagesEarly(routeSessionId));
@@ -97,6 +82,15 @@ export function useChatLoading(
   );
   const firstFrameTried = useRef(false);
 
+  /** A list as the device or the backend has it takes the screen's place. */
+  const showKnown = useCallback(
+    (list: ChatMessage[]) => {
+      knownEntriesRef.current = new Set(list);
+      conversation.setMessages(list);
+    },
+    [conversation],
+  );
+
   // When the copy was read while the screen was being drawn, it goes into the first frame
   // (a layout effect is drawn with the frame); otherwise the load shows it when it comes.
   useLayoutEffect(() => {
@@ -105,31 +99,28 @@ export function useChatLoading(
     const scope = earlyCopy.scope;
     const copy = routeSessionId ? earlyCopy.peek(routeSessionId)?.copy : undefined;
     if (!scope || !routeSessionId || !copy || copy.length === 0) return;
-    const list = withIntro(copy.map(fromHistoryMessage), latestRef.current.personaIntro);
+    const list = withIntro(copy.map(fromHistoryMessage), conversation.route().personaIntro);
     firstFrameCopyRef.current = { sessionId: routeSessionId, list };
     deviceCopy.show({ scope, sessionId: routeSessionId }, list);
-    knownEntriesRef.current = new Set(list);
-    setMessages(list);
-  }, [deviceCopy, earlyCopy, latestRef, routeSessionId, setMessages]);
+    showKnown(list);
+  }, [conversation, deviceCopy, earlyCopy, routeSessionId, showKnown]);
 
-  const setLoadFailed = useCallback((value: boolean) => {
-    loadFailedRef.current = value;
-    setLoadFailedState(value);
-  }, []);
+  const setLoadFailed = useCallback(
+    (value: boolean) => {
+      loadFailedRef.current = value;
+      if (conversation.isCurrent(null)) setLoadFailedState(value);
+    },
+    [conversation],
+  );
 
   /** The conversation on screen is being replaced: older work loses its hold on the state. */
   const beginConversation = useCallback((): number => {
-    epochRef.current += 1;
+    const epoch = conversation.begin();
     deviceCopy.show(undefined);
     staleRef.current = false;
-    if (loadFailedRef.current && aliveRef.current) setLoadFailed(false);
-    if (sendTokenRef.current) {
-      // A reply still owed to the old conversation will not be shown here.
-      sendTokenRef.current = null;
-      if (aliveRef.current) setIsSending(false);
-    }
-    return epochRef.current;
-  }, [aliveRef, deviceCopy, epochRef, sendTokenRef, setIsSending, setLoadFailed]);
+    if (loadFailedRef.current) setLoadFailed(false);
+    return epoch;
+  }, [conversation, deviceCopy, setLoadFailed]);
 
   const initializeChat = useCallback(async (): Promise<boolean> => {
     const {
@@ -137,9 +128,9 @@ export function useChatLoading(
       personaName: name,
       languageCode: language,
       personaIntro: intro,
-    } = latestRef.current;
+    } = conversation.route();
     const mine = beginConversation();
-    whenCurrent(mine, () => setIsLoading(true));
+    if (conversation.isCurrent(mine)) conversation.setLoading(true);
     const claim = claimEntryForStart(id);
     let newSessionId: string;
     let greeting: ChatMessage;
@@ -153,10 +144,10 @@ export function useChatLoading(
       };
       newSessionId = reply.sessionId;
     } catch (error) {
-      whenCurrent(mine, () => {
-        setIsLoading(false);
+      if (conversation.isCurrent(mine)) {
+        conversation.setLoading(false);
         showNotice(START_NOTICE);
-      });
+      }
       track('chat-view-init-failure', {
         'persona-id': id,
         'persona-name': name,
@@ -164,54 +155,37 @@ export function useChatLoading(
       });
       return false;
     }
-    const stale = mine !== epochRef.current;
-    whenCurrent(mine, () => setSessionId(newSessionId));
+    const replaced = conversation.wasReplaced(mine);
+    if (conversation.isCurrent(mine)) conversation.setSessionId(newSessionId);
     // A superseded start must not overwrite the entry of the conversation that replaced it,
     // nor may a start the user gave up on overwrite a newer one (see backend/sessionEntries).
-    if (!stale) await writeEntryAfterStart(claim, newSessionId);
+    if (!replaced) await writeEntryAfterStart(claim, newSessionId);
     const introEntry = createPersonaIntroMessage(intro);
     const scope = currentHistoryScope();
-    whenCurrent(mine, () => {
-      const list = introEntry ? [introEntry, greeting] : [greeting];
+    if (conversation.isCurrent(mine)) {
       deviceCopy.show(scope && { scope, sessionId: newSessionId });
-      knownEntriesRef.current = new Set(list);
-      setMessages(list);
-      setIsLoading(false);
-    });
+      showKnown(introEntry ? [introEntry, greeting] : [greeting]);
+      conversation.setLoading(false);
+    }
     reloadChats();
     track('chat-view-init', { 'persona-id': id, 'persona-name': name });
-    return aliveRef.current && mine === epochRef.current;
-  }, [
-    aliveRef,
-    beginConversation,
-    deviceCopy,
-    epochRef,
-    latestRef,
-    setIsLoading,
-    setMessages,
-    setSessionId,
-    showNotice,
-    whenCurrent,
-  ]);
+    return conversation.isCurrent(mine);
+  }, [beginConversation, conversation, deviceCopy, showKnown, showNotice]);
 
   /**
    * The backend no longer has this conversation (deleted elsewhere, expired, a fresh
    * database): forget its entry and start a new one, as for a persona without one.
    */
   const replaceLostConversation = useCallback(
-    async (lostSessionId: string): Promise<void> => {
-      // Sends wait meanwhile: one more would only meet the same 404.
-      startingForSendRef.current = true;
-      try {
+    // Sends wait meanwhile: one more would only meet the same 404.
+    (lostSessionId: string): Promise<void> =>
+      conversation.holdSends(async () => {
         await deviceCopy.forget(currentHistoryScope(), lostSessionId);
-        await forgetEntryOf(latestRef.current.personaId, lostSessionId);
+        await forgetEntryOf(conversation.route().personaId, lostSessionId);
         // A gone screen only forgets the entry: the next visit starts afresh.
-        if (aliveRef.current) await initializeChat();
-      } finally {
-        startingForSendRef.current = false;
-      }
-    },
-    [aliveRef, deviceCopy, initializeChat, latestRef, startingForSendRef],
+        if (conversation.isCurrent(null)) await initializeChat();
+      }),
+    [conversation, deviceCopy, initializeChat],
   );
 
   /**
@@ -222,8 +196,9 @@ export function useChatLoading(
   const loadExistingChat = useCallback(
     async (retry = false): Promise<void> => {
       if (retry && loadingRef.current) return;
-      const mine = retry ? epochRef.current : beginConversation();
-      const sessionId = sessionIdRef.current;
+      const mine = retry ? conversation.epoch() : beginConversation();
+      const current = () => conversation.isCurrent(mine);
+      const sessionId = conversation.sessionId();
       const id = sessionId ?? '';
       const scope = retry ? currentHistoryScope() : (earlyCopy.scope ?? currentHistoryScope());
       const request = (!retry && earlyMessages.take(id)) || fetchChatMessagesRequest(id);
@@ -232,11 +207,10 @@ export function useChatLoading(
       let listShown = retry && staleRef.current;
       try {
         if (retry) {
-          if (!listShown)
-            whenCurrent(mine, () => {
-              setLoadFailed(false);
-              setIsLoading(true);
-            });
+          if (!listShown && current()) {
+            setLoadFailed(false);
+            conversation.setLoading(true);
+          }
         } else {
           const drawn = firstFrameCopyRef.current;
           firstFrameCopyRef.current = undefined;
@@ -244,56 +218,52 @@ export function useChatLoading(
             earlyCopy.take(id) ?? (scope && sessionId ? readDeviceCopy(scope, id) : undefined);
           if (drawn && scope && drawn.sessionId === sessionId) {
             // Already on screen from the first frame.
-            listShown = aliveRef.current;
+            listShown = conversation.isCurrent(null);
             deviceCopy.show({ scope, sessionId }, drawn.list);
           }
           const copy = listShown || !reading ? undefined : await reading;
-          if (copy && copy.length > 0 && scope && sessionId && mine === epochRef.current) {
-            const list = withIntro(copy.map(fromHistoryMessage), latestRef.current.personaIntro);
-            listShown = aliveRef.current;
-            whenCurrent(mine, () => {
-              deviceCopy.show({ scope, sessionId }, list);
-              knownEntriesRef.current = new Set(list);
-              setMessages(list);
-              setIsLoading(false);
-            });
-          } else if (!listShown) {
-            whenCurrent(mine, () => setIsLoading(true));
+          if (copy && copy.length > 0 && scope && sessionId && current()) {
+            const list = withIntro(copy.map(fromHistoryMessage), conversation.route().personaIntro);
+            listShown = true;
+            deviceCopy.show({ scope, sessionId }, list);
+            showKnown(list);
+            conversation.setLoading(false);
+          } else if (!listShown && current()) {
+            conversation.setLoading(true);
           }
         }
         let list: ChatMessage[];
         try {
           list = withoutOpener(createMessageArray(await request));
         } catch (error) {
-          track('chat-view-existing-failure', failureProps(error, sessionId));
-          if (sessionId && isNotFound(error) && mine === epochRef.current) {
+          track('chat-view-existing-failure', conversation.failureProps(error, sessionId));
+          if (sessionId && isNotFound(error) && !conversation.wasReplaced(mine)) {
             // The spinner stays up until the new conversation is there.
-            whenCurrent(mine, () => setIsLoading(true));
+            if (current()) conversation.setLoading(true);
             await replaceLostConversation(sessionId);
           } else if (listShown) {
             staleRef.current = true;
-          } else {
-            whenCurrent(mine, () => {
-              setIsLoading(false);
-              // Without a list nothing would show: say so in its place.
-              if (sessionId) setLoadFailed(true);
-            });
+          } else if (current()) {
+            conversation.setLoading(false);
+            // Without a list nothing would show: say so in its place.
+            if (sessionId) setLoadFailed(true);
           }
           return;
         }
-        list = withIntro(list, latestRef.current.personaIntro);
-        const shownBefore = listShown;
-        whenCurrent(mine, () => {
+        list = withIntro(list, conversation.route().personaIntro);
+        if (current()) {
           staleRef.current = false;
           setLoadFailed(false);
           if (scope && sessionId) {
             // What the device holds stays as the copy read, if one was: the keeper adds to it.
-            if (!shownBefore) deviceCopy.show({ scope, sessionId });
+            if (!listShown) deviceCopy.show({ scope, sessionId });
           } else deviceCopy.show(undefined);
           const known = knownEntriesRef.current;
           const fromBackend = new Set(list);
-          setMessages((shown) => {
-            let merged = shownBefore ? mergeBackendCopy(shown, known, list) : list;
+          const shownBefore = listShown;
+          const loaded = list;
+          conversation.setMessages((shown) => {
+            let merged = shownBefore ? mergeBackendCopy(shown, known, loaded) : loaded;
             // The same entries as shown: keep the list itself, so nothing is drawn again.
             if (merged.length === shown.length && merged.every((m, i) => m === shown[i]))
               merged = shown;
@@ -302,60 +272,52 @@ export function useChatLoading(
             );
             return merged;
           });
-          setIsLoading(false);
-        });
-        track('chat-view-existing', chatProps(sessionId));
+          conversation.setLoading(false);
+        }
+        track('chat-view-existing', conversation.eventProps(sessionId));
       } finally {
         loadingRef.current = false;
       }
     },
     [
-      aliveRef,
       beginConversation,
-      chatProps,
+      conversation,
       deviceCopy,
       earlyCopy,
       earlyMessages,
-      epochRef,
-      failureProps,
-      latestRef,
       replaceLostConversation,
-      sessionIdRef,
-      setIsLoading,
       setLoadFailed,
-      setMessages,
-      whenCurrent,
+      showKnown,
     ],
   );
 
   const initializeChatScreen = useCallback(
     (sessionId: string | undefined) => {
-      setSessionId(sessionId);
-      scrollFlags.setInitialScrollDone(false);
+      conversation.setSessionId(sessionId);
       if (sessionId) void loadExistingChat();
       else void initializeChat();
     },
-    [initializeChat, loadExistingChat, scrollFlags, setSessionId],
+    [conversation, initializeChat, loadExistingChat],
   );
 
-  // After the first frame, and again whenever the route names another conversation.
+  // After the first frame, and again whenever the route names another conversation (the
+  // list, which owns its scrolling, opens that one at its end again).
   useEffect(() => {
     // Taking up the route's conversation is this effect's purpose; its state changes are
     // the start of that work, not a mirror of props.
-
     initializeChatScreen(routeSessionId);
   }, [routeSessionId, initializeChatScreen]);
 
   const retryLoad = useCallback(() => {
-    if (sessionIdRef.current) void loadExistingChat(true);
-  }, [loadExistingChat, sessionIdRef]);
+    if (conversation.sessionId()) void loadExistingChat(true);
+  }, [conversation, loadExistingChat]);
 
   // A load that failed is tried again when the screen gains focus or the network returns.
   useEffect(() => {
     const retryIfFailed = () => {
       if (staleRef.current || loadFailedRef.current) retryLoad();
     };
-    const stopFocus = latestRef.current.subscribeToFocus?.(retryIfFailed);
+    const stopFocus = conversation.route().subscribeToFocus?.(retryIfFailed);
     const stopNetwork = platform().network.subscribe((online) => {
       if (online) retryIfFailed();
     });
@@ -363,7 +325,7 @@ export function useChatLoading(
       stopFocus?.();
       stopNetwork();
     };
-  }, [latestRef, retryLoad]);
+  }, [conversation, retryLoad]);
 
   // What waits to be written reaches the device as the screen goes away.
   useEffect(() => () => void deviceCopy.flush(), [deviceCopy]);

@@ -8,7 +8,8 @@ import { contactUs } from '../../services/contactUs';
 import { debugError, debugLog } from '../../services/debugLog';
 import { platform } from '../../services/platform/registry';
 import { DELETE_NOTICE, RESET_NOTICE } from './chatNotice';
-import { errorText, type ChatShared } from './chatState';
+import type { ChatNotices } from './chatNotice';
+import { errorText, type Conversation } from './chatState';
 import type { ChatLoading } from './useChatLoading';
 
 const MENU_OPTIONS = ['Reset', 'Report', 'Delete Chat', 'Cancel'];
@@ -45,14 +46,18 @@ function confirmThen(
 }
 
 /** The header menu: reset, report or delete the conversation. */
-export function useChatMenu(shared: ChatShared, loading: ChatLoading): ChatMenu {
-  const { latestRef, aliveRef, sessionIdRef, chatProps, failureProps, showNotice, hideNotice } =
-    shared;
+export function useChatMenu(
+  conversation: Conversation,
+  notices: ChatNotices,
+  loading: ChatLoading,
+): ChatMenu {
+  const { showNotice, hideNotice } = notices;
+  const { eventProps: chatProps, failureProps } = conversation;
   const { initializeChat, forgetDeviceCopy } = loading;
 
   /** Deletes the held conversation; with none held (its start failed) there is nothing to delete. */
   const deleteHeldConversation = useCallback(async (): Promise<void> => {
-    const sessionId = sessionIdRef.current;
+    const sessionId = conversation.sessionId();
     if (sessionId) {
       try {
         await deleteChatRequest(sessionId);
@@ -61,10 +66,10 @@ export function useChatMenu(shared: ChatShared, loading: ChatLoading): ChatMenu 
         if (!isNotFound(error)) throw error;
       }
     }
-    await removeSessionEntry(latestRef.current.personaId);
+    await removeSessionEntry(conversation.route().personaId);
     // The device's copy goes with it, so that nothing shows the conversation again.
     await forgetDeviceCopy(sessionId);
-  }, [forgetDeviceCopy, latestRef, sessionIdRef]);
+  }, [conversation, forgetDeviceCopy]);
 
   const resetChat = useCallback(async (): Promise<void> => {
     hideNotice();
@@ -104,16 +109,8 @@ export function useChatMenu(shared: ChatShared, loading: ChatLoading): ChatMenu 
     reloadChats();
     track('delete-chat-success', chatProps());
     // Going back from a screen that is already gone would pop someone else's screen.
-    if (aliveRef.current) latestRef.current.goBack();
-  }, [
-    aliveRef,
-    chatProps,
-    deleteHeldConversation,
-    failureProps,
-    hideNotice,
-    latestRef,
-    showNotice,
-  ]);
+    if (conversation.isCurrent(null)) conversation.route().goBack();
+  }, [chatProps, conversation, deleteHeldConversation, failureProps, hideNotice, showNotice]);
 
   const deleteChatAlert = useCallback(() => {
     track('delete-chat-tapped', chatProps());
@@ -130,14 +127,14 @@ export function useChatMenu(shared: ChatShared, loading: ChatLoading): ChatMenu 
     track('chat-reported', chatProps());
     const lines = [
       'Reporting chat with:',
-      `Persona: ${latestRef.current.personaName}`,
-      `Session ID: ${sessionIdRef.current || 'none'}`,
+      `Persona: ${conversation.route().personaName}`,
+      `Session ID: ${conversation.sessionId() || 'none'}`,
     ];
     contactUs(lines.join('\n'));
-  }, [chatProps, latestRef, sessionIdRef]);
+  }, [chatProps, conversation]);
 
   const showMenu = useCallback(() => {
-    latestRef.current.showActionSheet(
+    conversation.route().showActionSheet(
       {
         options: MENU_OPTIONS,
         cancelButtonIndex: MENU_CANCEL_INDEX,
@@ -149,7 +146,7 @@ export function useChatMenu(shared: ChatShared, loading: ChatLoading): ChatMenu 
         else if (index === 2) deleteChatAlert();
       },
     );
-  }, [deleteChatAlert, handleReport, latestRef, resetChatAlert]);
+  }, [conversation, deleteChatAlert, handleReport, resetChatAlert]);
 
   return { showMenu, resetChatAlert, resetChat, deleteChatAlert, deleteChat, handleReport };
 }

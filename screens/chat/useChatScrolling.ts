@@ -7,7 +7,6 @@ import type {
 } from 'react-native';
 import { platform } from '../../services/platform/registry';
 import { MessageOwner, type ChatMessage } from './chatMessages';
-import type { ChatScrollFlags } from './scrollFlags';
 
 /** How close to the end (in points) still counts as "at the bottom". */
 export const AT_BOTTOM_TOLERANCE = 50;
@@ -64,11 +63,22 @@ function repliesAfter(messages: readonly ChatMessage[], seen: ChatMessage | unde
  * have ended and are dropped when the screen goes away.
  */
 export function useChatScrolling(
-  flags: ChatScrollFlags,
+  conversationId: string | undefined,
   messages: readonly ChatMessage[],
   isSending: boolean,
 ): ChatScrolling {
   const listRef = useRef<FlatList<ChatMessage> | null>(null);
+  // Scroll bookkeeping; nothing drawn depends on it, so it is no state. The list is at its
+  // end (within the tolerance), and the first jump to the end of an opened list is made.
+  const atBottom = useRef(true);
+  const initialScrollDone = useRef(false);
+  // Another conversation opened on the same screen opens at its newest message again.
+  const openedFor = useRef(conversationId);
+  useLayoutEffect(() => {
+    if (openedFor.current === conversationId) return;
+    openedFor.current = conversationId;
+    initialScrollDone.current = false;
+  }, [conversationId]);
   const pending = useRef(new Set<() => void>());
   // The last reported geometry; `offset` is the distance from the newest end.
   const metrics = useRef({ content: 0, visible: 0, offset: 0 });
@@ -134,20 +144,20 @@ export function useChatScrolling(
       const { layoutMeasurement, contentOffset, contentSize } = event.nativeEvent;
       const offset = contentOffset.y;
       metrics.current = { content: contentSize.height, visible: layoutMeasurement.height, offset };
-      const atBottom = offset <= AT_BOTTOM_TOLERANCE;
+      const nearEnd = offset <= AT_BOTTOM_TOLERANCE;
       // A scroll to the end only comes closer to it: moving away is the user's doing.
       const movedAway = offset > followedOffset.current + 1;
       followedOffset.current = offset;
-      if (atBottom) followUntil.current = 0;
+      if (nearEnd) followUntil.current = 0;
       else if (isFollowing(followUntil)) {
         if (!movedAway) return;
         followUntil.current = 0;
       }
-      if (!atBottom) userMoved.current = true;
-      flags.setAtBottom(atBottom);
+      if (!nearEnd) userMoved.current = true;
+      atBottom.current = nearEnd;
       showJump(offset > layoutMeasurement.height);
     },
-    [flags, showJump],
+    [showJump],
   );
 
   const handleScrollBeginDrag = useCallback(() => {
@@ -173,17 +183,17 @@ export function useChatScrolling(
       reportedEnd.current = end;
       // Growth there may move the view without a report.
       if (grewAtEnd) followedOffset.current = Number.POSITIVE_INFINITY;
-      if (!flags.initialScrollDone() && hasMessages) {
+      if (!initialScrollDone.current && hasMessages) {
         userMoved.current = false;
         defer((list) => {
           if (!userMoved.current) list.scrollToOffset({ offset: 0, animated: false });
         });
-        flags.setInitialScrollDone(true);
-      } else if (grewAtEnd && (flags.isAtBottom() || isFollowing(followUntil))) {
+        initialScrollDone.current = true;
+      } else if (grewAtEnd && (atBottom.current || isFollowing(followUntil))) {
         scrollToBottom(true);
       }
     },
-    [flags, hasMessages, scrollToBottom, defer],
+    [hasMessages, scrollToBottom, defer],
   );
 
   // Keep-visible-position: in the inverted list, older entries land beyond the oldest one
@@ -201,9 +211,9 @@ export function useChatScrolling(
   useEffect(
     () =>
       platform().keyboard.onDidShow(() => {
-        if (flags.isAtBottom()) scrollToBottom(true);
+        if (atBottom.current) scrollToBottom(true);
       }),
-    [flags, scrollToBottom],
+    [scrollToBottom],
   );
 
   const jumpToLatest = useMemo<JumpToLatest>(

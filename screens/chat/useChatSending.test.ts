@@ -15,7 +15,14 @@ import {
   SEND_TOO_MANY_NOTICE,
   START_NOTICE,
 } from './chatNotice';
-import { API, installChatBackend, type ChatBackend } from './chatTestBackend';
+import {
+  API,
+  chooseInMenu,
+  heldSessionId,
+  installChatBackend,
+  showTestSheet,
+  type ChatBackend,
+} from './chatTestBackend';
 import { useChatController } from './useChatController';
 import { DRAFT_SAVE_MS } from './useChatDraft';
 
@@ -45,7 +52,7 @@ beforeEach(() => {
 function renderChat(params: Partial<ChatRouteParams> = {}) {
   const goBack = jest.fn();
   const view = renderHook(() =>
-    useChatController({ params: { ...PARAMS, ...params }, goBack, showActionSheet: () => {} }),
+    useChatController({ params: { ...PARAMS, ...params }, goBack, showActionSheet: showTestSheet }),
   );
   return { ...view, goBack };
 }
@@ -356,21 +363,22 @@ describe('the notice after a failure', () => {
   });
 
   it.each([
-    ['reset', 'resetChat', RESET_NOTICE, "Couldn't reset this chat.", 'reset-chat-failure'],
-    ['delete', 'deleteChat', DELETE_NOTICE, "Couldn't delete this chat.", 'delete-chat-failure'],
+    ['reset', 'Reset', RESET_NOTICE, "Couldn't reset this chat.", 'reset-chat-failure'],
+    ['delete', 'Delete Chat', DELETE_NOTICE, "Couldn't delete this chat.", 'delete-chat-failure'],
   ] as const)('says a %s failed; nothing else changes', async (_l, op, notice, text, event) => {
     const { result, goBack } = await started();
     const before = result.current.messages;
     backend.failNext('DELETE', '/chats/', 500);
-    await act(() => result.current[op]());
+    chooseInMenu(result, op, 'OK');
+    await settle();
     expect(result.current.notice).toEqual(notice);
     expect(notice.text).toBe(text);
     expect(result.current.messages).toBe(before);
-    expect(result.current.currentSessionId).toBe('session-1');
+    expect(heldSessionId(result)).toBe('session-1');
     expect(goBack).not.toHaveBeenCalled();
-    expect(events()).toEqual([event]);
+    expect(events()).toEqual([op === 'Reset' ? 'reset-chat-tapped' : 'delete-chat-tapped', event]);
     // Trying again clears it while it runs; this time it works.
-    await act(() => result.current[op]());
+    chooseInMenu(result, op, 'OK');
     await settle();
     expect(result.current.notice).toBeUndefined();
   });
@@ -378,10 +386,12 @@ describe('the notice after a failure', () => {
   it('is said again by a second failure of the same kind', async () => {
     const { result } = await started();
     backend.failNext('DELETE', '/chats/', 500);
-    await act(() => result.current.resetChat());
+    chooseInMenu(result, 'Reset', 'OK');
+    await settle();
     const first = result.current.notice;
     backend.failNext('DELETE', '/chats/', 500);
-    await act(() => result.current.resetChat());
+    chooseInMenu(result, 'Reset', 'OK');
+    await settle();
     expect(result.current.notice).toEqual(first);
     expect(result.current.notice).not.toBe(first);
   });

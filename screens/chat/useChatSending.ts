@@ -7,8 +7,8 @@ import { debugLog } from '../../services/debugLog';
 import { platform } from '../../services/platform/registry';
 import { joinDraft } from './chatDrafts';
 import { MessageOwner, type ChatMessage } from './chatMessages';
-import { sendFailureNotice } from './chatNotice';
-import type { ChatShared } from './chatState';
+import { sendFailureNotice, type ChatNotices } from './chatNotice';
+import type { Conversation } from './chatState';
 import { useChatDraft } from './useChatDraft';
 import type { ChatLoading } from './useChatLoading';
 
@@ -39,25 +39,12 @@ interface WaitingSend {
  * message typed there) is kept as the persona's draft.
  */
 export function useChatSending(
-  shared: ChatShared,
+  conversation: Conversation,
+  notices: ChatNotices,
   loading: ChatLoading,
   personaId: string,
 ): ChatSending {
-  const {
-    setMessages,
-    setIsSending,
-    latestRef,
-    aliveRef,
-    epochRef,
-    sendTokenRef,
-    startingForSendRef,
-    sessionIdRef,
-    whenCurrent,
-    chatProps,
-    failureProps,
-    showNotice,
-    hideNotice,
-  } = shared;
+  const { showNotice, hideNotice } = notices;
   const { initializeChat, replaceLostConversation } = loading;
 
   const [inputText, setInputText] = useState('');
@@ -66,9 +53,9 @@ export function useChatSending(
   const setWaiting = useCallback(
     (next: WaitingSend | undefined) => {
       waitingRef.current = next;
-      if (aliveRef.current) setWaitingState(next);
+      if (conversation.isCurrent(null)) setWaitingState(next);
     },
-    [aliveRef],
+    [conversation],
   );
 
   const restoreDraft = useCallback(
@@ -89,52 +76,42 @@ export function useChatSending(
       // Back into the field, ahead of anything typed since; kept as the draft once gone.
       const giveBack = (startedIn: number | null) => {
         if (!fromInput) return;
-        if (!aliveRef.current) keepUnsent(text);
-        else whenCurrent(startedIn, () => setInputText((typed) => joinDraft(text, typed)));
+        if (!conversation.isCurrent(null)) keepUnsent(text);
+        else if (conversation.isCurrent(startedIn)) setInputText((typed) => joinDraft(text, typed));
       };
-      if (!sessionIdRef.current) {
+      if (!conversation.sessionId()) {
         // No conversation (its start failed): start one first; a text from the field stays
         // there meanwhile, and there if the start fails too (the start says so).
-        startingForSendRef.current = true;
-        let started: boolean;
-        try {
-          started = await initializeChat();
-        } finally {
-          startingForSendRef.current = false;
-        }
+        const started = await conversation.holdSends(initializeChat);
         if (!started) {
           if (waitingEntry) {
-            whenCurrent(null, () =>
-              setMessages((list) => list.filter((m) => m.id !== waitingEntry.id)),
-            );
+            conversation.setMessages((list) => list.filter((m) => m.id !== waitingEntry.id));
             giveBack(null);
           }
           return;
         }
       }
-      const token = {};
-      sendTokenRef.current = token;
-      const mine = epochRef.current;
-      const sessionId = sessionIdRef.current;
+      const claim = conversation.claimSend();
+      const mine = conversation.epoch();
+      const sessionId = conversation.sessionId();
       const entry: ChatMessage = {
         id: waitingEntry?.id ?? platform().uuid.randomUUID(),
         text,
         owner: MessageOwner.USER,
       };
-      whenCurrent(mine, () => {
+      if (conversation.isCurrent(mine)) {
         // A waiting message loses its mark and stays the newest (a start meanwhile replaced
         // the list it was in).
-        setMessages((list) => [...list.filter((m) => m.id !== entry.id), entry]);
+        conversation.setMessages((list) => [...list.filter((m) => m.id !== entry.id), entry]);
         if (fromInput && !waitingEntry) setInputText('');
-        setIsSending(true);
-      });
+        conversation.setSending(true);
+      }
       const finish = () => {
-        if (sendTokenRef.current !== token) return;
-        sendTokenRef.current = null;
-        whenCurrent(mine, () => setIsSending(false));
+        if (conversation.endSend(claim) && conversation.isCurrent(mine))
+          conversation.setSending(false);
       };
       try {
-        const reply = await sendMessageRequest(text, sessionId, latestRef.current.languageCode);
+        const reply = await sendMessageRequest(text, sessionId, conversation.route().languageCode);
         finish();
         const answer: ChatMessage = {
           id: platform().uuid.randomUUID(),
@@ -142,42 +119,26 @@ export function useChatSending(
           owner: MessageOwner.ASSISTANT,
         };
         if (reply.imageURL != null) answer.imageURL = reply.imageURL;
-        whenCurrent(mine, () => setMessages((list) => [...list, answer]));
+        if (conversation.isCurrent(mine)) conversation.setMessages((list) => [...list, answer]);
         reloadChats();
-        track('send-message', chatProps(sessionId));
+        track('send-message', conversation.eventProps(sessionId));
       } catch (error) {
         finish();
-        const current = aliveRef.current && mine === epochRef.current;
-        whenCurrent(mine, () => setMessages((list) => list.filter((m) => m.id !== entry.id)));
+        const current = conversation.isCurrent(mine);
+        if (current) conversation.setMessages((list) => list.filter((m) => m.id !== entry.id));
         giveBack(mine);
         if (current) showNotice(sendFailureNotice(error));
-        track('send-message-failure', failureProps(error, sessionId));
+        track('send-message-failure', conversation.failureProps(error, sessionId));
         // The conversation is gone on the backend: the next send goes to a new one.
         if (current && sessionId && isNotFound(error)) await replaceLostConversation(sessionId);
       }
     },
-    [
-      aliveRef,
-      chatProps,
-      epochRef,
-      failureProps,
-      initializeChat,
-      keepUnsent,
-      latestRef,
-      replaceLostConversation,
-      sendTokenRef,
-      sessionIdRef,
-      setIsSending,
-      setMessages,
-      showNotice,
-      startingForSendRef,
-      whenCurrent,
-    ],
+    [conversation, initializeChat, keepUnsent, replaceLostConversation, showNotice],
   );
 
   const busy = useCallback(
-    () => Boolean(sendTokenRef.current || startingForSendRef.current || waitingRef.current),
-    [sendTokenRef, startingForSendRef],
+    () => conversation.sendsBlocked() || waitingRef.current !== undefined,
+    [conversation],
   );
 
   const send = useCallback(
@@ -194,15 +155,15 @@ export function useChatSending(
           waitingForNetwork: true,
         };
         setWaiting({ entry, fromInput });
-        whenCurrent(null, () => {
-          setMessages((list) => [...list, entry]);
+        if (conversation.isCurrent(null)) {
+          conversation.setMessages((list) => [...list, entry]);
           if (fromInput) setInputText('');
-        });
+        }
         return;
       }
       await deliver(text, fromInput);
     },
-    [busy, deliver, hideNotice, setMessages, setWaiting, whenCurrent],
+    [busy, conversation, deliver, hideNotice, setWaiting],
   );
 
   // The network is back: the waiting message goes out, once, by the usual send rules.
@@ -214,11 +175,11 @@ export function useChatSending(
     () =>
       platform().network.subscribe((online) => {
         const pending = waitingRef.current;
-        if (!online || !pending || !aliveRef.current) return;
+        if (!online || !pending || !conversation.isCurrent(null)) return;
         setWaiting(undefined);
         void deliverRef.current(pending.entry.text, pending.fromInput, pending.entry);
       }),
-    [aliveRef, setWaiting],
+    [conversation, setWaiting],
   );
 
   const sendMessage = useCallback(
@@ -230,9 +191,9 @@ export function useChatSending(
     // Same guard as the send itself: a second tap before the redraw does nothing.
     if (busy()) return;
     debugLog('Ask for a photo tapped');
-    track('ask-photo-tapped', chatProps());
+    track('ask-photo-tapped', conversation.eventProps());
     await send(PHOTO_REQUEST_TEXT, false);
-  }, [busy, chatProps, send]);
+  }, [busy, conversation, send]);
 
   return {
     inputText,
