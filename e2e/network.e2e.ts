@@ -142,6 +142,10 @@ describe('offline', () => {
           await page.getByTestId('offline-region').first().getAttribute('aria-live'),
           'polite',
         );
+        // The Chats screen's code comes after the start; have it before the network goes.
+        await tab(page, 'Chats').click();
+        await page.getByTestId('chats-screen').waitFor({ state: 'visible' });
+        await tab(page, 'Explore').click();
 
         await context.setOffline(true);
         await offlineBar(page).getByText(OFFLINE, { exact: true }).waitFor({ state: 'visible' });

@@ -39,12 +39,6 @@ function props(messages: ChatMessage[]): ChatViewProps {
     showRequestPhotoButton: false,
     viewerVisible: false,
     viewerImageURL: '',
-    scrollFlags: {
-      isAtBottom: () => true,
-      setAtBottom: () => {},
-      initialScrollDone: () => true,
-      setInitialScrollDone: () => {},
-    },
     onChangeText: jest.fn(),
     onSend: jest.fn(),
     onAskForAPhoto: jest.fn(),
