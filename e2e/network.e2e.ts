@@ -119,6 +119,8 @@ async function chooseFromMenu(page: Page, option: 'Reset' | 'Delete Chat'): Prom
 
 async function goBack(page: Page): Promise<void> {
   await page.getByRole('link', { name: /back$/i }).first().click();
+  // The browser's history steps back on its own turn; a reload before it would be cut off.
+  await page.waitForURL((url) => !url.pathname.startsWith('/chat/'));
 }
 
 /** The bar sits at the top of the screen's content, right under its header, across its width. */
@@ -148,7 +150,11 @@ describe('offline', () => {
         await tab(page, 'Explore').click();
 
         await context.setOffline(true);
-        await offlineBar(page).getByText(OFFLINE, { exact: true }).waitFor({ state: 'visible' });
+        await page
+          .getByTestId('explore-screen')
+          .getByTestId('offline-bar')
+          .getByText(OFFLINE, { exact: true })
+          .waitFor({ state: 'visible' });
         await assertUnderHeader(page, 'explore-screen');
         await saveScreenshot(page, `network-offline-explore-${colorScheme}`);
         if (colorScheme === 'light') await audit(page, 'explore offline, light');
@@ -251,8 +257,10 @@ describe('drafts', () => {
         const keys = await page.evaluate(() => Object.keys(window.localStorage));
         assert.ok(keys.some((k) => k.startsWith('@draft:')));
       });
+      // Reloaded at the chat's address, the chat opens again with its draft.
       await page.reload();
-      await waitForTabs(page);
+      await eventually(async () => assert.equal(await input(page).inputValue(), 'Half a thought'));
+      await goBack(page);
       await openChatFromExplore(page, KAI.name);
       await eventually(async () => assert.equal(await input(page).inputValue(), 'Half a thought'));
 

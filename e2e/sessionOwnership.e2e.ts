@@ -72,7 +72,11 @@ const chatRows = (page: Page) => page.locator('[data-testid^="chat-row-"]');
 /** GET /chats fails as without a network until the returned undo is called. */
 async function failChatsList(page: Page): Promise<() => Promise<void>> {
   const pattern = (url: URL) => url.pathname === '/chats';
-  const handler = (route: Route) => route.abort('internetdisconnected');
+  // The page's own address can be /chats too (the Chats tab): only the backend's list fails.
+  const handler = (route: Route) =>
+    route.request().resourceType() === 'document'
+      ? route.fallback()
+      : route.abort('internetdisconnected');
   await page.route(pattern, handler);
   return () => page.unroute(pattern, handler);
 }
@@ -82,6 +86,8 @@ async function goBack(page: Page): Promise<void> {
     .getByRole('link', { name: /, back$/ })
     .first()
     .click();
+  // The browser's history steps back on its own turn; a reload before it would be cut off.
+  await page.waitForURL((url) => !url.pathname.startsWith('/chat/'));
 }
 
 describe('one open asks once', () => {
@@ -139,7 +145,8 @@ describe('the chats list on the device', () => {
       const listHeld = new Promise<void>((resolve) => (releaseList = resolve));
       const isList = (url: URL) => url.pathname === '/chats';
       await page.route(isList, async (route) => {
-        await listHeld;
+        // The page's own address is /chats as well: only the backend's list is held.
+        if (route.request().resourceType() !== 'document') await listHeld;
         await route.fallback();
       });
       await page.reload({ waitUntil: 'load' });
