@@ -4,8 +4,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
-// The layers, one way: app -> screens -> backend, services, theme; backend -> services;
-// theme -> services; services -> services/platform. The route types (navigation/) are a
+// The layers, one way: app -> screens -> api, services, theme; api -> services;
+// theme -> services; services -> services/platform. The route types (routes/) are a
 // leaf that app/ and screens/ share; server/ shares only the record schemas with the app.
 // The tools around the app (e2e, bench, scripts, native, metro) reach into it to test and
 // measure it, and are not zoned.
@@ -19,17 +19,13 @@ const LAYER_ZONES = [
   zone(
     'screens',
     ['app', 'server'],
-    'Screens import nothing of app/: what they share lives in screens/components/, the route types in navigation/.',
+    'Screens import nothing of app/: what they share lives in screens/components/, the route types in routes/.',
   ),
-  zone(
-    'backend',
-    ['app', 'screens', 'navigation', 'theme', 'server'],
-    'backend/ uses services/ only.',
-  ),
+  zone('api', ['app', 'screens', 'routes', 'theme', 'server'], 'api/ uses services/ only.'),
   zone(
     'services',
-    ['app', 'screens', 'navigation', 'backend', 'theme', 'server'],
-    'services/ sit below backend/, theme/ and the screens.',
+    ['app', 'screens', 'routes', 'api', 'theme', 'server'],
+    'services/ sit below api/, theme/ and the screens.',
   ),
   zone(
     'services/platform',
@@ -37,28 +33,21 @@ const LAYER_ZONES = [
     'services/platform/ depends on nothing above it: the entry hands the adapters their settings.',
     ['./platform'],
   ),
+  zone('theme', ['app', 'screens', 'routes', 'api', 'server'], 'theme/ uses services/ only.'),
   zone(
-    'theme',
-    ['app', 'screens', 'navigation', 'backend', 'server'],
-    'theme/ uses services/ only.',
-  ),
-  zone(
-    'navigation',
-    ['app', 'screens', 'backend', 'services', 'theme', 'server'],
+    'routes',
+    ['app', 'screens', 'api', 'services', 'theme', 'server'],
     'The route types are a leaf: they import nothing of the app.',
   ),
   zone('app', ['server'], 'The app talks to the backend over HTTP only.'),
   zone(
     'server',
-    ['app', 'screens', 'navigation', 'services', 'theme'],
-    'server/ shares only the record schemas (backend/records.ts) with the app.',
+    ['app', 'screens', 'routes', 'services', 'theme'],
+    'server/ shares only the record schemas (api/records.ts) with the app.',
   ),
-  zone(
-    'server',
-    ['backend'],
-    'server/ shares only the record schemas (backend/records.ts) with the app.',
-    ['./records.ts'],
-  ),
+  zone('server', ['api'], 'server/ shares only the record schemas (api/records.ts) with the app.', [
+    './records.ts',
+  ]),
 ];
 
 module.exports = defineConfig([

@@ -9,7 +9,7 @@ function project(platform) {
     preset: `jest-expo/${platform}`,
     setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
     testMatch: [
-      '<rootDir>/{app,backend,services,theme,screens}/**/*.test.{ts,tsx}',
+      '<rootDir>/{app,api,services,theme,screens,testing}/**/*.test.{ts,tsx}',
       '<rootDir>/app.config.test.ts',
     ],
     // The platform presets drop the Expo Babel preset that the default one passes (the

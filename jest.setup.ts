@@ -1,12 +1,12 @@
 // Every test starts from fresh fakes and from every module's state as the app starts with it.
-import { resetSessionEntriesForTesting } from './backend/sessionEntries';
+import { resetSessionEntriesForTesting } from './api/sessionEntries';
 import { resetEarlyMessagesForTesting } from './screens/chat/earlyMessages';
 import { resetAnalyticsForTesting } from './services/analytics';
 import { setBuildSettingsForTesting } from './services/buildSettings';
 import { resetChatsReloadForTesting } from './services/chatsReload';
-import { createFakePlatform, type FakePlatform } from './services/platform/fakes';
 import { installPlatform } from './services/platform/registry';
 import { resetProcessStateForTesting } from './services/processState';
+import { createFakePlatform, type FakePlatform } from './testing/fakes';
 
 // The gesture handler's native module, stood in for by its own Jest setup.
 import 'react-native-gesture-handler/jestSetup';

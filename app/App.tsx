@@ -1,5 +1,5 @@
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
-import { AuthProvider } from '../backend/identity';
+import { AuthProvider } from '../api/identity';
 import { KeyboardRoot } from '../services/platform/keyboardLayout';
 import { ThemeProvider } from '../theme';
 import { AlertHost } from './alertHost';

@@ -1,12 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
-import { testPlatform } from '../services/platform/testing';
 import { RemoteConfigManager } from '../services/remoteConfig';
+import { testPlatform } from '../testing/platform';
 import { CustomHeaderTitle } from './CustomHeaderTitle';
 
-jest.mock('@expo/vector-icons/Ionicons', () =>
-  jest.requireActual('../screens/testing/ioniconsStub'),
-);
+jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('../testing/ioniconsStub'));
 
 const AVATAR = 'https://api.test/uploads/asha.png';
 

@@ -1,13 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { settleTabs } from '../screens/testing/renderInNavigation';
 import { AppGlobals } from '../services/appGlobals';
 import { markFirstContentShown } from '../services/firstContent';
-import { deferred, FakeUser } from '../services/platform/fakes';
-import { testPlatform } from '../services/platform/testing';
 import { RemoteConfigManager } from '../services/remoteConfig';
+import { deferred, FakeUser } from '../testing/fakes';
+import { testPlatform } from '../testing/platform';
+import { settleTabs } from '../testing/renderInNavigation';
+import { stubMounts } from '../testing/screenStubs';
+import { flushMicrotaskRounds } from '../testing/settle';
 import App from './App';
 import { startEarly } from './startEarly';
-import { stubMounts } from './testing/screenStubs';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -15,26 +16,26 @@ jest.mock(
 );
 jest.mock(
   '../screens/explore/ExploreScreen',
-  () => jest.requireActual('./testing/screenStubs').StubExplore,
+  () => jest.requireActual('../testing/screenStubs').StubExplore,
 );
 jest.mock(
   '../screens/chats/ChatsScreen',
-  () => jest.requireActual('./testing/screenStubs').StubChats,
+  () => jest.requireActual('../testing/screenStubs').StubChats,
 );
 jest.mock(
   '../screens/settings/SettingsScreen',
-  () => jest.requireActual('./testing/screenStubs').StubSettings,
+  () => jest.requireActual('../testing/screenStubs').StubSettings,
 );
-jest.mock('../screens/chat/ChatScreen', () => jest.requireActual('./testing/screenStubs').StubChat);
+jest.mock(
+  '../screens/chat/ChatScreen',
+  () => jest.requireActual('../testing/screenStubs').StubChat,
+);
 
 const spinner = () => screen.queryByLabelText('Loading');
 const languageChoice = () => screen.queryByRole('button', { name: 'हिंदी' });
 const tabs = () => screen.queryByTestId('tab-Explore');
 
 /** Lets every pending store, identity and flag completion run. */
-async function settle() {
-  for (let i = 0; i < 5; i += 1) await act(async () => {});
-}
 
 interface StartOptions {
   country?: string;
@@ -56,7 +57,7 @@ function start({ country = 'US', marker, holdGate = false }: StartOptions = {}) 
   return {
     releaseFlags: async () => {
       flags.resolve();
-      await settle();
+      await flushMicrotaskRounds();
     },
   };
 }
@@ -72,7 +73,7 @@ describe('start-up steps', () => {
     // first pass of the gate, before any session or flag completion is handled.
     await act(async () => {});
     expect(AppGlobals.userCountry).toBe('IN');
-    await settle();
+    await flushMicrotaskRounds();
     const fakes = testPlatform();
     expect(RemoteConfigManager.instance?.isLoaded).toBe(true);
     expect(RemoteConfigManager.instance?.onLoadCallbacks).toHaveLength(1);
@@ -88,7 +89,7 @@ describe('start-up steps', () => {
     'a stored marker %j counts as launched before',
     async (marker) => {
       start({ country: 'IN', marker });
-      await settle();
+      await flushMicrotaskRounds();
       expect(tabs()).toBeOnTheScreen();
       expect(languageChoice()).toBeNull();
       expect(
@@ -100,7 +101,7 @@ describe('start-up steps', () => {
   it('an unreadable marker leaves the first launch undetermined: no language choice, no write', async () => {
     testPlatform().store.failOn('getItem', 'alreadyLaunched');
     start({ country: 'IN' });
-    await settle();
+    await flushMicrotaskRounds();
     expect(tabs()).toBeOnTheScreen();
     expect(languageChoice()).toBeNull();
     expect(testPlatform().store.data.has('alreadyLaunched')).toBe(false);
@@ -109,7 +110,7 @@ describe('start-up steps', () => {
   it('an unwritable marker still lets this start go on as a first launch', async () => {
     testPlatform().store.failOn('setItem', 'alreadyLaunched');
     start({ country: 'IN' });
-    await settle();
+    await flushMicrotaskRounds();
     expect(languageChoice()).toBeOnTheScreen();
   });
 
@@ -122,7 +123,7 @@ describe('start-up steps', () => {
     ['', false],
   ])('first launch with country %j offers the language choice: %p', async (country, offered) => {
     start({ country });
-    await settle();
+    await flushMicrotaskRounds();
     expect(AppGlobals.userCountry).toBe(country);
     expect(languageChoice() !== null).toBe(offered);
     expect(tabs() !== null).toBe(!offered);
@@ -132,7 +133,7 @@ describe('start-up steps', () => {
 describe('the gate', () => {
   it('first launch in India: spinner, then the language choice, then the app once chosen', async () => {
     const { releaseFlags } = start({ country: 'IN', holdGate: true });
-    await settle();
+    await flushMicrotaskRounds();
     expect(spinner()).toBeOnTheScreen();
     expect(tabs()).toBeNull();
 
@@ -144,7 +145,7 @@ describe('the gate', () => {
     ).toBeOnTheScreen();
 
     fireEvent.press(screen.getByRole('button', { name: 'हिंदी' }));
-    await settle();
+    await flushMicrotaskRounds();
     expect(tabs()).toBeOnTheScreen();
     expect(testPlatform().store.data.get('selectedLanguage')).toBe('hi');
     expect(testPlatform().analytics.last('language-changed')).toEqual({
@@ -156,10 +157,10 @@ describe('the gate', () => {
   it('the session becoming ready opens the gate while the flags are still loading', async () => {
     const fakes = testPlatform();
     start({ country: 'US', marker: 'true', holdGate: true });
-    await settle();
+    await flushMicrotaskRounds();
     expect(spinner()).toBeOnTheScreen();
     await act(async () => fakes.identity.emit(new FakeUser('u-1')));
-    await settle();
+    await flushMicrotaskRounds();
     expect(spinner()).toBeNull();
     expect(tabs()).toBeOnTheScreen();
   });
@@ -169,7 +170,7 @@ describe('the gate', () => {
     fakes.identity.emitOnSignIn = false;
     fakes.remoteConfig.failFetch = new Error('offline');
     start({ country: 'US', marker: 'true' });
-    await settle();
+    await flushMicrotaskRounds();
     expect(spinner()).toBeNull();
     expect(tabs()).toBeOnTheScreen();
   });
@@ -177,14 +178,14 @@ describe('the gate', () => {
   it('an empty device country never shows the spinner', async () => {
     start({ country: '', holdGate: true });
     expect(spinner()).toBeNull();
-    await settle();
+    await flushMicrotaskRounds();
     expect(spinner()).toBeNull();
     expect(tabs()).toBeOnTheScreen();
   });
 
   it('builds the tabs on the first pass, tears them down for the spinner and builds them afresh', async () => {
     const { releaseFlags } = start({ country: 'US', marker: 'true', holdGate: true });
-    await settle();
+    await flushMicrotaskRounds();
     expect(spinner()).toBeOnTheScreen();
     expect(stubMounts.Explore).toBe(1);
     await releaseFlags();
@@ -195,10 +196,10 @@ describe('the gate', () => {
   it('shows the app, then the language choice, when the gate opens before the marker read completes', async () => {
     const release = testPlatform().store.hold('getItem', 'alreadyLaunched');
     start({ country: 'IN' });
-    await settle();
+    await flushMicrotaskRounds();
     expect(tabs()).toBeOnTheScreen();
     await act(async () => release());
-    await settle();
+    await flushMicrotaskRounds();
     expect(languageChoice()).toBeOnTheScreen();
   });
 });
@@ -217,7 +218,7 @@ describe('the start begun at program load', () => {
     // The country is known before any request can be built.
     expect(AppGlobals.userCountry).toBe('IN');
     render(<App />);
-    await settle();
+    await flushMicrotaskRounds();
 
     expect(fakes.remoteConfig.steps.filter((s) => s === 'fetchAndActivate')).toHaveLength(1);
     expect(catalogueRequests()).toHaveLength(1);
@@ -234,10 +235,10 @@ describe('the start begun at program load', () => {
     fakes.store.data.set('alreadyLaunched', 'true');
 
     startEarly();
-    await settle();
+    await flushMicrotaskRounds();
     expect(RemoteConfigManager.instance?.isLoaded).toBe(true);
     render(<App />);
-    await settle();
+    await flushMicrotaskRounds();
 
     expect(spinner()).toBeNull();
     expect(tabs()).toBeOnTheScreen();
@@ -250,9 +251,9 @@ describe('the start begun at program load', () => {
     fakes.identity.user = new FakeUser('u-without-token', new Error('token refused'));
 
     startEarly();
-    await settle();
+    await flushMicrotaskRounds();
     fakes.identity.emit(fakes.identity.user);
-    await settle();
+    await flushMicrotaskRounds();
     expect(catalogueRequests()).toHaveLength(0);
   });
 });
@@ -292,10 +293,10 @@ describe('the sign-in begun at program load', () => {
     fakes.scheduler.queueInteractions = true;
     fakes.identity.emitOnSignIn = false;
     startEarly();
-    await settle();
+    await flushMicrotaskRounds();
     expect(fakes.identity.signInCalls).toBe(before);
     fakes.scheduler.flushInteractions();
-    await settle();
+    await flushMicrotaskRounds();
     expect(fakes.identity.signInCalls).toBe(1);
   });
 });
@@ -306,13 +307,13 @@ describe('work that waits for the first screen', () => {
     fakes.scheduler.queueInteractions = true;
     startEarly();
     render(<App />);
-    await settle();
+    await flushMicrotaskRounds();
     // The start's own idle work (the time-zone reading) is queued; analytics still waits.
     fakes.scheduler.flushInteractions();
     expect(fakes.analytics.loadingAllowed).toBe(false);
 
     act(() => markFirstContentShown());
-    await settle();
+    await flushMicrotaskRounds();
     expect(fakes.analytics.loadingAllowed).toBe(false);
     fakes.scheduler.flushInteractions();
     expect(fakes.analytics.loadingAllowed).toBe(true);
@@ -322,13 +323,13 @@ describe('work that waits for the first screen', () => {
 describe('the navigation branch', () => {
   it('starts on Home with Explore selected, and pushes the chat with its header title', async () => {
     start({ marker: 'true' });
-    await settle();
+    await flushMicrotaskRounds();
     expect(screen.getByTestId('tab-Explore')).toBeSelected();
     expect(screen.getByLabelText('Chats')).toBeOnTheScreen();
     expect(screen.getByLabelText('Settings')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByRole('button', { name: 'Open chat' }));
-    await settle();
+    await flushMicrotaskRounds();
     expect(screen.getByText('chat-stub')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Picture of Asha' })).toBeOnTheScreen();
     expect(screen.getByText('Asha')).toBeOnTheScreen();
@@ -336,19 +337,19 @@ describe('the navigation branch', () => {
 
   it('opens the language selection from Settings and goes back after a choice', async () => {
     start({ marker: 'true' });
-    await settle();
+    await flushMicrotaskRounds();
     await settleTabs();
     fireEvent.press(screen.getByLabelText('Settings'));
-    await settle();
+    await flushMicrotaskRounds();
     await settleTabs();
     fireEvent.press(screen.getByRole('button', { name: 'Change language' }));
-    await settle();
+    await flushMicrotaskRounds();
     // The native header takes its title as a prop rather than as drawn text.
     expect(screen.UNSAFE_getByProps({ title: 'LanguageSelection' })).toBeTruthy();
     expect(screen.queryByText('You can change the language later in the settings.')).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'English' }));
-    await settle();
+    await flushMicrotaskRounds();
     expect(screen.queryByRole('button', { name: 'English' })).toBeNull();
     expect(screen.getByText('settings-stub')).toBeOnTheScreen();
     expect(testPlatform().analytics.last('language-changed')).toEqual({

@@ -3,7 +3,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
-import { useSession } from '../backend/identity';
+import { useSession } from '../api/identity';
 import { allowAnalyticsDelivery } from '../services/analytics';
 import { whenFirstContentShown } from '../services/firstContent';
 import { keepBundlesForNextLaunch } from '../services/platform/bundleWorker';

@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { testPlatform } from '../services/platform/testing';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { testPlatform } from '../testing/platform';
+import { stubMounts } from '../testing/screenStubs';
+import { flushMicrotaskRounds } from '../testing/settle';
 import App from './App';
-import { stubMounts } from './testing/screenStubs';
 
 // The Explore stand-in throws while `explode` holds, with a message that quotes what the user
 // typed and carries a token, as a parser's or a request's error can.
@@ -14,7 +15,7 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('../screens/explore/ExploreScreen', () => {
-  const { StubExplore } = jest.requireActual('./testing/screenStubs');
+  const { StubExplore } = jest.requireActual('../testing/screenStubs');
   return function CrashingExplore() {
     if (crash.explode) {
       throw new SyntaxError(`Unexpected token in JSON "${USER_TEXT}" sent with Bearer ${TOKEN}`);
@@ -22,10 +23,6 @@ jest.mock('../screens/explore/ExploreScreen', () => {
     return <StubExplore />;
   };
 });
-
-async function settle() {
-  for (let i = 0; i < 5; i += 1) await act(async () => {});
-}
 
 beforeEach(() => {
   crash.explode = false;
@@ -41,7 +38,7 @@ describe('the root error boundary', () => {
   it('shows the recovery screen, reports name and scrubbed message, and draws the app again', async () => {
     crash.explode = true;
     render(<App />);
-    await settle();
+    await flushMicrotaskRounds();
 
     expect(screen.getByText('Something went wrong.')).toBeOnTheScreen();
     expect(screen.queryByText('explore-stub')).toBeNull();
@@ -56,7 +53,7 @@ describe('the root error boundary', () => {
 
     crash.explode = false;
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-    await settle();
+    await flushMicrotaskRounds();
     expect(screen.queryByText('Something went wrong.')).toBeNull();
     expect(screen.getByText('explore-stub')).toBeOnTheScreen();
     expect(stubMounts.Explore).toBe(1);
@@ -65,9 +62,9 @@ describe('the root error boundary', () => {
   it('a retry that fails again shows the recovery screen again and reports again', async () => {
     crash.explode = true;
     render(<App />);
-    await settle();
+    await flushMicrotaskRounds();
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-    await settle();
+    await flushMicrotaskRounds();
     expect(screen.getByText('Something went wrong.')).toBeOnTheScreen();
     expect(
       testPlatform()

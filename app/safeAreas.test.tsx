@@ -1,5 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet, type ViewStyle } from 'react-native';
+import { flushMicrotaskRounds } from '../testing/settle';
 import { colors } from '../theme';
 import App from './App';
 
@@ -12,29 +13,26 @@ jest.mock('react-native-safe-area-context', () => ({
     insets: { top: 47, right: 0, bottom: 34, left: 0 },
   },
 }));
-jest.mock('@expo/vector-icons/Ionicons', () =>
-  jest.requireActual('../screens/testing/ioniconsStub'),
-);
+jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('../testing/ioniconsStub'));
 jest.mock(
   '../screens/explore/ExploreScreen',
-  () => jest.requireActual('./testing/screenStubs').StubExplore,
+  () => jest.requireActual('../testing/screenStubs').StubExplore,
 );
 jest.mock(
   '../screens/chats/ChatsScreen',
-  () => jest.requireActual('./testing/screenStubs').StubChats,
+  () => jest.requireActual('../testing/screenStubs').StubChats,
 );
 jest.mock(
   '../screens/settings/SettingsScreen',
-  () => jest.requireActual('./testing/screenStubs').StubSettings,
+  () => jest.requireActual('../testing/screenStubs').StubSettings,
 );
-jest.mock('../screens/chat/ChatScreen', () => jest.requireActual('./testing/screenStubs').StubChat);
+jest.mock(
+  '../screens/chat/ChatScreen',
+  () => jest.requireActual('../testing/screenStubs').StubChat,
+);
 
 const TOP = 47;
 const BOTTOM = 34;
-
-async function settle() {
-  for (let i = 0; i < 5; i += 1) await act(async () => {});
-}
 
 /** A returning user in the US unless told otherwise (a first launch in India shows the language choice). */
 async function start({ firstLaunchInIndia = false } = {}) {
@@ -42,7 +40,7 @@ async function start({ firstLaunchInIndia = false } = {}) {
   fakes.device.facts.countryCode = firstLaunchInIndia ? 'IN' : 'US';
   if (!firstLaunchInIndia) fakes.store.data.set('alreadyLaunched', 'true');
   render(<App />);
-  await settle();
+  await flushMicrotaskRounds();
 }
 
 /** Host views whose flattened style matches every given entry. */
@@ -76,7 +74,7 @@ describe('safe areas on a phone', () => {
   it('a pushed chat: the native header takes the top inset, the route the bottom one', async () => {
     await start();
     fireEvent.press(screen.getByRole('button', { name: 'Open chat' }));
-    await settle();
+    await flushMicrotaskRounds();
     expect(screen.getByText('chat-stub')).toBeOnTheScreen();
     expect(edges('pushed-route-safe-area')).toEqual({
       top: 'off',
@@ -106,9 +104,9 @@ describe('safe areas on a phone', () => {
   it('the language choice pushed from Settings leaves the top to its header', async () => {
     await start();
     fireEvent.press(screen.getByLabelText('Settings'));
-    await settle();
+    await flushMicrotaskRounds();
     fireEvent.press(screen.getByRole('button', { name: 'Change language' }));
-    await settle();
+    await flushMicrotaskRounds();
     expect(screen.getByRole('button', { name: 'English' })).toBeOnTheScreen();
     expect(screen.queryByTestId('language-safe-area')).toBeNull();
     expect(edges('pushed-route-safe-area').bottom).toBe('additive');
@@ -131,7 +129,7 @@ describe('safe areas on a phone', () => {
   it('the picture viewer keeps its close glyph below the notch and its picture clear of both ends', async () => {
     await start();
     fireEvent.press(screen.getByRole('button', { name: 'Open chat' }));
-    await settle();
+    await flushMicrotaskRounds();
     fireEvent.press(screen.getByRole('button', { name: 'Picture of Asha' }));
     expect(screen.getByRole('button', { name: 'Close' })).toHaveStyle({ top: TOP + 8, right: 20 });
     // The zoomable picture's code loads when the viewer first opens.

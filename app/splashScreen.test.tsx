@@ -1,11 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { deferred } from '../services/platform/fakes';
-import { testPlatform } from '../services/platform/testing';
 import {
   holdSplashScreen,
   resetSplashScreenForTesting,
   SPLASH_TIME_LIMIT_MS,
 } from '../services/splashScreen';
+import { deferred } from '../testing/fakes';
+import { testPlatform } from '../testing/platform';
+import { flushMicrotaskRounds } from '../testing/settle';
 import App from './App';
 
 jest.mock(
@@ -14,14 +15,10 @@ jest.mock(
 );
 jest.mock(
   '../screens/explore/ExploreScreen',
-  () => jest.requireActual('./testing/screenStubs').StubExplore,
+  () => jest.requireActual('../testing/screenStubs').StubExplore,
 );
 
 afterEach(resetSplashScreenForTesting);
-
-async function settle() {
-  for (let i = 0; i < 5; i += 1) await act(async () => {});
-}
 
 describe('the launch screen at start', () => {
   it("stays while the root draws nothing, and goes with the gate's first frame", async () => {
@@ -34,18 +31,18 @@ describe('the launch screen at start', () => {
     fakes.remoteConfig.fetchGate = flags;
     holdSplashScreen();
     render(<App />);
-    await settle();
+    await flushMicrotaskRounds();
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(fakes.splashScreen.showing).toBe(true);
 
     releaseTheme();
-    await settle();
+    await flushMicrotaskRounds();
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(fakes.splashScreen.calls).toEqual(['keepVisible', 'hide']);
 
     // The gate's later outcomes leave it alone.
     flags.resolve();
-    await settle();
+    await flushMicrotaskRounds();
     expect(screen.getByTestId('app-safe-area')).toBeTruthy();
     expect(fakes.splashScreen.calls).toEqual(['keepVisible', 'hide']);
   });

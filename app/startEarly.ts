@@ -1,8 +1,8 @@
-import { preloadCachedCatalogue, readCachedCatalogue } from '../backend/catalogueCache';
-import { requestCatalogueEarly } from '../backend/catalogueRequest';
-import { followDeviceUser, whenDeviceUidKnown } from '../backend/deviceUser';
-import { generateToken, signInAnonymouslyOnLoad } from '../backend/identity';
-import { followSessionEntries } from '../backend/sessionEntries';
+import { preloadCachedCatalogue, readCachedCatalogue } from '../api/catalogueCache';
+import { requestCatalogueEarly } from '../api/catalogueRequest';
+import { followDeviceUser, whenDeviceUidKnown } from '../api/deviceUser';
+import { generateToken, signInAnonymouslyOnLoad } from '../api/identity';
+import { followSessionEntries } from '../api/sessionEntries';
 import { AppGlobals } from '../services/appGlobals';
 import { platform } from '../services/platform/registry';
 import { RemoteConfigManager } from '../services/remoteConfig';

@@ -1,12 +1,12 @@
 import * as v from 'valibot';
-import { describeIssue, type Issue } from '../backend/recordIssues';
+import { describeIssue, type Issue } from '../api/recordIssues';
 import {
   CatalogueSchema,
   ChatListSchema,
   ChatReplySchema,
   ChatStartReplySchema,
   MessageListSchema,
-} from '../backend/records';
+} from '../api/records';
 
 // `npm run contract -- --base-url <url> [--auth-emulator <url>] [--api-key <key>]`
 // Signs in anonymously, walks every endpoint the app uses, and reports endpoint by endpoint

@@ -8,7 +8,7 @@ import {
   ChatReplySchema,
   MessageListSchema,
   type PersonaCategory,
-} from '../backend/records';
+} from '../api/records';
 import { startStack, type Stack } from '../scripts/stack';
 import { clientFor, request, signIn } from './testSupport';
 

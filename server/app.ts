@@ -1,6 +1,6 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import { z } from 'zod';
-import type { ChatReply, ChatSummary, StoredMessage } from '../backend/records';
+import type { ChatReply, ChatSummary, StoredMessage } from '../api/records';
 import { bearerToken, boundedVerifier, type TokenVerifier } from './auth';
 import { Catalogue } from './catalogue';
 import { capConnections } from './connectionCap';

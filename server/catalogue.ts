@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { Persona, PersonaCategory } from '../backend/records';
+import type { Persona, PersonaCategory } from '../api/records';
 import type { Db } from './db';
 import seedJson from './seedData.json';
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import * as v from 'valibot';
-import { ChatReplySchema, MessageListSchema } from '../backend/records';
+import { ChatReplySchema, MessageListSchema } from '../api/records';
 import { startStack, type Stack } from '../scripts/stack';
 import { CHAT_FULL_MESSAGE, CHATS_FULL_MESSAGE } from './app';
 import { firebaseTokenVerifier } from './auth';

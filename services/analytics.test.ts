@@ -1,5 +1,5 @@
+import { testPlatform } from '../testing/platform';
 import { getMixpanel, identify, registerSuperProperties, track } from './analytics';
-import { testPlatform } from './platform/testing';
 
 describe('analytics client', () => {
   it('is created once, with the project token and automatic events on', () => {

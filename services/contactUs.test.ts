@@ -1,8 +1,8 @@
+import { FakeUser } from '../testing/fakes';
+import { testPlatform } from '../testing/platform';
 import { setBuildSettingsForTesting } from './buildSettings';
 import { ConfigManager } from './config';
 import { contactUs, composeSupportBody } from './contactUs';
-import { FakeUser } from './platform/fakes';
-import { testPlatform } from './platform/testing';
 
 const PREFIX = 'mailto:support@lunaveil.app?body=';
 

@@ -1,5 +1,5 @@
+import { testPlatform } from '../testing/platform';
 import { LanguageManager } from './language';
-import { testPlatform } from './platform/testing';
 import { StoreKeys } from './storeKeys';
 
 function superProperties() {

@@ -1,6 +1,6 @@
+import { deferred } from '../testing/fakes';
+import { testPlatform } from '../testing/platform';
 import { config } from './config';
-import { deferred } from './platform/fakes';
-import { testPlatform } from './platform/testing';
 import { RemoteConfigManager, remoteFlag } from './remoteConfig';
 
 /** One timeline of service calls, events and callbacks, in the order they happened. */

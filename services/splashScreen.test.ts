@@ -1,4 +1,4 @@
-import { testPlatform } from './platform/testing';
+import { testPlatform } from '../testing/platform';
 import {
   holdSplashScreen,
   releaseSplashScreen,

@@ -1,4 +1,4 @@
-import type { FakePlatform } from './platform/fakes';
+import type { FakePlatform } from '../testing/fakes';
 import { processState, resetProcessState } from './processState';
 import { StoreKeys } from './storeKeys';
 
@@ -29,7 +29,7 @@ function freshProcess<T>(
       default: { expoConfig: manifest === NO_EXTRA ? {} : { extra: { buildSettings: manifest } } },
     }));
     const load: Load = <M extends object>(path: string) => jest.requireActual<M>(path);
-    const fakes = load<typeof import('./platform/fakes')>('./platform/fakes').createFakePlatform();
+    const fakes = load<typeof import('../testing/fakes')>('../testing/fakes').createFakePlatform();
     load<typeof import('./platform/registry')>('./platform/registry').installPlatform(fakes);
     result = { value: use(load, fakes) };
   });
@@ -88,9 +88,7 @@ describe('build settings read from the manifest', () => {
 describe('the state a module starts with', () => {
   it('sends the early catalogue request once, and hands its answer to the first load', async () => {
     await freshProcess(async (load, fakes) => {
-      const catalogue = load<typeof import('../backend/catalogueRequest')>(
-        '../backend/catalogueRequest',
-      );
+      const catalogue = load<typeof import('../api/catalogueRequest')>('../api/catalogueRequest');
       fakes.http.reply(200, []);
       catalogue.requestCatalogueEarly();
       catalogue.requestCatalogueEarly();
@@ -104,7 +102,7 @@ describe('the state a module starts with', () => {
 
   it('has read no cached catalogue, and reads it when asked', async () => {
     await freshProcess(async (load, fakes) => {
-      const cache = load<typeof import('../backend/catalogueCache')>('../backend/catalogueCache');
+      const cache = load<typeof import('../api/catalogueCache')>('../api/catalogueCache');
       const kept = [{ id: 'featured', name: 'Featured', personas: [] }];
       fakes.store.data.set(
         StoreKeys.cachedCatalogue,
@@ -118,7 +116,7 @@ describe('the state a module starts with', () => {
 
   it('knows no device user until the note is read, and none reported', async () => {
     await freshProcess(async (load, fakes) => {
-      const deviceUser = load<typeof import('../backend/deviceUser')>('../backend/deviceUser');
+      const deviceUser = load<typeof import('../api/deviceUser')>('../api/deviceUser');
       fakes.store.data.set(StoreKeys.signedInUid, 'u1');
       expect(deviceUser.deviceUser()).toEqual({ uid: undefined, reported: false });
       await flush();

@@ -7,7 +7,7 @@ export const StoreKeys = {
   hasAcknowledgedDisclaimer: 'hasAcknowledgedDisclaimer',
   /** The catalogue last received, with the user and backend it came from (JSON). */
   cachedCatalogue: '@cached_catalogue',
-  /** The uid the identity service last reported on this device (see backend/deviceUser). */
+  /** The uid the identity service last reported on this device (see api/deviceUser). */
   signedInUid: '@signed_in_uid',
   /** Which personas have a session entry, and the user they were written for (JSON). */
   sessionEntries: '@session_entries',

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StatusBar, Text } from 'react-native';
-import { testPlatform } from '../services/platform/testing';
+import { testPlatform } from '../testing/platform';
 import { highContrastColors } from './highContrastPalettes';
 import { colors } from './palettes';
 import { preloadThemePreference } from './storedPreference';

@@ -6,7 +6,7 @@ import {
 import type { ComponentProps } from 'react';
 import { useMemo } from 'react';
 import { Platform } from 'react-native';
-import type { MainTabParamList } from '../../navigation/routes';
+import type { MainTabParamList } from '../../routes/routeParams';
 import ExploreScreen from '../../screens/explore/ExploreScreen';
 import { useTheme, type Palette } from '../../theme';
 import { ChatsScreen, SettingsScreen } from './lazyScreens';

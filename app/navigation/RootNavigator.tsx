@@ -11,7 +11,7 @@ import {
   type LinkedChatParams,
   type RootStackParamList,
   type RootStackScreenProps,
-} from '../../navigation/routes';
+} from '../../routes/routeParams';
 import { useTheme, type Palette } from '../../theme';
 import { PUSHED_ROUTE_PRESENTATION, tabsUnderPushedRoutes } from './coveredTabs';
 import {

@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { testPlatform } from '../../services/platform/testing';
+import { testPlatform } from '../../testing/platform';
+import { flushMicrotaskRounds } from '../../testing/settle';
 import { ThemeProvider } from '../../theme';
 
 // The later screens' module fails to load while `unreachable` holds, as a bundle fetch does
@@ -16,10 +17,6 @@ jest.mock('./laterScreens', () => {
     ChatMenuButton: () => <RNText>menu-drawn</RNText>,
   };
 });
-
-async function settle() {
-  for (let i = 0; i < 5; i += 1) await act(async () => {});
-}
 
 beforeEach(() => {
   bundle.unreachable = true;
@@ -39,7 +36,7 @@ describe('a later screen whose code cannot be loaded', () => {
         <ChatMenuButton routeKey="chat-1" />
       </ThemeProvider>,
     );
-    await settle();
+    await flushMicrotaskRounds();
     expect(screen.getByText("Couldn't open this screen.")).toBeOnTheScreen();
     expect(screen.getByText('tabs')).toBeOnTheScreen();
     expect(screen.queryByText('menu-drawn')).toBeNull();
@@ -48,13 +45,13 @@ describe('a later screen whose code cannot be loaded', () => {
     // Still failing: the notice again, after a fresh attempt.
     const before = bundle.loads;
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-    await settle();
+    await flushMicrotaskRounds();
     expect(bundle.loads).toBeGreaterThan(before);
     expect(screen.getByText("Couldn't open this screen.")).toBeOnTheScreen();
 
     bundle.unreachable = false;
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-    await settle();
+    await flushMicrotaskRounds();
     expect(screen.getByText('chats-drawn')).toBeOnTheScreen();
     expect(screen.queryByText("Couldn't open this screen.")).toBeNull();
     // The header part follows once the code is there.

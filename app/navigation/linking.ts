@@ -4,7 +4,7 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 import { Linking, Platform } from 'react-native';
-import type { RootStackParamList } from '../../navigation/routes';
+import type { RootStackParamList } from '../../routes/routeParams';
 
 /** The app's URL scheme on phones (app.config.ts), so `lunaveil://chat/<persona id>` opens a chat. */
 export const APP_SCHEME = 'lunaveil';

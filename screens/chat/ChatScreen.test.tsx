@@ -1,10 +1,11 @@
-import { render, screen, fireEvent, act } from '@testing-library/react-native';
-import type { RootStackScreenProps } from '../../navigation/routes';
+import { render, screen, fireEvent } from '@testing-library/react-native';
+import type { RootStackScreenProps } from '../../routes/routeParams';
 import { RemoteConfigManager } from '../../services/remoteConfig';
+import { installChatBackend } from '../../testing/chatBackend';
+import { settle } from '../../testing/settle';
 import { colors } from '../../theme';
 import { ChatMenuButton } from './ChatMenuButton';
 import ChatScreen from './ChatScreen';
-import { installChatBackend } from './chatTestBackend';
 
 const mockSheet = jest.fn();
 jest.mock('../components/useStyledActionSheet', () => ({ useStyledActionSheet: () => mockSheet }));
@@ -35,10 +36,6 @@ function renderScreen() {
     </>,
   );
   return { goBack, view, route };
-}
-
-async function settle(): Promise<void> {
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 }
 
 beforeEach(() => {

@@ -1,12 +1,12 @@
 import { useCallback, useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { useSession } from '../../backend/identity';
+import { useSession } from '../../api/identity';
 import {
   isWholeChatParams,
   type ChatRouteParams,
   type LinkedChatParams,
   type RootStackScreenProps,
-} from '../../navigation/routes';
+} from '../../routes/routeParams';
 import { remoteFlag } from '../../services/remoteConfig';
 import { useTheme } from '../../theme';
 import { useStyledActionSheet } from '../components/useStyledActionSheet';

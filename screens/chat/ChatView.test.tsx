@@ -4,7 +4,7 @@ import { AccessibilityInfo, FlatList, Modal, Platform, StyleSheet } from 'react-
 import { KeyboardEvents } from 'react-native-keyboard-controller';
 import { keyboardEvents } from '../../services/platform/keyboard';
 import { installPlatform } from '../../services/platform/registry';
-import { testPlatform } from '../../services/platform/testing';
+import { testPlatform } from '../../testing/platform';
 import { colors } from '../../theme';
 import { OFFLINE_TEXT } from '../components/OfflineBar';
 import { MessageOwner, type ChatMessage } from './chatMessages';

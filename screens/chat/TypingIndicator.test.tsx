@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Animated, Platform, StyleSheet } from 'react-native';
-import { testPlatform } from '../../services/platform/testing';
+import { testPlatform } from '../../testing/platform';
 import { colors } from '../../theme';
 import { TypingIndicator } from './TypingIndicator';
 

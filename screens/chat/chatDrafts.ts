@@ -1,4 +1,4 @@
-import { deviceUser, subscribeToDeviceUid } from '../../backend/deviceUser';
+import { deviceUser, subscribeToDeviceUid } from '../../api/deviceUser';
 import { config } from '../../services/config';
 import { platform } from '../../services/platform/registry';
 import { draftKey } from '../../services/storeKeys';

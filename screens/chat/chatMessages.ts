@@ -1,4 +1,4 @@
-import type { StoredMessage } from '../../backend/records';
+import type { StoredMessage } from '../../api/records';
 
 export enum MessageOwner {
   USER = 'user',

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { HttpStatusError, refusalMessage } from '../../backend/request';
+import { HttpStatusError, refusalMessage } from '../../api/request';
 import { platform } from '../../services/platform/registry';
 import type { Conversation } from './chatState';
 

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { ChatRouteParams } from '../../navigation/routes';
+import type { ChatRouteParams } from '../../routes/routeParams';
 import type { ChatEventProperties, ChatFailureProperties } from '../../services/analyticsEvents';
 import type { ChatMessage } from './chatMessages';
 

@@ -3,7 +3,7 @@ import {
   currentHistoryScope,
   forgetDeviceCopy,
   keepDeviceCopy,
-} from '../../backend/deviceHistory';
+} from '../../api/deviceHistory';
 import { platform } from '../../services/platform/registry';
 import type { HistoryScope } from '../../services/platform/types';
 import type { ChatMessage } from './chatMessages';

@@ -1,11 +1,8 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
-import { followDeviceUser } from '../../backend/deviceUser';
-import type { StoredMessage } from '../../backend/records';
-import type { RootStackScreenProps } from '../../navigation/routes';
-import { FakeUser } from '../../services/platform/fakes';
-import { testPlatform } from '../../services/platform/testing';
+import { followDeviceUser } from '../../api/deviceUser';
+import type { StoredMessage } from '../../api/records';
+import type { RootStackScreenProps } from '../../routes/routeParams';
 import type { HistoryMessage, HistoryScope } from '../../services/platform/types';
-import ChatScreen from './ChatScreen';
 import {
   API,
   chooseInMenu,
@@ -13,7 +10,11 @@ import {
   installChatBackend,
   showTestSheet,
   type ChatBackend,
-} from './chatTestBackend';
+} from '../../testing/chatBackend';
+import { FakeUser } from '../../testing/fakes';
+import { testPlatform } from '../../testing/platform';
+import { settle } from '../../testing/settle';
+import ChatScreen from './ChatScreen';
 import { CHAT_FAILED_TEXT, CHAT_TRY_AGAIN } from './ChatView';
 import { readCopyEarly } from './earlyMessages';
 import { useChatController } from './useChatController';
@@ -42,10 +43,6 @@ const COPY: HistoryMessage[] = [
   { id: 'b1', text: 'Hello, I am Aria', owner: 'assistant' },
   { id: 'b2', text: 'Paint me a sea', owner: 'user' },
 ];
-
-async function settle(): Promise<void> {
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-}
 
 let backend: ChatBackend;
 const history = () => testPlatform().history;

@@ -1,9 +1,10 @@
 import { act, render } from '@testing-library/react-native';
 import { Suspense } from 'react';
 import { Text, View } from 'react-native';
-import type { ChatRouteParams } from '../../navigation/routes';
-import { testPlatform } from '../../services/platform/testing';
-import { installChatBackend, type ChatBackend } from './chatTestBackend';
+import type { ChatRouteParams } from '../../routes/routeParams';
+import { installChatBackend, type ChatBackend } from '../../testing/chatBackend';
+import { testPlatform } from '../../testing/platform';
+import { settle } from '../../testing/settle';
 import { EARLY_REUSE_MS, requestMessagesEarly } from './earlyMessages';
 import { useChatController } from './useChatController';
 
@@ -14,10 +15,6 @@ const PARAMS: ChatRouteParams = {
   languageCode: 'en',
   sessionId: 's-1',
 };
-
-async function settle(): Promise<void> {
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-}
 
 let backend: ChatBackend;
 beforeEach(() => {

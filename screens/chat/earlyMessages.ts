@@ -1,6 +1,6 @@
-import { currentHistoryScope, readDeviceCopy } from '../../backend/deviceHistory';
-import { fetchChatMessagesRequest } from '../../backend/endpoints';
-import type { StoredMessage } from '../../backend/records';
+import { currentHistoryScope, readDeviceCopy } from '../../api/deviceHistory';
+import { fetchChatMessagesRequest } from '../../api/endpoints';
+import type { StoredMessage } from '../../api/records';
 import { platform } from '../../services/platform/registry';
 import type { HistoryMessage, HistoryScope } from '../../services/platform/types';
 

@@ -2,9 +2,16 @@
 // request layer over the fake HTTP: afterwards the state is consistent, nothing escaped as
 // an unhandled rejection, the controls work again and the user's draft is still there.
 import { act, renderHook } from '@testing-library/react-native';
-import type { ChatRouteParams } from '../../navigation/routes';
-import { testPlatform } from '../../services/platform/testing';
+import type { ChatRouteParams } from '../../routes/routeParams';
 import type { HttpRequest } from '../../services/platform/types';
+import {
+  API,
+  chooseInMenu,
+  heldSessionId,
+  installChatBackend,
+  showTestSheet,
+  type ChatBackend,
+} from '../../testing/chatBackend';
 import {
   FAULTS,
   injectFault,
@@ -13,15 +20,9 @@ import {
   waitOutFault,
   watchUnhandledRejections,
   type Fault,
-} from '../testing/faults';
-import {
-  API,
-  chooseInMenu,
-  heldSessionId,
-  installChatBackend,
-  showTestSheet,
-  type ChatBackend,
-} from './chatTestBackend';
+} from '../../testing/faults';
+import { testPlatform } from '../../testing/platform';
+import { settle } from '../../testing/settle';
 import { useChatController } from './useChatController';
 import { PHOTO_REQUEST_TEXT } from './useChatSending';
 
@@ -39,8 +40,6 @@ beforeEach(() => {
   prepareForFaults();
   backend = installChatBackend();
 });
-
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 function renderChat(params: Partial<ChatRouteParams> = {}) {
   const goBack = jest.fn();

@@ -1,14 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
-import type { RootStackScreenProps } from '../../navigation/routes';
-import { testPlatform } from '../../services/platform/testing';
+import type { RootStackScreenProps } from '../../routes/routeParams';
 import { personaSessionKey, StoreKeys } from '../../services/storeKeys';
+import { testPlatform } from '../../testing/platform';
 import ChatScreen from './ChatScreen';
 import { chatParamsFromDevice } from './linkedChat';
 
 jest.mock('../components/useStyledActionSheet', () => ({ useStyledActionSheet: () => jest.fn() }));
 let mockReady = false;
-jest.mock('../../backend/identity', () => ({
-  ...jest.requireActual<object>('../../backend/identity'),
+jest.mock('../../api/identity', () => ({
+  ...jest.requireActual<object>('../../api/identity'),
   useSession: () => ({ currentUser: null, isReady: mockReady }),
 }));
 

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import { readCachedCatalogue } from '../../backend/catalogueCache';
-import { whenDeviceUidKnown } from '../../backend/deviceUser';
-import type { Persona } from '../../backend/records';
-import type { ChatRouteParams } from '../../navigation/routes';
+import { readCachedCatalogue } from '../../api/catalogueCache';
+import { whenDeviceUidKnown } from '../../api/deviceUser';
+import type { Persona } from '../../api/records';
+import type { ChatRouteParams } from '../../routes/routeParams';
 import { LanguageManager } from '../../services/language';
 import { platform } from '../../services/platform/registry';
 import { personaSessionKey } from '../../services/storeKeys';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Platform, View } from 'react-native';
-import { testPlatform } from '../../services/platform/testing';
+import { testPlatform } from '../../testing/platform';
 import { MessageOwner, type ChatMessage } from './chatMessages';
 import { ChatView, type ChatViewProps } from './ChatView';
 import { readingOrder } from './readingOrder';
@@ -10,7 +10,7 @@ import { COPIED_MS } from './useMessageCopy';
 // The message actions come up in the root's action sheet; the test answers for the user.
 const mockSheet = jest.fn();
 jest.mock('../components/useStyledActionSheet', () => ({ useStyledActionSheet: () => mockSheet }));
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('../testing/ioniconsStub'));
+jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('../../testing/ioniconsStub'));
 
 const INTRO: ChatMessage = {
   id: 'persona-intro',

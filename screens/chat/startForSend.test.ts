@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
-import type { ChatRouteParams } from '../../navigation/routes';
-import { API, installChatBackend, type ChatBackend } from './chatTestBackend';
+import type { ChatRouteParams } from '../../routes/routeParams';
+import { API, installChatBackend, type ChatBackend } from '../../testing/chatBackend';
+import { settle } from '../../testing/settle';
 import { useChatController } from './useChatController';
 import { PHOTO_REQUEST_TEXT } from './useChatSending';
 
@@ -13,10 +14,6 @@ const PARAMS: ChatRouteParams = {
   personaId: 'aria',
   languageCode: 'en',
 };
-
-async function settle(): Promise<void> {
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-}
 
 let backend: ChatBackend;
 beforeEach(() => {

@@ -1,10 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
-import { captureDebugLines } from '../../backend/testSupport';
-import type { ChatRouteParams } from '../../navigation/routes';
+import type { ChatRouteParams } from '../../routes/routeParams';
 import { subscribeToChatsReload } from '../../services/chatsReload';
-import { testPlatform } from '../../services/platform/testing';
-import { MessageOwner } from './chatMessages';
-import { SEND_REFUSED_NOTICE, START_NOTICE } from './chatNotice';
 import {
   API,
   chooseInMenu,
@@ -13,7 +9,12 @@ import {
   showTestSheet,
   shownSheets,
   type ChatBackend,
-} from './chatTestBackend';
+} from '../../testing/chatBackend';
+import { captureDebugLines } from '../../testing/debugLines';
+import { testPlatform } from '../../testing/platform';
+import { settle } from '../../testing/settle';
+import { MessageOwner } from './chatMessages';
+import { SEND_REFUSED_NOTICE, START_NOTICE } from './chatNotice';
 import {
   createMessageArray,
   createPersonaIntroMessage,
@@ -28,10 +29,6 @@ const PARAMS: ChatRouteParams = {
   languageCode: 'en',
   personaIntro: 'I paint *quietly*.',
 };
-
-async function settle(): Promise<void> {
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-}
 
 let backend: ChatBackend;
 // The Chats list's side of the reload signal: told each time a conversation changed.

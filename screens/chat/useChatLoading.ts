@@ -1,12 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { currentHistoryScope, readDeviceCopy } from '../../backend/deviceHistory';
-import { fetchChatMessagesRequest, initializeChatRequest } from '../../backend/endpoints';
-import { isNotFound } from '../../backend/request';
-import {
-  claimEntryForStart,
-  forgetEntryOf,
-  writeEntryAfterStart,
-} from '../../backend/sessionEntries';
+import { currentHistoryScope, readDeviceCopy } from '../../api/deviceHistory';
+import { fetchChatMessagesRequest, initializeChatRequest } from '../../api/endpoints';
+import { isNotFound } from '../../api/request';
+import { claimEntryForStart, forgetEntryOf, writeEntryAfterStart } from '../../api/sessionEntries';
 import { track } from '../../services/analytics';
 import { reloadChats } from '../../services/chatsReload';
 import { platform } from '../../services/platform/registry';
@@ -158,7 +154,7 @@ export function useChatLoading(
     const replaced = conversation.wasReplaced(mine);
     if (conversation.isCurrent(mine)) conversation.setSessionId(newSessionId);
     // A superseded start must not overwrite the entry of the conversation that replaced it,
-    // nor may a start the user gave up on overwrite a newer one (see backend/sessionEntries).
+    // nor may a start the user gave up on overwrite a newer one (see api/sessionEntries).
     if (!replaced) await writeEntryAfterStart(claim, newSessionId);
     const introEntry = createPersonaIntroMessage(intro);
     const scope = currentHistoryScope();

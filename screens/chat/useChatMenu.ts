@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
-import { deleteChatRequest } from '../../backend/endpoints';
-import { isNotFound } from '../../backend/request';
-import { removeSessionEntry } from '../../backend/sessionEntries';
+import { deleteChatRequest } from '../../api/endpoints';
+import { isNotFound } from '../../api/request';
+import { removeSessionEntry } from '../../api/sessionEntries';
 import { track } from '../../services/analytics';
 import { reloadChats } from '../../services/chatsReload';
 import { contactUs } from '../../services/contactUs';

@@ -1,12 +1,20 @@
 // Drafts, sends made offline, the failed text merged with what was typed since, and the
 // notices that say what failed, through the real controller over the fake backend.
 import { act, renderHook } from '@testing-library/react-native';
-import { followDeviceUser, resetDeviceUserForTesting } from '../../backend/deviceUser';
-import type { ChatRouteParams } from '../../navigation/routes';
-import { FakeUser } from '../../services/platform/fakes';
-import { testPlatform } from '../../services/platform/testing';
+import { followDeviceUser, resetDeviceUserForTesting } from '../../api/deviceUser';
+import type { ChatRouteParams } from '../../routes/routeParams';
 import { draftKey, StoreKeys } from '../../services/storeKeys';
-import { injectFault, prepareForFaults, TEST_TIME_LIMIT_MS } from '../testing/faults';
+import {
+  API,
+  chooseInMenu,
+  heldSessionId,
+  installChatBackend,
+  showTestSheet,
+  type ChatBackend,
+} from '../../testing/chatBackend';
+import { FakeUser } from '../../testing/fakes';
+import { injectFault, prepareForFaults, TEST_TIME_LIMIT_MS } from '../../testing/faults';
+import { testPlatform } from '../../testing/platform';
 import {
   DELETE_NOTICE,
   RESET_NOTICE,
@@ -15,14 +23,6 @@ import {
   SEND_TOO_MANY_NOTICE,
   START_NOTICE,
 } from './chatNotice';
-import {
-  API,
-  chooseInMenu,
-  heldSessionId,
-  installChatBackend,
-  showTestSheet,
-  type ChatBackend,
-} from './chatTestBackend';
 import { useChatController } from './useChatController';
 import { DRAFT_SAVE_MS } from './useChatDraft';
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { sendMessageRequest } from '../../backend/endpoints';
-import { isNotFound } from '../../backend/request';
+import { sendMessageRequest } from '../../api/endpoints';
+import { isNotFound } from '../../api/request';
 import { track } from '../../services/analytics';
 import { reloadChats } from '../../services/chatsReload';
 import { debugLog } from '../../services/debugLog';

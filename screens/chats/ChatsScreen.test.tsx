@@ -1,13 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { ChatSummary } from '../../backend/records';
+import type { ChatSummary } from '../../api/records';
 import { setBuildSettingsForTesting } from '../../services/buildSettings';
 import { reloadChats } from '../../services/chatsReload';
 import { ConfigManager } from '../../services/config';
 import { LanguageManager } from '../../services/language';
-import { deferred, FakeUser, type FakeHttpRoute } from '../../services/platform/fakes';
-import { testPlatform } from '../../services/platform/testing';
 import { RemoteConfigManager } from '../../services/remoteConfig';
 import { StoreKeys } from '../../services/storeKeys';
+import { deferred, FakeUser, type FakeHttpRoute } from '../../testing/fakes';
 import {
   FAULTS,
   injectFault,
@@ -15,28 +14,29 @@ import {
   recovers,
   waitOutFault,
   watchUnhandledRejections,
-} from '../testing/faults';
-import { pullToRefresh } from '../testing/pullToRefresh';
+} from '../../testing/faults';
+import { testPlatform } from '../../testing/platform';
+import { pullToRefresh } from '../../testing/pullToRefresh';
 import {
   Elsewhere,
   nav,
   paramsProbe,
   renderInNavigation,
   settleTabs,
-} from '../testing/renderInNavigation';
+} from '../../testing/renderInNavigation';
 import ChatsScreen from './ChatsScreen';
 
 // The session is driven by the test: ready or not, and flipping while the tab is shown.
 let mockReady = false;
 const mockListeners = new Set<() => void>();
-jest.mock('../../backend/identity', () => {
+jest.mock('../../api/identity', () => {
   const { useSyncExternalStore } = jest.requireActual<typeof import('react')>('react');
   const subscribe = (listener: () => void) => {
     mockListeners.add(listener);
     return () => mockListeners.delete(listener);
   };
   return {
-    ...jest.requireActual<object>('../../backend/identity'),
+    ...jest.requireActual<object>('../../api/identity'),
     useSession: () => ({
       currentUser: null,
       isReady: useSyncExternalStore(subscribe, () => mockReady),

@@ -1,4 +1,4 @@
-import { useSession } from '../../backend/identity';
+import { useSession } from '../../api/identity';
 import { useTheme } from '../../theme';
 import { ChatsView } from './ChatsView';
 import { useChats } from './useChats';

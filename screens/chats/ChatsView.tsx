@@ -1,6 +1,6 @@
 import { memo, useCallback } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import type { ChatSummary } from '../../backend/records';
+import type { ChatSummary } from '../../api/records';
 import type { Palette } from '../../theme';
 import { FeedbackPressable } from '../components/FeedbackPressable';
 import { OfflineBar } from '../components/OfflineBar';

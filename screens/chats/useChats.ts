@@ -6,21 +6,21 @@ import {
 } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { keepChats, readKeptChats } from '../../backend/chatsListCopy';
-import { historyScopeFor } from '../../backend/deviceHistory';
+import { keepChats, readKeptChats } from '../../api/chatsListCopy';
+import { historyScopeFor } from '../../api/deviceHistory';
 import {
   deviceUid,
   deviceUser as currentDeviceUser,
   subscribeToDeviceUid,
-} from '../../backend/deviceUser';
-import { fetchChatsRequest } from '../../backend/endpoints';
-import type { ChatSummary } from '../../backend/records';
-import { writeSessionEntry } from '../../backend/sessionEntries';
+} from '../../api/deviceUser';
+import { fetchChatsRequest } from '../../api/endpoints';
+import type { ChatSummary } from '../../api/records';
+import { writeSessionEntry } from '../../api/sessionEntries';
 import type {
   ChatRouteParams,
   MainTabParamList,
   RootStackParamList,
-} from '../../navigation/routes';
+} from '../../routes/routeParams';
 import { track } from '../../services/analytics';
 import { subscribeToChatsReload } from '../../services/chatsReload';
 import { debugLog } from '../../services/debugLog';
@@ -80,7 +80,7 @@ export function useChats(isReady: boolean): ChatsController {
   const chatsRef = useRef<ChatSummary[]>(chats);
   // A conversation changed since the last load began: the next focus reloads.
   const listStale = useRef(false);
-  // The user signed in on this device (see backend/deviceUser): whose kept rows to show.
+  // The user signed in on this device (see api/deviceUser): whose kept rows to show.
   const { uid: deviceUser } = useSyncExternalStore(
     subscribeToDeviceUid,
     currentDeviceUser,

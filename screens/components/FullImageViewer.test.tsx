@@ -3,11 +3,11 @@ import { Modal, StatusBar, StyleSheet } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
-import { testPlatform } from '../../services/platform/testing';
+import { testPlatform } from '../../testing/platform';
 import { FullImageViewer, VIEWER_BACKDROP, VIEWER_FOREGROUND } from './FullImageViewer';
 import { MAX_ZOOM } from './zoom';
 
-jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('../testing/ioniconsStub'));
+jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('../../testing/ioniconsStub'));
 
 const URL = 'https://api.test/uploads/large/asha.png';
 // The zoomable picture's code loads when the viewer first opens; a busy machine takes a while.

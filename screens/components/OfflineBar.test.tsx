@@ -1,6 +1,6 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo, Platform } from 'react-native';
-import { testPlatform } from '../../services/platform/testing';
+import { testPlatform } from '../../testing/platform';
 import { colors } from '../../theme';
 import { OFFLINE_TEXT, OfflineBar } from './OfflineBar';
 

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal, StyleSheet } from 'react-native';
 import { ConfigManager } from '../../services/config';
-import { testPlatform } from '../../services/platform/testing';
+import { testPlatform } from '../../testing/platform';
+import { settle } from '../../testing/settle';
 import { DisclaimerAlert } from './DisclaimerAlert';
 
 async function renderAlert() {
@@ -10,11 +11,6 @@ async function renderAlert() {
 }
 
 /** Lets the link's opener calls, which nobody waits for, run to their end. */
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
 
 describe('DisclaimerAlert', () => {
   it('shows its texts verbatim, with the links inside the statement', async () => {

@@ -2,21 +2,14 @@ import { NavigationContainer, type RouteProp, useRoute } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { preloadCachedCatalogue } from '../../backend/catalogueCache';
-import { followDeviceUser } from '../../backend/deviceUser';
-import { AuthProvider } from '../../backend/identity';
-import type { Persona } from '../../backend/records';
-import { settle } from '../../backend/testSupport';
-import type { ChatRouteParams, RootStackParamList } from '../../navigation/routes';
+import { preloadCachedCatalogue } from '../../api/catalogueCache';
+import { followDeviceUser } from '../../api/deviceUser';
+import { AuthProvider } from '../../api/identity';
+import type { Persona } from '../../api/records';
+import type { ChatRouteParams, RootStackParamList } from '../../routes/routeParams';
 import { LanguageManager } from '../../services/language';
-import {
-  deferred,
-  FakeUser,
-  type Deferred,
-  type FakeHttpRoute,
-} from '../../services/platform/fakes';
-import { testPlatform } from '../../services/platform/testing';
 import { RemoteConfigManager } from '../../services/remoteConfig';
+import { deferred, FakeUser, type Deferred, type FakeHttpRoute } from '../../testing/fakes';
 import {
   FAULTS,
   injectFault,
@@ -24,15 +17,17 @@ import {
   recovers,
   waitOutFault,
   watchUnhandledRejections,
-} from '../testing/faults';
-import { pullToRefresh } from '../testing/pullToRefresh';
+} from '../../testing/faults';
+import { testPlatform } from '../../testing/platform';
+import { pullToRefresh } from '../../testing/pullToRefresh';
 import {
   Elsewhere,
   nav,
   renderInNavigation,
   settleTabs,
   unmountInsideAct,
-} from '../testing/renderInNavigation';
+} from '../../testing/renderInNavigation';
+import { settle } from '../../testing/settle';
 import ExploreScreen from './ExploreScreen';
 
 // --- a small catalogue backend on top of FakeHttp -------------------------------------

@@ -7,7 +7,7 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import type { Persona, PersonaCategory } from '../../backend/records';
+import type { Persona, PersonaCategory } from '../../api/records';
 import type { Palette } from '../../theme';
 import { FeedbackPressable } from '../components/FeedbackPressable';
 import { OfflineBar } from '../components/OfflineBar';

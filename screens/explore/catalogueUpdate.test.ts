@@ -1,4 +1,4 @@
-import type { PersonaCategory } from '../../backend/records';
+import type { PersonaCategory } from '../../api/records';
 import { catalogueArrived, reuseEqual, type CatalogueView } from './catalogueUpdate';
 
 const persona = (id: string, name = `Name ${id}`) => ({

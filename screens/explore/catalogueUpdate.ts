@@ -1,4 +1,4 @@
-import type { Persona, PersonaCategory } from '../../backend/records';
+import type { Persona, PersonaCategory } from '../../api/records';
 
 // How a catalogue that arrives changes the Explore screen: the one cached on the device, and
 // the backend's, which may follow it while the cached one is on screen.

@@ -1,6 +1,6 @@
-import { peekCachedCatalogue } from '../../backend/catalogueCache';
-import { deviceUid } from '../../backend/deviceUser';
-import type { Persona, PersonaCategory } from '../../backend/records';
+import { peekCachedCatalogue } from '../../api/catalogueCache';
+import { deviceUid } from '../../api/deviceUser';
+import type { Persona, PersonaCategory } from '../../api/records';
 import { catalogueArrived, FEATURED_CATEGORY_ID } from './catalogueUpdate';
 
 export interface ExploreState {

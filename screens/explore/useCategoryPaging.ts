@@ -1,7 +1,7 @@
 import { useCallback, useRef } from 'react';
 import type { FlatList } from 'react-native';
-import { fetchPersonasRequest } from '../../backend/endpoints';
-import type { Persona } from '../../backend/records';
+import { fetchPersonasRequest } from '../../api/endpoints';
+import type { Persona } from '../../api/records';
 import { debugLog } from '../../services/debugLog';
 import type { ExploreState, ExploreStore } from './exploreState';
 

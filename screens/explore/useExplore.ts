@@ -1,15 +1,15 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { FlatList } from 'react-native';
-import { readCachedCatalogue, saveCachedCatalogue } from '../../backend/catalogueCache';
-import { fetchCatalogue } from '../../backend/catalogueRequest';
+import { readCachedCatalogue, saveCachedCatalogue } from '../../api/catalogueCache';
+import { fetchCatalogue } from '../../api/catalogueRequest';
 import {
   deviceUid,
   deviceUser as currentDeviceUser,
   subscribeToDeviceUid,
-} from '../../backend/deviceUser';
-import { generateToken, useSession } from '../../backend/identity';
-import type { Persona, PersonaCategory } from '../../backend/records';
+} from '../../api/deviceUser';
+import { generateToken, useSession } from '../../api/identity';
+import type { Persona, PersonaCategory } from '../../api/records';
 import { track } from '../../services/analytics';
 import { debugLog } from '../../services/debugLog';
 import { markFirstContentShown } from '../../services/firstContent';

@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
-import type { Persona } from '../../backend/records';
-import { readSessionEntry } from '../../backend/sessionEntries';
-import type { ChatRouteParams, RootStackParamList } from '../../navigation/routes';
+import type { Persona } from '../../api/records';
+import { readSessionEntry } from '../../api/sessionEntries';
+import type { ChatRouteParams, RootStackParamList } from '../../routes/routeParams';
 import { LanguageManager } from '../../services/language';
 
 /** The chat parameters for a tapped persona; `sessionId` only when one is stored. */

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 import { LanguageManager } from '../../services/language';
-import { testPlatform } from '../../services/platform/testing';
+import { testPlatform } from '../../testing/platform';
 import { LanguageSelectionView } from './LanguageSelectionView';
 
 const FOOTER = 'You can change the language later in the settings.';

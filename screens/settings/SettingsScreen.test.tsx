@@ -1,17 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
-import { testPlatform } from '../../services/platform/testing';
-import { colors, ThemeProvider } from '../../theme';
-import { contrastRatio } from '../../theme/contrast';
-import { highContrastColors } from '../../theme/highContrastPalettes';
+import { testPlatform } from '../../testing/platform';
 import {
   Elsewhere,
   nav,
   paramsProbe,
   renderInNavigation,
   settleTabs,
-} from '../testing/renderInNavigation';
+} from '../../testing/renderInNavigation';
+import { colors, ThemeProvider } from '../../theme';
+import { contrastRatio } from '../../theme/contrast';
+import { highContrastColors } from '../../theme/highContrastPalettes';
 import { openReviewPage, openShareDialog } from './settingsActions';
 import SettingsScreen from './SettingsScreen';
 

@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react-native';
-import { testPlatform } from '../../services/platform/testing';
+import { testPlatform } from '../../testing/platform';
+import { Elsewhere, renderInNavigation, settleTabs } from '../../testing/renderInNavigation';
 import { colors, ThemeProvider } from '../../theme';
-import { Elsewhere, renderInNavigation, settleTabs } from '../testing/renderInNavigation';
 import SettingsScreen from './SettingsScreen';
 
 async function showSettings(theme: 'light' | 'dark') {

@@ -1,7 +1,7 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useMemo } from 'react';
-import type { RootStackParamList } from '../../navigation/routes';
+import type { RootStackParamList } from '../../routes/routeParams';
 import { track } from '../../services/analytics';
 import { contactUs } from '../../services/contactUs';
 import { platform } from '../../services/platform/registry';

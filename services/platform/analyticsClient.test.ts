@@ -1,13 +1,13 @@
 import { Mixpanel } from 'mixpanel-react-native';
 import { MixpanelConfig } from 'mixpanel-react-native/javascript/mixpanel-config';
 import { Platform } from 'react-native';
+import { deferred } from '../../testing/fakes';
 import {
   createMixpanelFactory,
   INIT_WAIT_MS,
   LIBRARY_FALLBACK_MS,
   type MixpanelSettings,
 } from './analyticsClient';
-import { deferred } from './fakes';
 
 jest.mock('mixpanel-react-native', () => ({ Mixpanel: jest.fn() }));
 // The JavaScript client's identity store, as far as the client touches it.

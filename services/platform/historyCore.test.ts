@@ -1,4 +1,4 @@
-import { FakeHistory } from './fakes';
+import { FakeHistory } from '../../testing/fakes';
 import { conversationKey, createHistoryStore, HISTORY_LIMITS, utf8Length } from './historyCore';
 import { MemoryHistoryBacking } from './historyMemory';
 import type { HistoryMessage, HistoryScope } from './types';

@@ -1,5 +1,5 @@
+import { testPlatform } from '../../testing/platform';
 import { createLocalFlags, readBooleanText } from './localFlags';
-import { testPlatform } from './testing';
 
 const URL = 'http://127.0.0.1:8787/flags';
 const DEFAULTS = { showGreenDot: 'true', showRequestPhotoButton: 'true' };

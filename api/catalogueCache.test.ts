@@ -1,5 +1,5 @@
-import { testPlatform } from '../services/platform/testing';
 import { StoreKeys } from '../services/storeKeys';
+import { testPlatform } from '../testing/platform';
 import {
   peekCachedCatalogue,
   preloadCachedCatalogue,

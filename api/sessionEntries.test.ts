@@ -1,6 +1,6 @@
-import { FakeUser } from '../services/platform/fakes';
-import { testPlatform } from '../services/platform/testing';
 import { StoreKeys } from '../services/storeKeys';
+import { FakeUser } from '../testing/fakes';
+import { testPlatform } from '../testing/platform';
 import { followDeviceUser } from './deviceUser';
 import {
   claimEntryForStart,

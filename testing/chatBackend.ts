@@ -1,11 +1,11 @@
 // A small in-memory chat backend behind FakeHttp, for the chat screen's tests. It answers
 // the real endpoint functions, so the tests run through the request layer unchanged.
 import { act } from '@testing-library/react-native';
-import type { StoredMessage } from '../../backend/records';
-import { deferred, type Deferred, type FakeHttpRoute } from '../../services/platform/fakes';
-import { testPlatform } from '../../services/platform/testing';
-import type { HttpRequest } from '../../services/platform/types';
-import type { ActionSheetRequest, ShowActionSheet } from './chatState';
+import type { StoredMessage } from '../api/records';
+import type { ActionSheetRequest, ShowActionSheet } from '../screens/chat/chatState';
+import type { HttpRequest } from '../services/platform/types';
+import { deferred, type Deferred, type FakeHttpRoute } from './fakes';
+import { testPlatform } from './platform';
 
 export const API = 'https://api.test';
 

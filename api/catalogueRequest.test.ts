@@ -1,5 +1,5 @@
 import { AppGlobals } from '../services/appGlobals';
-import { testPlatform } from '../services/platform/testing';
+import { testPlatform } from '../testing/platform';
 import { fetchCatalogue, requestCatalogueEarly } from './catalogueRequest';
 
 const CATALOGUE = [{ id: 'featured', name: 'Featured', personas: [] }];

@@ -1,10 +1,11 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { AppGlobals } from '../services/appGlobals';
 import { config } from '../services/config';
-import { deferred, FakeUser } from '../services/platform/fakes';
-import { testPlatform } from '../services/platform/testing';
+import { captureDebugLines } from '../testing/debugLines';
+import { deferred, FakeUser } from '../testing/fakes';
+import { testPlatform } from '../testing/platform';
+import { settle } from '../testing/settle';
 import { AuthProvider, generateToken, signInAnonymouslyOnLoad, useSession } from './identity';
-import { captureDebugLines, settle } from './testSupport';
 
 afterEach(() => {
   jest.restoreAllMocks();

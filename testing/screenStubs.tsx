@@ -3,7 +3,7 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
-import type { ChatRouteParams, RootStackParamList } from '../../navigation/routes';
+import type { ChatRouteParams, RootStackParamList } from '../routes/routeParams';
 
 export const stubMounts: Record<string, number> = {};
 

@@ -1,6 +1,6 @@
 import { setBuildSettingsForTesting } from '../services/buildSettings';
 import { ConfigManager } from '../services/config';
-import { testPlatform } from '../services/platform/testing';
+import { testPlatform } from '../testing/platform';
 import {
   deleteChatRequest,
   fetchChatMessagesRequest,

@@ -1,8 +1,12 @@
 // In-memory fakes of every platform service for Jest. Each can be told to fail or to
 // hold its answer until the test releases it.
-import { conversationKey, createHistoryStore, HISTORY_LIMITS } from './historyCore';
-import { MemoryHistoryBacking } from './historyMemory';
-import { createLiveSetting } from './liveSetting';
+import {
+  conversationKey,
+  createHistoryStore,
+  HISTORY_LIMITS,
+} from '../services/platform/historyCore';
+import { MemoryHistoryBacking } from '../services/platform/historyMemory';
+import { createLiveSetting } from '../services/platform/liveSetting';
 import type {
   AccessibilitySettings,
   AlertButton,
@@ -38,7 +42,7 @@ import type {
   SystemUI,
   UrlOpener,
   UuidSource,
-} from './types';
+} from '../services/platform/types';
 
 export interface Deferred<T> {
   promise: Promise<T>;

@@ -1,13 +1,9 @@
-import { act } from '@testing-library/react-native';
 import { setBuildSettingsForTesting } from '../services/buildSettings';
 import { ConfigManager } from '../services/config';
 
-// Helpers shared by the backend tests.
+// The debug log's lines, captured for the tests that read them.
 
 /** Lets every pending promise chain (fake sign-in, token fetch, HTTP) run to its end. */
-export async function settle(): Promise<void> {
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-}
 
 /** Switches to a development build so the debug log writes; returns the written lines. */
 export function captureDebugLines(): string[] {

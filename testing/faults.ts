@@ -2,11 +2,11 @@
 // that no failure escapes as an unhandled rejection. The screen tests cross these with
 // every endpoint they call.
 import { act } from '@testing-library/react-native';
-import { setBuildSettingsForTesting } from '../../services/buildSettings';
-import { ConfigManager } from '../../services/config';
-import { FakeHttp, FakeUser, type FakeHttpRoute } from '../../services/platform/fakes';
-import { testPlatform } from '../../services/platform/testing';
-import type { HttpRequest } from '../../services/platform/types';
+import { setBuildSettingsForTesting } from '../services/buildSettings';
+import { ConfigManager } from '../services/config';
+import type { HttpRequest } from '../services/platform/types';
+import { FakeHttp, FakeUser, type FakeHttpRoute } from './fakes';
+import { testPlatform } from './platform';
 
 export const FAULTS = [
   'connection dropped',

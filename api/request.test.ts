@@ -1,8 +1,9 @@
 import { AppGlobals } from '../services/appGlobals';
 import { setBuildSettingsForTesting } from '../services/buildSettings';
 import { ConfigManager } from '../services/config';
-import { FakeHttp, FakeUser } from '../services/platform/fakes';
-import { testPlatform } from '../services/platform/testing';
+import { captureDebugLines } from '../testing/debugLines';
+import { FakeHttp, FakeUser } from '../testing/fakes';
+import { testPlatform } from '../testing/platform';
 import {
   fetchWithConfig,
   HttpStatusError,
@@ -11,7 +12,6 @@ import {
   refreshToken,
   refusalMessage,
 } from './request';
-import { captureDebugLines } from './testSupport';
 
 const CHAT_URL = 'https://api.test/chat';
 
