@@ -300,6 +300,10 @@ describe('browser history', () => {
         .getByText('Please choose a language', { exact: true })
         .waitFor({ timeout: 20_000 });
       assert.equal(pathOf(page), '/settings/language');
+      // Its back control returns to Settings, where it was opened from, not to Explore.
+      await page.getByRole('link', { name: /back$/i }).first().click();
+      await page.getByTestId('settings-screen').waitFor({ state: 'visible' });
+      await eventually(async () => assert.equal(pathOf(page), '/settings'));
     });
   });
 

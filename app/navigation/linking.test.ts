@@ -44,6 +44,12 @@ describe('the navigation map of addresses', () => {
 
   it('keeps the tabs under a chat or the language screen opened from an address', () => {
     expect(stateFor('/chat/aria-moon')?.routes.map((r) => r.name)).toEqual(['Home', 'ChatScreen']);
+    // Settings, where the language screen is opened from, is the tab its back returns to.
+    const language = stateFor('/settings/language');
+    expect(language?.routes.map((r) => r.name)).toEqual(['Home', 'LanguageSelection']);
+    expect(language?.routes[0]?.state?.routes.map((r) => r.name)).toEqual(['Settings']);
+    // A chat's address leaves the tabs at their first one.
+    expect(stateFor('/chat/aria-moon')?.routes[0]?.state).toBeUndefined();
   });
 
   it("writes a chat's address with the persona's id alone, nothing of the conversation", () => {

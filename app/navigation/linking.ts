@@ -46,6 +46,20 @@ function fromAddress(state: State): State {
   } as State;
 }
 
+// The language screen is opened from Settings: an address that lands on it straight away (a
+// reload, a link) puts Settings under it, so its back control returns there as it would have.
+function settingsUnderLanguage(state: State): State {
+  if (!state.routes.some((route) => route.name === 'LanguageSelection')) return state;
+  return {
+    ...state,
+    routes: state.routes.map((route) =>
+      route.name === 'Home' && !route.state
+        ? { ...route, state: { routes: [{ name: 'Settings' }] } }
+        : route,
+    ),
+  } as State;
+}
+
 /**
  * The navigation map's addresses: each tab, the language screen and a chat by its persona's
  * id. On the web they make the browser's address, Back, Forward and reload; on phones they
@@ -94,6 +108,6 @@ export const linking: LinkingOptions<RootStackParamList> = {
   getPathFromState: (state, options) => pathFromState(forAddress(state as State), options),
   getStateFromPath: (path, options) => {
     const state = stateFromPath(path, options);
-    return state ? (fromAddress(state as State) as typeof state) : undefined;
+    return state ? (settingsUnderLanguage(fromAddress(state as State)) as typeof state) : undefined;
   },
 };
