@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Page, Request } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { audit } from './audit';
 import {
   addFault,
   analyticsEvents,
-  e2eEnv,
   eventually,
   eventsNamed,
   openApp,
@@ -17,6 +16,7 @@ import {
   waitForEvent,
   waitForTabs,
   type OpenedApp,
+  isBackend,
 } from './harness';
 
 // The seeded personas used here: Aria Moon and Meera Rao have introductions with
@@ -26,15 +26,6 @@ const MEERA = { name: 'Meera Rao', id: 'meera-rao' };
 const KAI = { name: 'Kai Storm', id: 'kai-storm' };
 
 const browser = sharedBrowser();
-
-function isBackend(request: Request, method: string, pathName: string): boolean {
-  const url = new URL(request.url());
-  return (
-    request.method() === method &&
-    url.origin === new URL(e2eEnv().apiUrl).origin &&
-    url.pathname.startsWith(pathName)
-  );
-}
 
 /** Opens the persona's chat from Explore; resolves with the started conversation's id. */
 async function startConversation(page: Page, personaName: string): Promise<string> {

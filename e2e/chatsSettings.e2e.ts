@@ -19,6 +19,7 @@ import {
   waitForTabs,
   type OpenAppOptions,
   type OpenedApp,
+  goBack,
 } from './harness';
 
 const EMPTY_TEXT = 'No conversations available.';
@@ -87,12 +88,6 @@ function openedUrls(page: Page): Promise<string[]> {
 // Screens
 
 /** The stack header's back control (a link to the tabs on the web). */
-async function goBack(page: Page): Promise<void> {
-  await page
-    .getByRole('link', { name: /, back$/ })
-    .first()
-    .click();
-}
 
 async function showChats(page: Page): Promise<void> {
   await tab(page, 'Chats').click();

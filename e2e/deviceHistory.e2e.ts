@@ -4,7 +4,7 @@
 // none of it.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { BrowserContext, Page, Request } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import {
   addFault,
   e2eEnv,
@@ -20,6 +20,7 @@ import {
   waitForTabs,
   type OpenAppOptions,
   type OpenedApp,
+  isBackend,
 } from './harness';
 
 const ARIA = { name: 'Aria Moon', id: 'aria-moon' };
@@ -43,15 +44,6 @@ async function withApp(options: OpenAppOptions, body: (app: OpenedApp) => Promis
   } finally {
     await app.close();
   }
-}
-
-function isBackend(request: Request, method: string, pathName: string): boolean {
-  const url = new URL(request.url());
-  return (
-    request.method() === method &&
-    url.origin === new URL(e2eEnv().apiUrl).origin &&
-    url.pathname.startsWith(pathName)
-  );
 }
 
 const bubbles = (page: Page) =>

@@ -37,6 +37,7 @@ import {
   type BrowserContext,
   type Locator,
   type Page,
+  type Request,
   type ViewportSize,
 } from 'playwright-core';
 
@@ -636,4 +637,23 @@ export async function imagesLoaded(scope: Locator, timeoutMs = 10_000): Promise<
  */
 export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** A request of the app to the local backend, of this method, under this path. */
+export function isBackend(request: Request, method: string, pathName: string): boolean {
+  const url = new URL(request.url());
+  return (
+    request.method() === method &&
+    url.origin === new URL(e2eEnv().apiUrl).origin &&
+    url.pathname.startsWith(pathName)
+  );
+}
+
+/**
+ * Presses the header's back control. The browser's history steps back on its own turn, so
+ * this waits for the address to leave the chat: a reload before that would be cut off.
+ */
+export async function goBack(page: Page): Promise<void> {
+  await page.getByRole('link', { name: /back$/i }).first().click();
+  await page.waitForURL((url) => !url.pathname.startsWith('/chat/'));
 }

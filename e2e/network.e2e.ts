@@ -3,12 +3,11 @@
 // action says so in the line above the input bar.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Page, Request } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { openDatabase } from '../server/db';
 import { audit } from './audit';
 import {
   addFault,
-  e2eEnv,
   eventually,
   openApp,
   openChatFromExplore,
@@ -22,6 +21,8 @@ import {
   waitForTabs,
   type OpenAppOptions,
   type OpenedApp,
+  isBackend,
+  goBack,
 } from './harness';
 import { e2eDbPath } from './storedConversation';
 
@@ -49,15 +50,6 @@ async function withApp(options: OpenAppOptions, body: (app: OpenedApp) => Promis
   } finally {
     await app.close();
   }
-}
-
-function isBackend(request: Request, method: string, pathName: string): boolean {
-  const url = new URL(request.url());
-  return (
-    request.method() === method &&
-    url.origin === new URL(e2eEnv().apiUrl).origin &&
-    url.pathname.startsWith(pathName)
-  );
 }
 
 /** The messages the app sends into conversations (not the starts), as they go out. */
@@ -115,12 +107,6 @@ async function chooseFromMenu(page: Page, option: 'Reset' | 'Delete Chat'): Prom
   await dialog.waitFor({ state: 'visible' });
   await dialog.getByRole('button', { name: 'OK' }).click();
   await dialog.waitFor({ state: 'hidden' });
-}
-
-async function goBack(page: Page): Promise<void> {
-  await page.getByRole('link', { name: /back$/i }).first().click();
-  // The browser's history steps back on its own turn; a reload before it would be cut off.
-  await page.waitForURL((url) => !url.pathname.startsWith('/chat/'));
 }
 
 /** The bar sits at the top of the screen's content, right under its header, across its width. */

@@ -2,10 +2,9 @@
 // server's fault switch. Each journey ends with the user able to go on.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Page, Request } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   addFault,
-  e2eEnv,
   eventually,
   openApp,
   openChatFromExplore,
@@ -19,6 +18,8 @@ import {
   waitForTabs,
   type OpenAppOptions,
   type OpenedApp,
+  isBackend,
+  goBack,
 } from './harness';
 
 const ARIA = { name: 'Aria Moon', id: 'aria-moon' };
@@ -45,15 +46,6 @@ async function withApp(options: OpenAppOptions, body: (app: OpenedApp) => Promis
   } finally {
     await app.close();
   }
-}
-
-function isBackend(request: Request, method: string, pathName: string): boolean {
-  const url = new URL(request.url());
-  return (
-    request.method() === method &&
-    url.origin === new URL(e2eEnv().apiUrl).origin &&
-    url.pathname.startsWith(pathName)
-  );
 }
 
 /** Bodies of the app's POST /chat requests, as they go out. */
@@ -117,13 +109,6 @@ async function chooseFromMenu(page: Page, option: 'Reset' | 'Delete Chat'): Prom
   await dialog.waitFor({ state: 'visible' });
   await dialog.getByRole('button', { name: 'OK' }).click();
   await dialog.waitFor({ state: 'hidden' });
-}
-
-async function goBack(page: Page): Promise<void> {
-  await page
-    .getByRole('link', { name: /, back$/ })
-    .first()
-    .click();
 }
 
 /**

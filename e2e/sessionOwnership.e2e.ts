@@ -2,7 +2,7 @@
 // change of the device's user leaves the previous user's conversations behind.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Page, Request, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import {
   e2eEnv,
   eventually,
@@ -14,21 +14,14 @@ import {
   sleep,
   tab,
   waitForTabs,
+  isBackend,
+  goBack,
 } from './harness';
 
 const ARIA = { name: 'Aria Moon', id: 'aria-moon' };
 const KAI = { name: 'Kai Storm', id: 'kai-storm' };
 
 const browser = sharedBrowser();
-
-function isBackend(request: Request, method: string, pathName: string): boolean {
-  const url = new URL(request.url());
-  return (
-    request.method() === method &&
-    url.origin === new URL(e2eEnv().apiUrl).origin &&
-    url.pathname.startsWith(pathName)
-  );
-}
 
 /** Every GET /messages/ the page sends from now on. */
 function recordMessageLoads(page: Page): string[] {
@@ -79,15 +72,6 @@ async function failChatsList(page: Page): Promise<() => Promise<void>> {
       : route.abort('internetdisconnected');
   await page.route(pattern, handler);
   return () => page.unroute(pattern, handler);
-}
-
-async function goBack(page: Page): Promise<void> {
-  await page
-    .getByRole('link', { name: /, back$/ })
-    .first()
-    .click();
-  // The browser's history steps back on its own turn; a reload before it would be cut off.
-  await page.waitForURL((url) => !url.pathname.startsWith('/chat/'));
 }
 
 describe('one open asks once', () => {
