@@ -39,3 +39,21 @@ export function keepChats(scope: HistoryScope | undefined, rows: readonly ChatSu
     .history.writeKept(scope, HistoryKept.chatsList, JSON.stringify(rows))
     .catch(() => undefined);
 }
+
+/**
+ * Brings the kept rows up to date after a change made on this device (a conversation started
+ * or answered: `row` goes first, in place of any row of the same conversation; one deleted:
+ * `removed`), so that the Chats tab offline lists what the device has seen. The backend's
+ * list replaces them whenever it is received. Store failures are ignored, as for any copy.
+ */
+export async function updateKeptChats(
+  scope: HistoryScope | undefined,
+  change: { row: ChatSummary } | { removed: string },
+): Promise<void> {
+  if (!scope) return;
+  const rows = (await readKeptChats(scope)) ?? [];
+  const sessionId = 'row' in change ? change.row.sessionId : change.removed;
+  const others = rows.filter((r) => r.sessionId !== sessionId);
+  if (!('row' in change) && others.length === rows.length) return;
+  keepChats(scope, 'row' in change ? [change.row, ...others] : others);
+}

@@ -156,6 +156,29 @@ describe('the chats list on the device', () => {
   });
 });
 
+describe('the chats list on the device, kept by the chat itself', () => {
+  it('lists offline a chat started since the list last loaded', async () => {
+    const app = await openApp(browser(), { storage: RETURNING_USER });
+    try {
+      const { page } = app;
+      await waitForTabs(page);
+      // The Chats tab was never opened: the chat keeps its own row.
+      const started = await startConversation(page, ARIA.name);
+      await goBack(page);
+
+      const unlisted = await failChatsList(page);
+      await page.reload({ waitUntil: 'load' });
+      await waitForTabs(page);
+      await tab(page, 'Chats').click();
+      await page.getByTestId(`chat-row-${started}`).waitFor({ state: 'visible' });
+      assert.equal(await page.getByText("Couldn't load your chats.").count(), 0);
+      await unlisted();
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('a change of the device user', () => {
   it('never asks the backend for the previous user’s conversations', async () => {
     const app = await openApp(browser(), { storage: RETURNING_USER });

@@ -23,8 +23,7 @@ export interface ChatControllerInput {
 }
 
 /** The route values and callbacks of the latest render. */
-export type ChatRoute = Omit<ChatRouteParams, 'sessionId' | 'personaAvatar'> &
-  Omit<ChatControllerInput, 'params'>;
+export type ChatRoute = Omit<ChatRouteParams, 'sessionId'> & Omit<ChatControllerInput, 'params'>;
 
 /** What the screen draws of the conversation. */
 export interface ConversationState {
@@ -92,7 +91,7 @@ export function useConversation({
   state: ConversationState;
   conversation: Conversation;
 } {
-  const { personaId, personaName, languageCode, personaIntro } = params;
+  const { personaId, personaName, personaAvatar, languageCode, personaIntro } = params;
   const [messages, setMessagesState] = useState<ChatMessage[]>([]);
   const [isLoading, setLoadingState] = useState(false);
   const [isSending, setSendingState] = useState(false);
@@ -101,6 +100,7 @@ export function useConversation({
   const current: ChatRoute = {
     personaId,
     personaName,
+    personaAvatar,
     languageCode,
     personaIntro,
     goBack,

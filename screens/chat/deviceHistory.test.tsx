@@ -1,6 +1,7 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
+import { HistoryKept } from '../../api/deviceHistory';
 import { followDeviceUser } from '../../api/deviceUser';
-import type { StoredMessage } from '../../api/records';
+import type { ChatSummary, StoredMessage } from '../../api/records';
 import type { RootStackScreenProps } from '../../routes/routeParams';
 import type { HistoryMessage, HistoryScope } from '../../services/platform/types';
 import {
@@ -17,6 +18,7 @@ import { settle } from '../../testing/settle';
 import ChatScreen from './ChatScreen';
 import { CHAT_FAILED_TEXT, CHAT_TRY_AGAIN } from './ChatView';
 import { readCopyEarly } from './earlyMessages';
+import { keptChatRowsWritten } from './keptChatRow';
 import { useChatController } from './useChatController';
 
 jest.mock('../components/useStyledActionSheet', () => ({ useStyledActionSheet: () => jest.fn() }));
@@ -260,6 +262,46 @@ describe('keeping the copy', () => {
     expect(chat.texts()).toHaveLength(4);
     await act(() => chat.result.current.sendMessage('Still here'));
     expect(chat.texts().at(-1)).toBe('You said: Still here');
+  });
+});
+
+describe('the Chats list kept on the device', () => {
+  const keptRows = async () => {
+    await keptChatRowsWritten();
+    const text = await history().readKept(ME, HistoryKept.chatsList);
+    return text === null ? undefined : (JSON.parse(text) as ChatSummary[]);
+  };
+  const row = (sessionId: string, lastMessage: string): ChatSummary => ({
+    sessionId,
+    personaId: 'aria',
+    personaName: 'Aria',
+    personaAvatar: `${API}/uploads/aria.jpg`,
+    lastMessage,
+    personaIntro: 'I paint.',
+  });
+
+  it('follows a start, a reply and a reset made here, ahead of the rows kept before', async () => {
+    const older = { ...row('s-1', 'Bye'), personaId: 'ben', personaName: 'Ben' };
+    await history().writeKept(ME, HistoryKept.chatsList, JSON.stringify([older]));
+    const chat = renderChat({ sessionId: undefined });
+    await settle();
+    expect(await keptRows()).toEqual([row('session-1', 'Hello, I am aria'), older]);
+
+    await act(() => chat.result.current.sendMessage('Thanks'));
+    await settle();
+    expect(await keptRows()).toEqual([row('session-1', 'You said: Thanks'), older]);
+
+    chooseInMenu(chat.result, 'Reset', 'OK');
+    await settle();
+    expect(await keptRows()).toEqual([row('session-2', 'Hello, I am aria'), older]);
+  });
+
+  it('loses a deleted conversation', async () => {
+    const chat = renderChat({ sessionId: undefined });
+    await settle();
+    chooseInMenu(chat.result, 'Delete Chat', 'OK');
+    await settle();
+    expect(await keptRows()).toEqual([]);
   });
 });
 

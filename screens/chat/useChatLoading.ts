@@ -19,6 +19,7 @@ import { errorText, type Conversation } from './chatState';
 import { fromHistoryMessage, mergeBackendCopy } from './deviceCopy';
 import { DeviceCopyKeeper } from './deviceCopyKeeper';
 import { readCopyEarly, requestMessagesEarly } from './earlyMessages';
+import { keepChatRow } from './keptChatRow';
 
 export interface ChatLoading {
   /** Starts a conversation; true when it started and is still the one on screen. */
@@ -163,6 +164,7 @@ export function useChatLoading(
       showKnown(introEntry ? [introEntry, greeting] : [greeting]);
       conversation.setLoading(false);
     }
+    keepChatRow(conversation.route(), newSessionId, greeting.text);
     reloadChats();
     track('chat-view-init', { 'persona-id': id, 'persona-name': name });
     return conversation.isCurrent(mine);

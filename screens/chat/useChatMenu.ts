@@ -10,6 +10,7 @@ import { platform } from '../../services/platform/registry';
 import { DELETE_NOTICE, RESET_NOTICE } from './chatNotice';
 import type { ChatNotices } from './chatNotice';
 import { errorText, type Conversation } from './chatState';
+import { dropChatRow } from './keptChatRow';
 import type { ChatLoading } from './useChatLoading';
 
 const MENU_OPTIONS = ['Reset', 'Report', 'Delete Chat', 'Cancel'];
@@ -69,6 +70,7 @@ export function useChatMenu(
     await removeSessionEntry(conversation.route().personaId);
     // The device's copy goes with it, so that nothing shows the conversation again.
     await forgetDeviceCopy(sessionId);
+    if (sessionId) dropChatRow(sessionId);
   }, [conversation, forgetDeviceCopy]);
 
   const resetChat = useCallback(async (): Promise<void> => {

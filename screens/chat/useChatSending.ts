@@ -9,6 +9,7 @@ import { joinDraft } from './chatDrafts';
 import { MessageOwner, type ChatMessage } from './chatMessages';
 import { sendFailureNotice, type ChatNotices } from './chatNotice';
 import type { Conversation } from './chatState';
+import { keepChatRow } from './keptChatRow';
 import { useChatDraft } from './useChatDraft';
 import type { ChatLoading } from './useChatLoading';
 
@@ -120,6 +121,7 @@ export function useChatSending(
         };
         if (reply.imageURL != null) answer.imageURL = reply.imageURL;
         if (conversation.isCurrent(mine)) conversation.setMessages((list) => [...list, answer]);
+        if (sessionId) keepChatRow(conversation.route(), sessionId, reply.response);
         reloadChats();
         track('send-message', conversation.eventProps(sessionId));
       } catch (error) {
