@@ -15,6 +15,8 @@ jest.mock('./laterScreens', () => {
   return {
     ChatsScreen: () => <RNText>chats-drawn</RNText>,
     ChatMenuButton: () => <RNText>menu-drawn</RNText>,
+    SettingsScreen: () => <RNText>settings-drawn</RNText>,
+    CustomHeaderTitle: () => <RNText>title-drawn</RNText>,
   };
 });
 
@@ -56,5 +58,32 @@ describe('a later screen whose code cannot be loaded', () => {
     expect(screen.queryByText("Couldn't open this screen.")).toBeNull();
     // The header part follows once the code is there.
     expect(screen.getByText('menu-drawn')).toBeOnTheScreen();
+  });
+});
+
+describe('a later screen whose code is already there', () => {
+  it('is drawn in its first render, without a fallback first', async () => {
+    bundle.unreachable = false;
+    // Parts not drawn before in this file: their lazy components have not resolved yet.
+    const { SettingsScreen, CustomHeaderTitle, prefetchScreens } =
+      jest.requireActual<typeof import('./lazyScreens')>('./lazyScreens');
+    prefetchScreens();
+    await flushMicrotaskRounds();
+    let commits = 0;
+    function Counted() {
+      commits += 1;
+      return null;
+    }
+    // No promise is left to settle here: a lazy part would still show its empty fallback.
+    render(
+      <>
+        <SettingsScreen />
+        <CustomHeaderTitle personaName="Aria" personaAvatar="aria.jpg" />
+        <Counted />
+      </>,
+    );
+    expect(screen.getByText('settings-drawn')).toBeOnTheScreen();
+    expect(screen.getByText('title-drawn')).toBeOnTheScreen();
+    expect(commits).toBe(1);
   });
 });

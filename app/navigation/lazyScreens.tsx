@@ -1,4 +1,11 @@
-import { lazy, Suspense, useEffect, type ComponentProps, type ComponentType } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useState,
+  type ComponentProps,
+  type ComponentType,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { StatusMessage } from '../../screens/components/StatusMessage';
 import { reportAppError } from '../../services/errorReport';
@@ -63,6 +70,14 @@ function lazyScreen<P extends object>(
     Loaded = lazy(load);
   };
   function Current(props: P) {
+    // Code already there is drawn at once: a lazy component suspends on its first render
+    // even then, and the route would be drawn as a fallback first, then in a retry that
+    // other updates keep interrupting (each time starting its screen over).
+    const [ready] = useState(() => {
+      const screens = laterScreens.current();
+      return screens ? { Screen: pick(screens) } : undefined;
+    });
+    if (ready) return <ready.Screen {...props} />;
     const Newest = Loaded;
     return <Newest {...(props as ComponentProps<typeof Newest>)} />;
   }

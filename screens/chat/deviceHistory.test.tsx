@@ -17,7 +17,7 @@ import { testPlatform } from '../../testing/platform';
 import { settle } from '../../testing/settle';
 import ChatScreen from './ChatScreen';
 import { CHAT_FAILED_TEXT, CHAT_TRY_AGAIN } from './ChatView';
-import { readCopyEarly } from './earlyMessages';
+import { COPY_WAIT_MS, openStoredChatEarly, readCopyEarly } from './earlyMessages';
 import { keptChatRowsWritten } from './keptChatRow';
 import { useChatController } from './useChatController';
 
@@ -124,6 +124,43 @@ describe('a stored conversation with a device copy', () => {
     expect(chat.loadingSeen).not.toContain(true);
     // One reading for the open.
     expect(history().calls.filter((c) => c.op === 'readConversation')).toHaveLength(1);
+  });
+
+  it('is in the first frame when the tap read it, with one request and one reading', async () => {
+    await history().writeConversation(ME, 's-9', COPY);
+    const release = backend.hold('GET', '/messages/s-9');
+    // The tap waits for the copy before the chat is pushed; the request is already out.
+    await openStoredChatEarly('s-9');
+    expect(backend.calls()).toEqual(['GET /messages/s-9']);
+    const chat = renderChat();
+    expect(chat.texts()).toEqual(['I paint.', 'Hello, I am Aria', 'Paint me a sea']);
+    release();
+    await settle();
+    expect(chat.texts()).toHaveLength(4);
+    expect(chat.loadingSeen).not.toContain(true);
+    expect(backend.calls()).toEqual(['GET /messages/s-9']);
+    expect(history().calls.filter((c) => c.op === 'readConversation')).toHaveLength(1);
+  });
+
+  it('holds the tap only briefly for a slow store; the copy follows, still read once', async () => {
+    await history().writeConversation(ME, 's-9', COPY);
+    const releaseRead = history().hold('readConversation');
+    let pushed = false;
+    const tap = openStoredChatEarly('s-9').then(() => {
+      pushed = true;
+    });
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, COPY_WAIT_MS - 20)));
+    expect(pushed).toBe(false);
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 40)));
+    await tap;
+    expect(pushed).toBe(true);
+    const chat = renderChat();
+    releaseRead();
+    await settle();
+    await settle();
+    expect(chat.texts()).toHaveLength(4);
+    expect(history().calls.filter((c) => c.op === 'readConversation')).toHaveLength(1);
+    expect(backend.calls()).toEqual(['GET /messages/s-9']);
   });
 
   it("keeps a reply that arrived while the backend's copy loaded", async () => {

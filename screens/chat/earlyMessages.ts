@@ -103,18 +103,7 @@ function forgetCopy(entry: HeldCopy): void {
 export function readCopyEarly(sessionId: string | undefined): EarlyCopy {
   const scope = currentHistoryScope();
   if (!sessionId || !scope) return { scope, take: () => undefined, peek: () => undefined };
-  const key = JSON.stringify([scope.uid, scope.apiBaseUrl, sessionId]);
-  if (heldCopy?.key !== key) {
-    if (heldCopy) forgetCopy(heldCopy);
-    const entry: HeldCopy = { key, reading: readDeviceCopy(scope, sessionId) };
-    void entry.reading.then((copy) => {
-      entry.found = { copy };
-      if (heldCopy === entry)
-        entry.drop = platform().scheduler.setTimeout(() => forgetCopy(entry), EARLY_REUSE_MS);
-    });
-    heldCopy = entry;
-  }
-  const mine = heldCopy;
+  const mine = holdCopy(scope, sessionId);
   let taken = false;
   return {
     scope,
@@ -126,6 +115,44 @@ export function readCopyEarly(sessionId: string | undefined): EarlyCopy {
     },
     peek: (id) => (id === sessionId ? mine.found : undefined),
   };
+}
+
+/** The shared reading of a conversation's device copy, started unless one is under way. */
+function holdCopy(scope: HistoryScope, sessionId: string): HeldCopy {
+  const key = JSON.stringify([scope.uid, scope.apiBaseUrl, sessionId]);
+  if (heldCopy?.key === key) return heldCopy;
+  if (heldCopy) forgetCopy(heldCopy);
+  const entry: HeldCopy = { key, reading: readDeviceCopy(scope, sessionId) };
+  void entry.reading.then((copy) => {
+    entry.found = { copy };
+    if (heldCopy === entry)
+      entry.drop = platform().scheduler.setTimeout(() => forgetCopy(entry), EARLY_REUSE_MS);
+  });
+  heldCopy = entry;
+  return entry;
+}
+
+/** How long a tap waits at most for the device copy before the chat opens without it. */
+export const COPY_WAIT_MS = 50;
+
+/**
+ * Takes up a stored conversation as it is tapped, before the chat is pushed: its request
+ * goes out and its device copy is read now, and the chat's first render shares both (see
+ * above). Settles once the copy is read (a few milliseconds), so that the chat pushed then
+ * draws it in its first frame; a slow store only holds the tap for `COPY_WAIT_MS`.
+ */
+export function openStoredChatEarly(sessionId: string): Promise<void> {
+  requestMessagesEarly(sessionId);
+  const scope = currentHistoryScope();
+  if (!scope) return Promise.resolve();
+  const { reading } = holdCopy(scope, sessionId);
+  return new Promise<void>((resolve) => {
+    const stop = platform().scheduler.setTimeout(resolve, COPY_WAIT_MS);
+    void reading.then(() => {
+      stop();
+      resolve();
+    });
+  });
 }
 
 export function resetEarlyMessagesForTesting(): void {

@@ -26,6 +26,7 @@ import { subscribeToChatsReload } from '../../services/chatsReload';
 import { debugLog } from '../../services/debugLog';
 import { LanguageManager } from '../../services/language';
 import { remoteFlag } from '../../services/remoteConfig';
+import { openStoredChatEarly } from '../chat/earlyMessages';
 
 export interface ChatsController {
   chats: ChatSummary[];
@@ -215,12 +216,15 @@ export function useChats(isReady: boolean): ChatsController {
   const handlePress = useCallback(
     async (summary: ChatSummary) => {
       const languageCode = LanguageManager.instance.currentLanguage;
+      // The conversation is asked for, and its device copy read, while the entry is written.
+      const early = openStoredChatEarly(summary.sessionId);
       try {
         // Makes the tapped conversation the one Explore opens for this persona.
         await writeSessionEntry(summary.personaId, summary.sessionId);
       } catch {
         // The conversation opens all the same.
       }
+      await early;
       navigation.navigate('ChatScreen', chatRouteParams(summary, languageCode));
     },
     [navigation],

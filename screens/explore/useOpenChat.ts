@@ -5,6 +5,7 @@ import type { Persona } from '../../api/records';
 import { readSessionEntry } from '../../api/sessionEntries';
 import type { ChatRouteParams, RootStackParamList } from '../../routes/routeParams';
 import { LanguageManager } from '../../services/language';
+import { openStoredChatEarly } from '../chat/earlyMessages';
 
 /** The chat parameters for a tapped persona; `sessionId` only when one is stored. */
 export function chatParamsFor(
@@ -30,6 +31,7 @@ export function useOpenChat(): (persona: Persona) => Promise<void> {
     async (persona: Persona) => {
       // Without an entry (or one that cannot be read) the chat starts a new conversation.
       const sessionId = await readSessionEntry(persona.personaId);
+      if (sessionId !== null) await openStoredChatEarly(sessionId);
       navigation.navigate(
         'ChatScreen',
         chatParamsFor(persona, sessionId, LanguageManager.instance.currentLanguage),

@@ -8,6 +8,8 @@ export interface LaterBundle<T> {
   load(): Promise<T>;
   /** Settles when some load has succeeded, however late; never rejects. */
   loaded(): Promise<T>;
+  /** The code, when some load has succeeded by now; otherwise undefined. */
+  current(): T | undefined;
 }
 
 export function laterBundle<T>(load: () => Promise<T>): LaterBundle<T> {
@@ -23,5 +25,6 @@ export function laterBundle<T>(load: () => Promise<T>): LaterBundle<T> {
     load: once,
     loaded: () =>
       got ? Promise.resolve(got.value) : new Promise<T>((resolve) => waiting.push(resolve)),
+    current: () => got?.value,
   };
 }

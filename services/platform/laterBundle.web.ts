@@ -92,5 +92,6 @@ export function laterBundle<T>(
     load: () => (got ? Promise.resolve(got.value) : attempt()),
     loaded: () =>
       got ? Promise.resolve(got.value) : new Promise<T>((resolve) => waiting.push(resolve)),
+    current: () => got?.value,
   };
 }
