@@ -9,10 +9,8 @@ import {
   addFault,
   e2eEnv,
   eventually,
-  openApp,
   openChatFromExplore,
   readLocalStorage,
-  RETURNING_USER,
   saveScreenshot,
   sharedBrowser,
   tab,
@@ -21,6 +19,7 @@ import {
   type OpenAppOptions,
   type OpenedApp,
   isBackend,
+  withReturningApp,
 } from './harness';
 
 const ARIA = { name: 'Aria Moon', id: 'aria-moon' };
@@ -31,20 +30,8 @@ const IDENTITY_DB = 'firebaseLocalStorageDb';
 
 const browser = sharedBrowser();
 
-async function withApp(options: OpenAppOptions, body: (app: OpenedApp) => Promise<void>) {
-  const app = await openApp(browser(), { storage: RETURNING_USER, ...options });
-  try {
-    await waitForTabs(app.page);
-    await body(app);
-    assert.deepEqual(
-      app.consoleErrors.filter((e) => e.startsWith('pageerror')),
-      [],
-      'no uncaught error',
-    );
-  } finally {
-    await app.close();
-  }
-}
+const withApp = (options: OpenAppOptions, body: (app: OpenedApp) => Promise<void>) =>
+  withReturningApp(browser(), options, body);
 
 const bubbles = (page: Page) =>
   page.locator('[data-testid="bubble-user"], [data-testid="bubble-assistant"]');

@@ -657,3 +657,26 @@ export async function goBack(page: Page): Promise<void> {
   await page.getByRole('link', { name: /back$/i }).first().click();
   await page.waitForURL((url) => !url.pathname.startsWith('/chat/'));
 }
+
+/**
+ * Opens the app for a returning user (past the first launch and the disclaimer), runs `body`
+ * once the tabs show, checks that the page threw nothing uncaught, and closes it.
+ */
+export async function withReturningApp(
+  browser: Browser,
+  options: OpenAppOptions,
+  body: (app: OpenedApp) => Promise<void>,
+): Promise<void> {
+  const app = await openApp(browser, { storage: RETURNING_USER, ...options });
+  try {
+    await waitForTabs(app.page);
+    await body(app);
+    assert.deepEqual(
+      app.consoleErrors.filter((e) => e.startsWith('pageerror')),
+      [],
+      'no uncaught error',
+    );
+  } finally {
+    await app.close();
+  }
+}

@@ -9,10 +9,8 @@ import { audit } from './audit';
 import {
   addFault,
   eventually,
-  openApp,
   openChatFromExplore,
   readLocalStorage,
-  RETURNING_USER,
   saveScreenshot,
   sharedBrowser,
   sleep,
@@ -23,6 +21,7 @@ import {
   type OpenedApp,
   isBackend,
   goBack,
+  withReturningApp,
 } from './harness';
 import { e2eDbPath } from './storedConversation';
 
@@ -37,20 +36,8 @@ const TOO_MANY = 'Too many messages at once. Wait a moment and try again.';
 
 const browser = sharedBrowser();
 
-async function withApp(options: OpenAppOptions, body: (app: OpenedApp) => Promise<void>) {
-  const app = await openApp(browser(), { storage: RETURNING_USER, ...options });
-  try {
-    await waitForTabs(app.page);
-    await body(app);
-    assert.deepEqual(
-      app.consoleErrors.filter((e) => e.startsWith('pageerror')),
-      [],
-      'no uncaught error',
-    );
-  } finally {
-    await app.close();
-  }
-}
+const withApp = (options: OpenAppOptions, body: (app: OpenedApp) => Promise<void>) =>
+  withReturningApp(browser(), options, body);
 
 /** The messages the app sends into conversations (not the starts), as they go out. */
 function recordSends(page: Page): string[] {

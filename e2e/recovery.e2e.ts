@@ -6,7 +6,6 @@ import type { Page } from 'playwright-core';
 import {
   addFault,
   eventually,
-  openApp,
   openChatFromExplore,
   readLocalStorage,
   RETURNING_USER,
@@ -15,11 +14,11 @@ import {
   sleep,
   tab,
   waitForEvent,
-  waitForTabs,
   type OpenAppOptions,
   type OpenedApp,
   isBackend,
   goBack,
+  withReturningApp,
 } from './harness';
 
 const ARIA = { name: 'Aria Moon', id: 'aria-moon' };
@@ -33,20 +32,8 @@ const TIME_LIMIT_MS = Number(process.env.E2E_REQUEST_TIMEOUT_MS ?? '8000');
 
 const browser = sharedBrowser();
 
-async function withApp(options: OpenAppOptions, body: (app: OpenedApp) => Promise<void>) {
-  const app = await openApp(browser(), { storage: RETURNING_USER, ...options });
-  try {
-    await waitForTabs(app.page);
-    await body(app);
-    assert.deepEqual(
-      app.consoleErrors.filter((e) => e.startsWith('pageerror')),
-      [],
-      'no uncaught error',
-    );
-  } finally {
-    await app.close();
-  }
-}
+const withApp = (options: OpenAppOptions, body: (app: OpenedApp) => Promise<void>) =>
+  withReturningApp(browser(), options, body);
 
 /** Bodies of the app's POST /chat requests, as they go out. */
 function recordChatPosts(page: Page): Record<string, unknown>[] {
