@@ -30,7 +30,7 @@ const LAYER_ZONES = [
   zone(
     'services/platform',
     ['services'],
-    'services/platform/ depends on nothing above it: the entry hands the adapters their settings.',
+    'services/platform/ depends on nothing above it: the entry point hands the adapters their settings.',
     ['./platform'],
   ),
   zone('theme', ['app', 'screens', 'routes', 'api', 'server'], 'theme/ uses services/ only.'),

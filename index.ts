@@ -10,7 +10,7 @@ import { installPlatform } from './services/platform/registry';
 import { followUnhandledRejections } from './services/platform/rejectionTracking';
 import { holdSplashScreen } from './services/splashScreen';
 
-// Adapters are chosen from the build configuration, which the entry hands them, before
+// Adapters are chosen from the build configuration, which this entry point hands them, before
 // anything else runs.
 installPlatform(createDefaultPlatform(platformSettingsFrom(ConfigManager.instance)));
 // At load, before React's first (still empty) frame could take the launch screen away.

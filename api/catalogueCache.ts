@@ -77,7 +77,7 @@ function catalogueIn(text: string, uid: string): PersonaCategory[] | undefined {
 /**
  * The catalogue this user last received on this device from this backend, or undefined.
  * An entry that is unreadable, or another user's or backend's, is removed, unless `keep`
- * says that the user is not known for certain yet (only noted from the last start).
+ * says that the user is not known for certain yet (only stored at the last start).
  */
 export async function readCachedCatalogue(
   uid: string,

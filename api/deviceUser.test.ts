@@ -7,7 +7,7 @@ const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 const note = () => testPlatform().store.data.get(StoreKeys.signedInUid);
 
 describe('the user signed in on this device', () => {
-  it('is the one last reported, from the note, until the identity service reports', async () => {
+  it('is the one last reported, from the stored uid, until the identity service reports', async () => {
     testPlatform().store.data.set(StoreKeys.signedInUid, 'u1');
     expect(deviceUid()).toBeUndefined();
     await tick();
@@ -21,7 +21,7 @@ describe('the user signed in on this device', () => {
     ['another user', new FakeUser('u2'), 'u2', 'u2'],
     ['no one', null, null, undefined],
   ])(
-    'becomes %s at once when the service reports so, and the note follows',
+    'becomes %s at once when the service reports so, and the stored uid follows',
     async (_c, user, uid, noted) => {
       testPlatform().store.data.set(StoreKeys.signedInUid, 'u1');
       followDeviceUser();
@@ -37,7 +37,7 @@ describe('the user signed in on this device', () => {
     },
   );
 
-  it('takes a report that comes before the note is read over the note', async () => {
+  it('takes a report that comes before the stored uid is read over the stored one', async () => {
     testPlatform().store.data.set(StoreKeys.signedInUid, 'u1');
     followDeviceUser();
     testPlatform().identity.emit(new FakeUser('u2'));
@@ -46,7 +46,7 @@ describe('the user signed in on this device', () => {
     expect(note()).toBe('u2');
   });
 
-  it('is nobody without a note, or when the note cannot be read', async () => {
+  it('is nobody without a stored uid, or when it cannot be read', async () => {
     const store = testPlatform().store;
     store.data.set(StoreKeys.signedInUid, 'u1');
     store.failOn('getItem', StoreKeys.signedInUid);
@@ -55,7 +55,7 @@ describe('the user signed in on this device', () => {
     expect(deviceUid()).toBeNull();
   });
 
-  it('writes the note only when the reported user changes', async () => {
+  it('writes the stored uid only when the reported user changes', async () => {
     const store = testPlatform().store;
     store.data.set(StoreKeys.signedInUid, 'u1');
     followDeviceUser();
@@ -69,8 +69,8 @@ describe('the user signed in on this device', () => {
   });
 
   it.each([
-    ['a read of the note', 'u1'],
-    ['a failed read of the note', undefined],
+    ['a read of the stored uid', 'u1'],
+    ['a failed read of the stored uid', undefined],
   ])('keeps the reported user when %s lands after the report', async (_c, stored) => {
     const store = testPlatform().store;
     if (stored) store.data.set(StoreKeys.signedInUid, stored);

@@ -5,26 +5,26 @@ import { StoreKeys } from '../services/storeKeys';
 // Who is signed in on this device, as far as the app can tell before the identity service
 // has said so at this start. On the web the service first checks its stored user with the
 // identity backend, which takes a round trip; until it reports, the user it reported last
-// time (a note in the device store, written on every report) stands in. Its first report
-// replaces the note's reading at once, also when it reports another user or none.
+// time (its uid, kept in the device store and written on every report) stands in. Its first
+// report replaces that stored uid at once, also when it reports another user or none.
 //
-// Only what was kept for a user may be shown on the strength of the note (the catalogue it
+// Only what was kept for a user may be shown on the strength of the stored uid (the catalogue it
 // last received here): it is this device's own data for the one user this device's identity
 // has reported last, and it goes the moment the service reports anyone else.
 
-/** The uid, null for nobody, undefined while not known yet (the note is still being read). */
+/** The uid, null for nobody, undefined while not known yet (the stored uid is still being read). */
 export type DeviceUid = string | null | undefined;
 
 export interface DeviceUser {
   uid: DeviceUid;
-  /** The identity service has reported at this start (else `uid` is the note's reading). */
+  /** The identity service has reported at this start (else `uid` is the stored one). */
   reported: boolean;
 }
 
 const state = processState(() => ({
   uid: undefined as DeviceUid,
   snapshot: { uid: undefined, reported: false } as DeviceUser,
-  // The note as last read or written (undefined until known).
+  // The stored uid as last read or written (undefined until known).
   noted: undefined as string | null | undefined,
   reported: false,
   started: false,
@@ -54,7 +54,7 @@ function keepNote(next: string | null): void {
 }
 
 /**
- * Reads the note and follows the identity service's reports from now on. The start-up calls
+ * Reads the stored uid and follows the identity service's reports from now on. The start-up calls
  * it at program load; every reader calls it too, so that it runs once whoever comes first.
  */
 export function followDeviceUser(): void {
@@ -92,7 +92,7 @@ export function deviceUser(): DeviceUser {
   return state.snapshot;
 }
 
-/** Settles with the user once known: from the note, or from the service if it reports first. */
+/** Settles with the user once known: from the stored uid, or from the service if it reports first. */
 export function whenDeviceUidKnown(): Promise<string | null> {
   followDeviceUser();
   const uid = state.uid;

@@ -18,7 +18,7 @@ const store = () => testPlatform().store;
 const stored = (key: string) => store().data.get(key);
 const index = () => JSON.parse(stored(StoreKeys.sessionEntries) ?? 'null') as unknown;
 
-/** A device whose identity service last reported `uid` (the note of who is signed in). */
+/** A device whose identity service last reported `uid` (the stored uid of who is signed in). */
 function signedInBefore(uid: string, entries: Record<string, string> = {}, owner = uid) {
   store().data.set(StoreKeys.signedInUid, uid);
   for (const [personaId, sessionId] of Object.entries(entries)) {
@@ -56,7 +56,7 @@ describe('persona session entries', () => {
     expect(await readSessionEntry('aria')).toBeNull();
   });
 
-  it('forgets a lost conversation only while the entry still names it', async () => {
+  it('forgets a lost conversation only while the session entry still names it', async () => {
     signedInBefore('u1', { aria: 's-new' });
     await forgetEntryOf('aria', 's-old');
     expect(stored('aria')).toBe('s-new');
@@ -64,7 +64,7 @@ describe('persona session entries', () => {
     expect(stored('aria')).toBeUndefined();
   });
 
-  it('lets a start write only if nothing else wrote the entry since it began', async () => {
+  it('lets a start write only if nothing else wrote the session entry since it began', async () => {
     signedInBefore('u1', { aria: 's-1' });
     const overtaken = claimEntryForStart('aria');
     await writeSessionEntry('aria', 's-listed');
@@ -140,7 +140,7 @@ describe('a change of the device user', () => {
   describe('a read right after the start, before the identity service has reported', () => {
     it.each([
       ['another user', 'u2', null],
-      ['the noted user', 'u1', 's-1'],
+      ['the stored user', 'u1', 's-1'],
     ])('waits for the report; when it names %s, answers %s', async (_case, uid, expected) => {
       signedInBefore('u1', { aria: 's-1' });
       followDeviceUser();
@@ -155,7 +155,7 @@ describe('a change of the device user', () => {
       expect(answer).toBe(expected);
     });
 
-    it('takes the noted user’s entry when the report does not come in time', async () => {
+    it('takes the stored user’s session entry when the report does not come in time', async () => {
       jest.useFakeTimers();
       try {
         signedInBefore('u1', { aria: 's-1' });
@@ -173,7 +173,7 @@ describe('a change of the device user', () => {
     });
   });
 
-  it('clears entries written for someone other than the user noted at the last start', async () => {
+  it('clears entries written for someone other than the user stored at the last start', async () => {
     signedInBefore('u2', { aria: 's-1' }, 'u1');
     expect(await readSessionEntry('aria')).toBeNull();
     expect(stored('aria')).toBeUndefined();

@@ -137,7 +137,7 @@ function forgetIn(current: EntryIndex, personaId: string): void {
 
 /**
  * How long a read waits for the identity service's first report at this start when the
- * entry it found is only known to be the noted user's (see readSessionEntry).
+ * session entry it found is only known to be the stored user's (see readSessionEntry).
  */
 export const IDENTITY_REPORT_WAIT_MS = 2000;
 
@@ -165,7 +165,7 @@ export async function readSessionEntry(personaId: string): Promise<string | null
     const current = await owned();
     const found = await platform().store.getItem(key);
     if (found === null || deviceUser().reported || current.uid === undefined) return found;
-    // Right after the start the entry is the user the device noted last time; the identity
+    // Right after the start the session entry is that of the user the device stored last time; the identity
     // service, about to report, may name someone else (the account gone), whose first
     // request must not be for this conversation. Its check takes a moment; the tap waits
     // for it, within limits.
@@ -191,10 +191,10 @@ export async function removeSessionEntry(personaId: string): Promise<void> {
   forgetIn(current, personaId);
 }
 
-/** What the entry held when a start began; `readable: false` when the store could not say. */
+/** What the session entry held when a start began; `readable: false` when the store could not say. */
 export type EntrySnapshot = { readable: true; value: string | null } | { readable: false };
 
-/** A start's hold on the entry, taken as it begins (see `writeEntryAfterStart`). */
+/** A start's hold on the session entry, taken as it begins (see `writeEntryAfterStart`). */
 export interface StartClaim {
   personaId: string;
   ticket: number;
@@ -215,7 +215,7 @@ async function snapshot(personaId: string): Promise<EntrySnapshot> {
   }
 }
 
-/** Called as a start begins: notes what the entry holds now and that this start is newest. */
+/** Called as a start begins: records what the session entry holds now and that this start is newest. */
 export function claimEntryForStart(personaId: string): StartClaim {
   tickets += 1;
   latestStart.set(personaId, tickets);
@@ -224,7 +224,7 @@ export function claimEntryForStart(personaId: string): StartClaim {
 
 /**
  * Writes the started conversation's id, unless a newer start for the persona has begun or
- * the entry no longer holds what it held when this start began (the Chats list, a delete,
+ * the session entry no longer holds what it held when this start began (the Chats list, a delete,
  * or another start wrote it meanwhile). Store failures are ignored, as for any entry write.
  */
 export async function writeEntryAfterStart(claim: StartClaim, sessionId: string): Promise<void> {
@@ -238,11 +238,11 @@ export async function writeEntryAfterStart(claim: StartClaim, sessionId: string)
   try {
     await writeSessionEntry(claim.personaId, sessionId);
   } catch {
-    // The conversation goes on in the open screen; the entry keeps its earlier value.
+    // The conversation goes on in the open screen; the session entry keeps its earlier value.
   }
 }
 
-/** Removes the entry if it still names this conversation (which the backend no longer has). */
+/** Removes the session entry if it still names this conversation (which the backend no longer has). */
 export async function forgetEntryOf(personaId: string, sessionId: string): Promise<void> {
   try {
     const current = await owned();

@@ -27,7 +27,7 @@ jest.mock('../services/platform/remoteConfig', () => ({
   createRemoteConfigService: jest.fn(() => ({ kind: 'firebase-remote-config' })),
 }));
 
-/** The platform the entry installs for a build with these settings. */
+/** The platform the app's entry point installs for a build with these settings. */
 function platformFor(settings: Partial<BuildSettings> = {}) {
   setBuildSettingsForTesting(settings);
   ConfigManager.resetForTesting();
@@ -43,7 +43,7 @@ const FIREBASE = { apiKey: 'web-key', projectId: 'demo-lunaveil', appId: '1:2:we
 
 beforeEach(() => jest.mocked(createRemoteConfigService).mockClear());
 
-describe("the entry's platform", () => {
+describe("the entry point's platform", () => {
   it("uses Remote Config of the build's project unless the build names a flags address", () => {
     expect(platformFor(PROJECT).remoteConfig).toEqual({ kind: 'firebase-remote-config' });
     expect(createRemoteConfigService).toHaveBeenCalledWith(FIREBASE);

@@ -1,7 +1,7 @@
 import type { ConfigManager } from '../services/config';
 import type { PlatformSettings } from '../services/platform/settings';
 
-/** The part of the build configuration the platform adapters take from the entry. */
+/** The part of the build configuration the platform adapters take from the entry point (index.ts). */
 export function platformSettingsFrom(config: ConfigManager): PlatformSettings {
   const settings = config.buildSettings;
   return {

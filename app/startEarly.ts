@@ -11,7 +11,7 @@ import { preloadThemePreference } from '../theme/storedPreference';
 /**
  * Starts, at program load, the work that the first screen waits for, instead of after the
  * theme has been read and the first screen drawn: the flags load, the anonymous sign-in, the
- * reads of the theme preference and of the cached catalogue (with the note of who is signed in on the device, so that the
+ * reads of the theme preference and of the cached catalogue (with the stored uid of who is signed in on the device, so that the
  * first screen can show it in its first frame), and the catalogue request as soon as the
  * first token is in. The root owners still run their own steps later; each of them joins
  * what was started here.

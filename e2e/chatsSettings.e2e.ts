@@ -283,7 +283,7 @@ describe('Chats tab', () => {
       await waitForTabs(page);
       const first = await startConversation(page);
       await goBack(page);
-      // Forget the entry, so that the next tap starts a second conversation with the persona.
+      // Forget the session entry, so that the next tap starts a second conversation with the persona.
       await page.evaluate((key) => window.localStorage.removeItem(key), first.personaId);
       const second = await startConversation(page, first.name);
       await goBack(page);

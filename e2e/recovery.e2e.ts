@@ -377,7 +377,7 @@ describe('overlapping starts', () => {
       await eventually(async () => assert.equal(starts.length, 2), 15_000);
       const first = await starts[1];
       assert.notEqual(first, second);
-      // The late answer of the first start has come: the entry still names the second.
+      // The late answer of the first start has come: the session entry still names the second.
       await sleep(500);
       assert.equal(await readLocalStorage(page, MEERA.id), second);
 

@@ -114,7 +114,7 @@ describe('the state a module starts with', () => {
     });
   });
 
-  it('knows no device user until the note is read, and none reported', async () => {
+  it('knows no device user until the stored uid is read, and none reported', async () => {
     await freshProcess(async (load, fakes) => {
       const deviceUser = load<typeof import('../api/deviceUser')>('../api/deviceUser');
       fakes.store.data.set(StoreKeys.signedInUid, 'u1');

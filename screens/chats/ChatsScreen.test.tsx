@@ -286,7 +286,7 @@ describe('opening a conversation', () => {
     });
   });
 
-  it('opens the conversation even when the entry cannot be written', async () => {
+  it('opens the conversation even when the session entry cannot be written', async () => {
     testPlatform().store.failOn('setItem');
     await showChatsTab();
     fireEvent.press(await screen.findByRole('button', { name: 'Ben, Hello there' }));

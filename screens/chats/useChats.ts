@@ -216,7 +216,7 @@ export function useChats(isReady: boolean): ChatsController {
   const handlePress = useCallback(
     async (summary: ChatSummary) => {
       const languageCode = LanguageManager.instance.currentLanguage;
-      // The conversation is asked for, and its device copy read, while the entry is written.
+      // The conversation is asked for, and its device copy read, while the session entry is written.
       const early = openStoredChatEarly(summary.sessionId);
       try {
         // Makes the tapped conversation the one Explore opens for this persona.

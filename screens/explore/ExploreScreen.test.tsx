@@ -1022,7 +1022,7 @@ describe('Explore: the catalogue cached on the device', () => {
     expect(pageRequests(backend.requests())).toEqual(['-:1', 'featured:2']);
   });
 
-  /** What the start does at program load: the note of the device's user and the cache read. */
+  /** What the start does at program load: the stored uid of the device's user and the cache read. */
   async function startAsReturning(noted = 'anon-user-1') {
     testPlatform().store.data.set('@signed_in_uid', noted);
     followDeviceUser();
@@ -1075,7 +1075,7 @@ describe('Explore: the catalogue cached on the device', () => {
     expect(testPlatform().store.data.has(CACHE_KEY)).toBe(kept);
   });
 
-  it('shows the reported user’s own cached catalogue where the note named someone else', async () => {
+  it('shows the reported user’s own cached catalogue where the stored uid named someone else', async () => {
     cache([{ ...CATALOGUE[0]!, personas: [wirePersona('f9')] }], 'anon-user-2');
     serveHeld();
     await startAsReturning('anon-user-1');

@@ -24,7 +24,7 @@ export function chatParamsFor(
   return params;
 }
 
-/** Opens the chat with a tapped persona, taking up its stored conversation if there is one. */
+/** Opens the chat with a tapped persona, opening its stored conversation if there is one. */
 export function useOpenChat(): (persona: Persona) => Promise<void> {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   return useCallback(

@@ -1,6 +1,6 @@
 import type { PlatformServices } from './types';
 
-// The entry installs the adapters chosen by the build configuration; the Jest setup
+// The app's entry point (index.ts) installs the adapters chosen by the build configuration; the Jest setup
 // installs the fakes. Everything else asks for them through `platform()`.
 let installed: PlatformServices | undefined;
 

@@ -17,7 +17,7 @@ export interface IdentitySettings {
 }
 
 /**
- * What the adapters take from the build configuration. The entry reads it and hands it
+ * What the adapters take from the build configuration. The entry point reads it and hands it
  * over, so that nothing here depends on the app's own configuration code.
  */
 export interface PlatformSettings {
