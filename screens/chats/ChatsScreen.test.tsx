@@ -460,6 +460,20 @@ describe('the rows kept on the device', () => {
     await waitFor(async () => expect(await kept('u1')).toBeNull());
   });
 
+  it('brings the rows up to the kept ones when a reload fails', async () => {
+    signedInBefore('u1');
+    answer = ok([ava]);
+    await showChatsTab();
+    expect(rowTitles()).toEqual(['Ava']);
+    // A chat with Ben started on this device while the tab stayed mounted, then no network.
+    await keep('u1', [ben, ava]);
+    reloadChats();
+    answer = () => Promise.reject(new TypeError('Network request failed'));
+    await refocus();
+    await waitFor(() => expect(rowTitles()).toEqual(['Ben', 'Ava']));
+    expect(screen.queryByText("Couldn't load your chats.")).toBeNull();
+  });
+
   it('takes the rows off the screen when another user signs in on the device', async () => {
     signedInBefore('u1');
     await keep('u1', [ava, ben]);

@@ -99,10 +99,19 @@ export function useChats(isReady: boolean): ChatsController {
     setChats(list);
   }, []);
 
-  /** One fetch of the list; the previous list stays when it fails. */
+  // Bumped by every answered fetch, so that a failed one's late read of the kept rows
+  // never replaces a list received meanwhile.
+  const listVersion = useRef(0);
+
+  /**
+   * One fetch of the list. When it fails the rows stay, brought up to the kept ones: those
+   * also hold what this device changed since the list last loaded (a chat started offline).
+   */
   const fetchInto = useCallback(async () => {
+    const version = listVersion.current;
     try {
       const list = await fetchChatsRequest();
+      listVersion.current += 1;
       show(list);
       setLoadFailed(false);
       // The answer is the signed-in user's: the one the token was for.
@@ -114,6 +123,12 @@ export function useChats(isReady: boolean): ChatsController {
       // The next focus step decides whether to ask again.
       debugLog('loadChats failed: ' + errorText(error));
       setLoadFailed(true);
+      const user = deviceUid();
+      if (!user || shownFor.current !== user) return;
+      const kept = await readKeptChats(historyScopeFor(user));
+      if (kept && kept.length > 0 && version === listVersion.current && deviceUid() === user) {
+        show(kept);
+      }
     }
   }, [show]);
 
