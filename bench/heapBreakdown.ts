@@ -5,9 +5,11 @@
  * bench/chatRender.ts. At each point it takes a heap snapshot after a forced garbage
  * collection and prints the heap used (the chat bench's figure), by kind (machine code,
  * bytecode, objects, strings...) and by package or app folder and source file: each object
- * goes to the function or module that dominates it (bench/heapSnapshot.ts). Compare the
- * totals with the chat bench's reference (about 2.6 MB on its menu, 5.6 MB with the list of
- * 2,000 open); some 1.4 MB of both is the test driver's own scripts, shown here as "(script ...)".
+ * goes to the function or module that dominates it (bench/heapSnapshot.ts). The page gets
+ * the chat bench's row counter too, so that the figures match that bench's. For scale: the
+ * chat bench's reference holds about 2.6 MB on its menu and 5.6 MB with its list of 2,000
+ * open once (6.8 MB after that bench's many opens); some 1.3-1.7 MB of either is the test
+ * driver's own scripts, shown here as "(scripts without an address...)".
  *
  *   npx tsx bench/heapBreakdown.ts                 build, measure, print the 30 largest
  *   npx tsx bench/heapBreakdown.ts --top 60        more rows
@@ -28,6 +30,7 @@ import { topUpConversation } from '../e2e/storedConversation';
 import { ROOT } from '../e2e/webBuild';
 import { seedCatalogue } from '../server/catalogue';
 import { jsHeapMB, log, prepareBenchApp, runBench } from './benchApp';
+import { ROW_RENDER_HOOK } from './chatPage';
 import { breakDown, HeapGraph, sourceMapLookup, type RawHeapSnapshot } from './heapSnapshot';
 
 const PERSONA = 'Aria Moon';
@@ -135,6 +138,7 @@ async function main(): Promise<void> {
     const app = await openApp(bench.browser, { storage: RETURNING_USER, noNavigate: true });
     // As in the chat bench: requests are watched, not routed through the test driver.
     await app.context.unroute('**/*');
+    await app.context.addInitScript(ROW_RENDER_HOOK);
     const { page } = app;
     await app.goto();
     const exploreTab = page.getByRole('tab', { name: 'Explore' });
