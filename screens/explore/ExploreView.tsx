@@ -1,4 +1,4 @@
-import { memo, useCallback, type Ref } from 'react';
+import { memo, useCallback, useMemo, type Ref } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -181,10 +181,9 @@ export function ExploreView({
     [selectedCategoryId],
   );
 
-  const renderSeparator = useCallback(
-    () => <View style={[styles.separator, { backgroundColor: colors.border }]} />,
-    [colors.border],
-  );
+  // The list hands every mounted separator fresh props on each of its renders (one per
+  // batch of rows): a memoised separator leaves the ones already drawn alone.
+  const renderSeparator = useMemo(() => separatorFor(colors.border), [colors.border]);
 
   // While another page may follow, the footer keeps the same height whether it is empty,
   // shows the spinner or the retry line: a failed page then leaves the list's length as it
@@ -298,6 +297,12 @@ export function ExploreView({
       {personaArea}
     </View>
   );
+}
+
+function separatorFor(color: string) {
+  return memo(function RowSeparator() {
+    return <View style={[styles.separator, { backgroundColor: color }]} />;
+  });
 }
 
 function categoryKey(category: PersonaCategory): string {
