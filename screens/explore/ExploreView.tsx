@@ -55,11 +55,13 @@ export interface ExploreViewProps {
 export const EXPLORE_AVATAR_SIZE = 160;
 
 // Rows are tall (an avatar of 160), so a few screens' worth of them is plenty to scroll
-// smoothly while keeping long categories from mounting every row they have loaded.
+// smoothly while keeping long categories from mounting every row they have loaded. Each batch
+// of new rows is one task on the main thread: three rows every 30 ms keep a fling on a slow
+// phone under a few frames per task and still fill three screens ahead faster than it scrolls.
 const LIST_TUNING = {
   initialNumToRender: 6,
-  maxToRenderPerBatch: 6,
-  updateCellsBatchingPeriod: 50,
+  maxToRenderPerBatch: 3,
+  updateCellsBatchingPeriod: 30,
   windowSize: 7,
 } as const;
 
