@@ -16,6 +16,7 @@ import { PullToRefresh } from '../components/PullToRefresh';
 import { rowLabel } from '../components/rowLabel';
 import { StatusMessage } from '../components/StatusMessage';
 import { DisclaimerAlert } from '../disclaimer/DisclaimerAlert';
+import { ListCell } from './ListCell';
 
 export const CATALOGUE_FAILED_TEXT = "Couldn't load personas.";
 export const EMPTY_CATEGORY_TEXT = 'No personas here yet.';
@@ -243,6 +244,7 @@ export function ExploreView({
         renderItem={renderPersonaItem}
         keyExtractor={personaKey}
         ItemSeparatorComponent={renderSeparator}
+        CellRendererComponent={ListCell}
         ListFooterComponent={renderFooter}
         onEndReached={onEndReached}
         onEndReachedThreshold={0.1}
