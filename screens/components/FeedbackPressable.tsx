@@ -25,10 +25,13 @@ export const FeedbackPressable = memo(function FeedbackPressable({
   ...rest
 }: FeedbackPressableProps) {
   const { colors } = useTheme();
-  const tint = pressedTint(colors);
   if (Platform.OS === 'android') {
     return (
-      <Pressable {...rest} style={style} android_ripple={{ color: tint, foreground: true }}>
+      <Pressable
+        {...rest}
+        style={style}
+        android_ripple={{ color: pressedTint(colors), foreground: true }}
+      >
         {children}
       </Pressable>
     );
@@ -46,7 +49,8 @@ export const FeedbackPressable = memo(function FeedbackPressable({
               style={[
                 styles.overlay,
                 { top: inset, right: inset, bottom: inset, left: inset },
-                { backgroundColor: tint, borderRadius },
+                // Worked out only while pressed: a long list mounts many of these at once.
+                { backgroundColor: pressedTint(colors), borderRadius },
               ]}
               testID="pressed-overlay"
             />

@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image } from 'expo-image';
 import { memo } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { Palette } from '../../theme';
-import { DECORATIVE_GLYPH, DECORATIVE_IMAGE } from './decorative';
+import { DECORATIVE_GLYPH } from './decorative';
+import { PersonaAvatar } from './PersonaAvatar';
 
 /** The colours a row reads; any palette (or part of one) will do. */
 export type PersonaRowColors = Partial<Palette>;
@@ -62,7 +62,6 @@ function PersonaListItemBase({
   const besideAvatar = windowWidth - width - TEXT_COLUMN_RESERVE;
   const stacked = besideAvatar / fontScale < MIN_TEXT_COLUMN;
   const textWidth = Math.max(0, stacked ? windowWidth - TEXT_COLUMN_RESERVE : besideAvatar);
-  const radius = height / 2;
 
   return (
     <View
@@ -70,16 +69,7 @@ function PersonaListItemBase({
       testID="persona-row"
     >
       <View style={styles.avatarBox} testID="persona-row-avatar-box">
-        <Image
-          source={{ uri: avatar }}
-          style={{ width, height, borderRadius: radius, backgroundColor: '#333' }}
-          cachePolicy="memory-disk"
-          contentFit="cover"
-          recyclingKey={avatar}
-          // The row's caller names the whole row; the picture adds nothing to that name.
-          {...DECORATIVE_IMAGE}
-          testID="persona-row-avatar"
-        />
+        <PersonaAvatar uri={avatar} width={width} height={height} testID="persona-row-avatar" />
         {isOnline ? (
           <View
             style={[styles.dot, { right: 0.17 * width, bottom: 0.1 * height }]}

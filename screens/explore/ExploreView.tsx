@@ -1,4 +1,4 @@
-import { memo, useCallback, type Ref } from 'react';
+import { memo, useCallback, useMemo, type Ref } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -16,6 +16,7 @@ import { PullToRefresh } from '../components/PullToRefresh';
 import { rowLabel } from '../components/rowLabel';
 import { StatusMessage } from '../components/StatusMessage';
 import { DisclaimerAlert } from '../disclaimer/DisclaimerAlert';
+import { ListCell } from './ListCell';
 
 export const CATALOGUE_FAILED_TEXT = "Couldn't load personas.";
 export const EMPTY_CATEGORY_TEXT = 'No personas here yet.';
@@ -55,11 +56,13 @@ export interface ExploreViewProps {
 export const EXPLORE_AVATAR_SIZE = 160;
 
 // Rows are tall (an avatar of 160), so a few screens' worth of them is plenty to scroll
-// smoothly while keeping long categories from mounting every row they have loaded.
+// smoothly while keeping long categories from mounting every row they have loaded. Each batch
+// of new rows is one task on the main thread: three rows every 30 ms keep a fling on a slow
+// phone under a few frames per task and still fill three screens ahead faster than it scrolls.
 const LIST_TUNING = {
   initialNumToRender: 6,
-  maxToRenderPerBatch: 6,
-  updateCellsBatchingPeriod: 50,
+  maxToRenderPerBatch: 3,
+  updateCellsBatchingPeriod: 30,
   windowSize: 7,
 } as const;
 
@@ -181,10 +184,9 @@ export function ExploreView({
     [selectedCategoryId],
   );
 
-  const renderSeparator = useCallback(
-    () => <View style={[styles.separator, { backgroundColor: colors.border }]} />,
-    [colors.border],
-  );
+  // The list hands every mounted separator fresh props on each of its renders (one per
+  // batch of rows): a memoised separator leaves the ones already drawn alone.
+  const renderSeparator = useMemo(() => separatorFor(colors.border), [colors.border]);
 
   // While another page may follow, the footer keeps the same height whether it is empty,
   // shows the spinner or the retry line: a failed page then leaves the list's length as it
@@ -242,6 +244,7 @@ export function ExploreView({
         renderItem={renderPersonaItem}
         keyExtractor={personaKey}
         ItemSeparatorComponent={renderSeparator}
+        CellRendererComponent={ListCell}
         ListFooterComponent={renderFooter}
         onEndReached={onEndReached}
         onEndReachedThreshold={0.1}
@@ -298,6 +301,12 @@ export function ExploreView({
       {personaArea}
     </View>
   );
+}
+
+function separatorFor(color: string) {
+  return memo(function RowSeparator() {
+    return <View style={[styles.separator, { backgroundColor: color }]} />;
+  });
 }
 
 function categoryKey(category: PersonaCategory): string {
