@@ -142,10 +142,11 @@ export const COPY_WAIT_MS = 50;
  * draws it in its first frame; a slow store only holds the tap for `COPY_WAIT_MS`.
  */
 export function openStoredChatEarly(sessionId: string): Promise<void> {
-  requestMessagesEarly(sessionId);
   const scope = currentHistoryScope();
-  if (!scope) return Promise.resolve();
-  const { reading } = holdCopy(scope, sessionId);
+  // The store is asked first: it reads on its own thread while the request is being sent.
+  const reading = scope && holdCopy(scope, sessionId).reading;
+  requestMessagesEarly(sessionId);
+  if (!reading) return Promise.resolve();
   return new Promise<void>((resolve) => {
     const stop = platform().scheduler.setTimeout(resolve, COPY_WAIT_MS);
     void reading.then(() => {

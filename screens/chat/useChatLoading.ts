@@ -7,7 +7,7 @@ import type { Conversation } from './chatState';
 import type { DeviceCopyKeeper } from './deviceCopyKeeper';
 import { requestMessagesEarly } from './earlyMessages';
 import { useChatStart } from './useChatStart';
-import { useFirstFrameCopy } from './useFirstFrameCopy';
+import { useFirstFrameCopy, type FirstFrameRead } from './useFirstFrameCopy';
 import { useStoredChatLoad } from './useStoredChatLoad';
 
 export interface ChatLoading {
@@ -38,13 +38,14 @@ export function useChatLoading(
   conversation: Conversation,
   notices: ChatNotices,
   routeSessionId: string | undefined,
+  firstFrameRead: FirstFrameRead,
 ): ChatLoading {
   // The route's conversation is asked for as the screen mounts; its load, after the first
   // frame, uses that request instead of sending its own.
   const [earlyMessages] = useState(() => requestMessagesEarly(routeSessionId));
   const { state, loadFailed } = useChatLoadState(conversation);
   const { deviceCopy } = state;
-  const firstFrame = useFirstFrameCopy(conversation, state, routeSessionId);
+  const firstFrame = useFirstFrameCopy(state, firstFrameRead);
   const { initializeChat, replaceLostConversation } = useChatStart(conversation, state, notices);
   const loadExistingChat = useStoredChatLoad(
     conversation,

@@ -8,6 +8,7 @@ import type { ChatLoadState } from './chatLoadState';
 import { createMessageArray, withIntro, withoutOpener, type ChatMessage } from './chatMessages';
 import type { Conversation } from './chatState';
 import { fromHistoryMessage, mergeBackendCopy } from './deviceCopy';
+import { drawNow } from './drawNow';
 import type { EarlyMessages } from './earlyMessages';
 import type { FirstFrameCopy } from './useFirstFrameCopy';
 
@@ -89,8 +90,10 @@ export function useStoredChatLoad(
             const list = withIntro(copy.map(fromHistoryMessage), conversation.route().personaIntro);
             listShown = true;
             deviceCopy.show({ scope, sessionId }, list);
-            showKnown(list);
-            conversation.setLoading(false);
+            drawNow(() => {
+              showKnown(list);
+              conversation.setLoading(false);
+            });
           } else if (!listShown && current()) {
             conversation.setLoading(true);
           }
@@ -116,7 +119,8 @@ export function useStoredChatLoad(
         list = withIntro(list, conversation.route().personaIntro);
         if (current()) {
           const where = scope && sessionId ? { scope, sessionId } : undefined;
-          showBackendCopy(conversation, state, list, listShown, where);
+          const loaded = list;
+          drawNow(() => showBackendCopy(conversation, state, loaded, listShown, where));
         }
         track('chat-view-existing', conversation.eventProps(sessionId));
       } finally {
