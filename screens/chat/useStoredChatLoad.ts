@@ -37,7 +37,10 @@ function showBackendCopy(
     let merged = listShown ? mergeBackendCopy(shown, known, loaded) : loaded;
     // The same entries as shown: keep the list itself, so nothing is drawn again.
     if (merged.length === shown.length && merged.every((m, i) => m === shown[i])) merged = shown;
-    state.setKnownEntries(new Set(merged.filter((m) => fromBackend.has(m) || known.has(m))));
+    // Without a list shown before, every entry is the backend's.
+    state.setKnownEntries(
+      listShown ? new Set(merged.filter((m) => fromBackend.has(m) || known.has(m))) : fromBackend,
+    );
     return merged;
   });
   conversation.setLoading(false);
