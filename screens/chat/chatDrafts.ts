@@ -13,8 +13,9 @@ export function joinDraft(first: string, second: string): string {
 }
 
 /**
- * The user the identity service has reported at this start. The device's note of the last
- * user is not enough here: a draft shown on its strength could be another user's words.
+ * The user the identity service has reported at this start. The uid stored on the device
+ * for the last signed-in user is not enough here: a draft shown on its strength could be
+ * another user's words.
  */
 function whenUserReported(): Promise<string | null> {
   const now = deviceUser();

@@ -27,6 +27,12 @@ export function createPersonaIntroMessage(
   return { id: PERSONA_INTRO_ID, text: personaIntro, owner: MessageOwner.ASSISTANT, isIntro: true };
 }
 
+/** The introduction card in front of a loaded list, unless the list has one already. */
+export function withIntro(list: ChatMessage[], intro: string | null | undefined): ChatMessage[] {
+  const introEntry = createPersonaIntroMessage(intro);
+  return introEntry && !list.some((m) => m.id === PERSONA_INTRO_ID) ? [introEntry, ...list] : list;
+}
+
 /** Stored messages as chat entries, one for one and in order. A missing text reads as "". */
 export function createMessageArray(stored: readonly StoredMessage[]): ChatMessage[] {
   return stored.map((m) => {

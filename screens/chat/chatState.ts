@@ -81,19 +81,21 @@ export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** The Chat screen's conversation, created when it is shown and dropped when it goes away. */
-export function useConversation({
-  params,
-  goBack,
-  showActionSheet,
-  subscribeToFocus,
-}: ChatControllerInput): {
+/**
+ * The Chat screen's conversation, created when it is shown and dropped when it goes away.
+ * `first` is what its first frame draws: the device copy when it was read in time, or the
+ * spinner when the conversation is certain to be loaded or started first.
+ */
+export function useConversation(
+  { params, goBack, showActionSheet, subscribeToFocus }: ChatControllerInput,
+  first: { messages?: ChatMessage[]; loading?: boolean } = {},
+): {
   state: ConversationState;
   conversation: Conversation;
 } {
   const { personaId, personaName, personaAvatar, languageCode, personaIntro } = params;
-  const [messages, setMessagesState] = useState<ChatMessage[]>([]);
-  const [isLoading, setLoadingState] = useState(false);
+  const [messages, setMessagesState] = useState<ChatMessage[]>(() => first.messages ?? []);
+  const [isLoading, setLoadingState] = useState(first.loading === true);
   const [isSending, setSendingState] = useState(false);
 
   // The latest route values and callbacks, so the operations stay stable.

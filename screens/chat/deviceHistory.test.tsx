@@ -60,6 +60,8 @@ beforeEach(() => {
 function renderChat(params: Partial<typeof PARAMS> = {}) {
   const focusListeners = new Set<() => void>();
   const loadingSeen: boolean[] = [];
+  /** Per render: how many entries the list held. */
+  const countsSeen: number[] = [];
   const goBack = jest.fn();
   const view = renderHook(() => {
     const chat = useChatController({
@@ -72,11 +74,12 @@ function renderChat(params: Partial<typeof PARAMS> = {}) {
       },
     });
     loadingSeen.push(chat.isLoading);
+    countsSeen.push(chat.messages.length);
     return chat;
   });
   const texts = () => view.result.current.messages.map((m) => m.text);
   const focus = () => act(() => focusListeners.forEach((l) => l()));
-  return { ...view, texts, loadingSeen, focus, goBack };
+  return { ...view, texts, loadingSeen, countsSeen, focus, goBack };
 }
 
 const storedTexts = (sessionId = 's-9', scope = ME) =>
@@ -134,6 +137,8 @@ describe('a stored conversation with a device copy', () => {
     expect(backend.calls()).toEqual(['GET /messages/s-9']);
     const chat = renderChat();
     expect(chat.texts()).toEqual(['I paint.', 'Hello, I am Aria', 'Paint me a sea']);
+    // The very first render holds it: no empty list is drawn, nor a second pass for it.
+    expect(chat.countsSeen[0]).toBe(3);
     release();
     await settle();
     expect(chat.texts()).toHaveLength(4);
@@ -339,6 +344,36 @@ describe('the Chats list kept on the device', () => {
     chooseInMenu(chat.result, 'Delete Chat', 'OK');
     await settle();
     expect(await keptRows()).toEqual([]);
+  });
+});
+
+describe('the spinner from the first frame', () => {
+  it.each([
+    ['a stored conversation the device has no copy of', { sessionId: 's-9' }],
+    ['a persona without a conversation', { sessionId: undefined }],
+  ] as const)('covers %s, with no empty frame before it', async (_label, params) => {
+    const release = backend.hold('GET', '/messages/s-9');
+    // The tap found no copy before the chat was pushed.
+    await openStoredChatEarly('s-9');
+    const chat = renderChat(params);
+    expect(chat.loadingSeen[0]).toBe(true);
+    release();
+    await settle();
+    expect(chat.result.current.isLoading).toBe(false);
+    expect(chat.texts().length).toBeGreaterThan(0);
+  });
+
+  it('stays away while a copy may still be coming: it shows without a spinner', async () => {
+    await history().writeConversation(ME, 's-9', COPY);
+    const release = backend.hold('GET', '/messages/s-9');
+    // Nothing read ahead: the screen cannot know yet whether a copy is there.
+    const chat = renderChat();
+    expect(chat.loadingSeen[0]).toBe(false);
+    await settle();
+    expect(chat.texts()).toEqual(['I paint.', 'Hello, I am Aria', 'Paint me a sea']);
+    release();
+    await settle();
+    expect(chat.loadingSeen).not.toContain(true);
   });
 });
 

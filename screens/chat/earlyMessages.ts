@@ -4,7 +4,7 @@ import type { StoredMessage } from '../../api/records';
 import { platform } from '../../services/platform/registry';
 import type { HistoryMessage, HistoryScope } from '../../services/platform/types';
 
-/** A request for a stored conversation's messages, sent before the load that takes it up. */
+/** A request for a stored conversation's messages, sent before the chat's load, which then uses it. */
 export interface EarlyMessages {
   /** The request, once, when it was sent for this conversation; otherwise undefined. */
   take(sessionId: string): Promise<StoredMessage[]> | undefined;
@@ -25,7 +25,7 @@ interface Held {
   drop?: () => void;
 }
 
-// The request sent for the screen being opened, until its load takes it up.
+// The request sent for the screen being opened, until its load uses it.
 let held: Held | undefined;
 
 function forget(entry: Held): void {
@@ -35,7 +35,7 @@ function forget(entry: Held): void {
 
 function send(sessionId: string): Held {
   const entry: Held = { sessionId, request: fetchChatMessagesRequest(sessionId) };
-  // The load that takes it up handles its failure; one never taken up is dropped quietly.
+  // The load that uses it handles its failure; one never used is dropped quietly.
   void entry.request
     .catch(() => undefined)
     .then(() => {
@@ -70,7 +70,7 @@ export function requestMessagesEarly(sessionId: string | undefined): EarlyMessag
   };
 }
 
-/** A reading of a conversation's device copy, started before the load that takes it up. */
+/** A reading of a conversation's device copy, started before the chat's load, which then uses it. */
 export interface EarlyCopy {
   /** Whose copies the reading looked in; undefined when nobody is signed in. */
   scope: HistoryScope | undefined;
@@ -136,16 +136,17 @@ function holdCopy(scope: HistoryScope, sessionId: string): HeldCopy {
 export const COPY_WAIT_MS = 50;
 
 /**
- * Takes up a stored conversation as it is tapped, before the chat is pushed: its request
+ * Starts opening a stored conversation as it is tapped, before the chat is pushed: its request
  * goes out and its device copy is read now, and the chat's first render shares both (see
  * above). Settles once the copy is read (a few milliseconds), so that the chat pushed then
  * draws it in its first frame; a slow store only holds the tap for `COPY_WAIT_MS`.
  */
 export function openStoredChatEarly(sessionId: string): Promise<void> {
-  requestMessagesEarly(sessionId);
   const scope = currentHistoryScope();
-  if (!scope) return Promise.resolve();
-  const { reading } = holdCopy(scope, sessionId);
+  // The store is asked first: it reads on its own thread while the request is being sent.
+  const reading = scope && holdCopy(scope, sessionId).reading;
+  requestMessagesEarly(sessionId);
+  if (!reading) return Promise.resolve();
   return new Promise<void>((resolve) => {
     const stop = platform().scheduler.setTimeout(resolve, COPY_WAIT_MS);
     void reading.then(() => {

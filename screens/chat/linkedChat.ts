@@ -30,7 +30,7 @@ export async function chatParamsFromDevice(
   try {
     sessionId = await platform().store.getItem(personaSessionKey(personaId));
   } catch {
-    // Without the entry the chat starts a new conversation, as from Explore.
+    // Without the session entry the chat starts a new conversation, as from Explore.
   }
   return chatParamsFor(persona, sessionId, LanguageManager.instance.currentLanguage);
 }

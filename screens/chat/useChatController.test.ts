@@ -87,7 +87,7 @@ describe('builders', () => {
   });
 });
 
-describe('taking up the conversation', () => {
+describe('opening the conversation', () => {
   it.each([
     ['absent', undefined],
     ['empty', ''],
@@ -109,7 +109,7 @@ describe('taking up the conversation', () => {
     expect(props('chat-view-init')).toEqual({ 'persona-id': 'aria', 'persona-name': 'Aria' });
   });
 
-  it('shows the greeting alone without a real introduction, and survives a failed entry write', async () => {
+  it('shows the greeting alone without a real introduction, and survives a failed session entry write', async () => {
     testPlatform().store.failOn('setItem');
     const { result } = renderChat({ personaIntro: '   ' });
     await settle();
@@ -158,7 +158,7 @@ describe('taking up the conversation', () => {
       'persona-name': 'Aria',
       'session-id': 's-9',
     });
-    // Read only: a load writes no entry (the draft is read, and nothing was typed).
+    // Read only: a load writes no session entry (the draft is read, and nothing was typed).
     expect(testPlatform().store.calls.filter((c) => c.op !== 'getItem')).toEqual([]);
     expect(chatsStale()).toBe(false);
   });
@@ -398,7 +398,7 @@ describe('menu, reset, delete and report', () => {
     ]);
   });
 
-  it('resets: old conversation deleted, entry replaced, events in order with the old id', async () => {
+  it('resets: old conversation deleted, session entry replaced, events in order with the old id', async () => {
     const { result } = await withConversation();
     chooseInMenu(result, 'Reset');
     act(() => testPlatform().alerts.press('OK'));
@@ -465,7 +465,7 @@ describe('menu, reset, delete and report', () => {
     ['reset', 'Reset', 'reset-chat-failure'],
     ['delete', 'Delete Chat', 'delete-chat-failure'],
   ] as const)(
-    'a %s whose entry removal fails is reported and changes nothing else',
+    'a %s whose session entry removal fails is reported and changes nothing else',
     async (_label, op, failure) => {
       const { result, goBack } = await withConversation();
       const before = result.current.messages;
@@ -487,7 +487,7 @@ describe('menu, reset, delete and report', () => {
     },
   );
 
-  it('a reset whose deletion fails keeps the entry', async () => {
+  it('a reset whose deletion fails keeps the session entry', async () => {
     const { result } = await withConversation();
     backend.failNext('DELETE', '/chats/', 500);
     chooseInMenu(result, 'Reset', 'OK');
@@ -496,7 +496,7 @@ describe('menu, reset, delete and report', () => {
     expect(testPlatform().store.data.get('aria')).toBe('session-1');
   });
 
-  it('deletes: conversation and entry gone, list flagged, and back', async () => {
+  it('deletes: conversation and session entry gone, list flagged, and back', async () => {
     const { result, goBack } = await withConversation();
     chooseInMenu(result, 'Delete Chat');
     act(() => testPlatform().alerts.press('OK'));
@@ -546,7 +546,7 @@ describe('menu, reset, delete and report', () => {
 });
 
 describe('after the screen has gone away', () => {
-  it('still completes the start (entry, flag, event) without touching the screen', async () => {
+  it('still completes the start (session entry, flag, event) without touching the screen', async () => {
     const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
     const release = backend.hold('POST', '/chat');
     const { unmount } = renderChat();
@@ -599,7 +599,7 @@ describe('the picture viewer', () => {
 });
 
 describe('a conversation the backend no longer has', () => {
-  it('loads: forgets the entry and starts a new conversation behind the spinner', async () => {
+  it('loads: forgets the session entry and starts a new conversation behind the spinner', async () => {
     testPlatform().store.data.set('aria', 'gone');
     const release = backend.hold('POST', '/chat');
     const { result } = renderChat({ sessionId: 'gone', personaIntro: undefined });

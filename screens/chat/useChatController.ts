@@ -6,6 +6,7 @@ import { useConversation, type ChatControllerInput } from './chatState';
 import { useChatLoading } from './useChatLoading';
 import { useChatMenu, type ChatMenu } from './useChatMenu';
 import { useChatSending, type ChatSending } from './useChatSending';
+import { readFirstFrameCopy } from './useFirstFrameCopy';
 
 export { createMessageArray, createPersonaIntroMessage } from './chatMessages';
 export type { ActionSheetRequest, ChatControllerInput, ShowActionSheet } from './chatState';
@@ -38,10 +39,17 @@ export interface ChatController extends ChatSending, Pick<ChatMenu, 'showMenu'> 
  * the network, and a failed send, start, reset or delete says so briefly above the input bar.
  */
 export function useChatController(input: ChatControllerInput): ChatController {
-  const { state, conversation } = useConversation(input);
+  const { sessionId, personaIntro } = input.params;
+  const [firstFrame] = useState(() => readFirstFrameCopy(sessionId, personaIntro));
+  const { state, conversation } = useConversation(input, {
+    messages: firstFrame.drawn?.list,
+    // A start, or a load with no copy to show: the spinner from the first frame on, rather
+    // than an empty screen for a frame and a second render to cover it.
+    loading: !sessionId || firstFrame.knownEmpty,
+  });
   const { messages, isLoading, isSending } = state;
   const notices = useChatNotices(conversation);
-  const loading = useChatLoading(conversation, notices, input.params.sessionId);
+  const loading = useChatLoading(conversation, notices, sessionId, firstFrame);
   const { inputText, setInputText, hasWaitingMessage, sendMessage, askForAPhoto } = useChatSending(
     conversation,
     notices,

@@ -133,7 +133,7 @@ describe('drafts', () => {
     expect(draftKeys()).toEqual(uid ? [ARIA_DRAFT, draftKey(API, uid, 'aria')] : [ARIA_DRAFT]);
   });
 
-  it("waits for the identity service, not the device's note of the last user", async () => {
+  it('waits for the identity service, not the uid stored on the device for the last signed-in user', async () => {
     testPlatform().store.data.set(ARIA_DRAFT, 'private words');
     resetDeviceUserForTesting();
     testPlatform().store.data.set(StoreKeys.signedInUid, 'u1');
