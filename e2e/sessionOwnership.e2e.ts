@@ -41,7 +41,7 @@ async function startConversation(page: Page, personaName: string): Promise<strin
   return sessionId;
 }
 
-/** The uid the app last noted as signed in on this device. */
+/** The uid the app last stored as signed in on this device. */
 const signedInUid = (page: Page) => readLocalStorage(page, '@signed_in_uid');
 
 /**
@@ -190,7 +190,7 @@ describe('a change of the device user', () => {
       await startConversation(page, KAI.name);
       await goBack(page);
       const before = await signedInUid(page);
-      assert.ok(before, 'the first user is noted');
+      assert.ok(before, 'the first user is stored');
       assert.equal(await readLocalStorage(page, ARIA.id), first);
 
       const notFound: string[] = [];

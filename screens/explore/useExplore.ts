@@ -204,7 +204,7 @@ export function useExplore(): ExploreController {
     }
     if (deviceUser === null || shownFor.current === deviceUser) return;
     const user = deviceUser;
-    // A user only noted from the last start does not yet make another's entry a stranger's.
+    // A user only stored at the last start does not yet make another user's session entry a stranger's.
     void readCachedCatalogue(user, { keep: !reported }).then((cached) => {
       if (!mounted.current || !cached || cached.length === 0) return;
       if (deviceUid() !== user || shownFor.current !== undefined) return;

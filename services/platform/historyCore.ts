@@ -229,7 +229,7 @@ export function createHistoryStore(
       await backing.apply({ removeConversations: [key] });
       return null;
     }
-    // Noted as opened in turn, after the reader has its messages.
+    // Marked as opened in turn, after the reader has its messages.
     void serial(() => backing.apply({ putConversations: [{ ...record, openedAt: tick() }] })).catch(
       () => undefined,
     );
