@@ -132,6 +132,16 @@ function holdCopy(scope: HistoryScope, sessionId: string): HeldCopy {
   return entry;
 }
 
+/**
+ * Starts reading a stored conversation's device copy as a finger goes down on its row, so
+ * that by the time the press ends (a tenth of a second later, for a person) the tap finds
+ * it read. Only the device is asked: a press that turns into a scroll sends nothing.
+ */
+export function readStoredCopyEarly(sessionId: string): void {
+  const scope = currentHistoryScope();
+  if (scope) holdCopy(scope, sessionId);
+}
+
 /** How long a tap waits at most for the device copy before the chat opens without it. */
 export const COPY_WAIT_MS = 50;
 

@@ -627,6 +627,45 @@ describe('Explore: opening a persona', () => {
   });
 });
 
+describe('Explore: a finger down on a row', () => {
+  afterEach(unmountInsideAct);
+
+  const copyReads = () => testPlatform().history.calls.filter((c) => c.op === 'readConversation');
+  const messageRequests = () =>
+    testPlatform().http.requests.filter((r) => r.url.includes('/messages/'));
+
+  it('reads a stored conversation’s device copy, and asks the backend nothing until the tap', async () => {
+    serve();
+    testPlatform().store.data.set('f1', 'session-of-f1');
+    await renderExplore();
+    const row = screen.getByRole('button', { name: 'Name f1, Subtitle f1' });
+    await act(async () => {
+      fireEvent(row, 'pressIn');
+    });
+    await settle();
+    expect(copyReads()).toEqual([{ op: 'readConversation', sessionId: 'session-of-f1' }]);
+    expect(messageRequests()).toEqual([]);
+    // The press that follows uses that reading.
+    await act(async () => {
+      fireEvent.press(row);
+    });
+    await settle();
+    expect(copyReads()).toHaveLength(1);
+    expect(messageRequests()).toHaveLength(1);
+    expect(openedChats.at(-1)?.sessionId).toBe('session-of-f1');
+  });
+
+  it('reads nothing for a persona without a stored conversation', async () => {
+    serve();
+    await renderExplore();
+    await act(async () => {
+      fireEvent(screen.getByRole('button', { name: 'Name f2, Subtitle f2' }), 'pressIn');
+    });
+    await settle();
+    expect(copyReads()).toEqual([]);
+  });
+});
+
 describe('Explore: the online dot', () => {
   afterEach(unmountInsideAct);
 

@@ -2,6 +2,7 @@ import { remoteFlag } from '../../services/remoteConfig';
 import { useTheme } from '../../theme';
 import { ExploreView } from './ExploreView';
 import { useExplore } from './useExplore';
+import { prepareOpenChat } from './useOpenChat';
 
 /** The "Explore" tab: the persona catalogue by category, and the first-use disclaimer. */
 export default function ExploreScreen() {
@@ -26,6 +27,7 @@ export default function ExploreScreen() {
       listRef={explore.listRef}
       onCategoryPress={explore.handleCategoryChange}
       onPersonaPress={explore.handlePress}
+      onPersonaPressIn={prepareOpenChat}
       onEndReached={explore.loadMorePersonas}
       onRetryCatalogue={explore.loadInitialData}
       onRefresh={explore.refreshCatalogue}

@@ -45,6 +45,8 @@ export interface ExploreViewProps {
   listRef?: Ref<FlatList<Persona>>;
   onCategoryPress: (categoryId: string) => void;
   onPersonaPress: (persona: Persona) => void;
+  /** A finger went down on a persona's row (the tap may follow). */
+  onPersonaPressIn?: (persona: Persona) => void;
   onEndReached: () => void;
   /** "Try again" after a failed catalogue load. */
   onRetryCatalogue?: () => void;
@@ -108,6 +110,7 @@ interface PersonaRowProps {
   isOnline: boolean;
   colors: Palette;
   onPress: (persona: Persona) => void;
+  onPressIn?: (persona: Persona) => void;
 }
 
 const PersonaRow = memo(function PersonaRow({
@@ -115,11 +118,14 @@ const PersonaRow = memo(function PersonaRow({
   isOnline,
   colors,
   onPress,
+  onPressIn,
 }: PersonaRowProps) {
   const handlePress = useCallback(() => onPress(persona), [onPress, persona]);
+  const handlePressIn = useCallback(() => onPressIn?.(persona), [onPressIn, persona]);
   return (
     <FeedbackPressable
       onPress={handlePress}
+      onPressIn={handlePressIn}
       accessibilityRole="button"
       accessibilityLabel={rowLabel(persona.name, persona.subtitle)}
     >
@@ -155,6 +161,7 @@ export function ExploreView({
   listRef,
   onCategoryPress,
   onPersonaPress,
+  onPersonaPressIn,
   onEndReached,
   onRetryCatalogue,
   onRefresh,
@@ -173,9 +180,15 @@ export function ExploreView({
 
   const renderPersonaItem: ListRenderItem<Persona> = useCallback(
     ({ item }) => (
-      <PersonaRow persona={item} isOnline={showGreenDot} colors={colors} onPress={onPersonaPress} />
+      <PersonaRow
+        persona={item}
+        isOnline={showGreenDot}
+        colors={colors}
+        onPress={onPersonaPress}
+        onPressIn={onPersonaPressIn}
+      />
     ),
-    [showGreenDot, colors, onPersonaPress],
+    [showGreenDot, colors, onPersonaPress, onPersonaPressIn],
   );
 
   // The position is part of the key: a persona listed twice still gets two keys.

@@ -5,7 +5,7 @@ import type { Persona } from '../../api/records';
 import { readSessionEntry } from '../../api/sessionEntries';
 import type { ChatRouteParams, RootStackParamList } from '../../routes/routeParams';
 import { LanguageManager } from '../../services/language';
-import { openStoredChatEarly } from '../chat/earlyMessages';
+import { openStoredChatEarly, readStoredCopyEarly } from '../chat/earlyMessages';
 
 /** The chat parameters for a tapped persona; `sessionId` only when one is stored. */
 export function chatParamsFor(
@@ -22,6 +22,16 @@ export function chatParamsFor(
   if (sessionId !== null) params.sessionId = sessionId;
   if (typeof persona.introduction === 'string') params.personaIntro = persona.introduction;
   return params;
+}
+
+/** A finger went down on a persona's row: its stored conversation's device copy is read. */
+export function prepareOpenChat(persona: Persona): void {
+  void readSessionEntry(persona.personaId).then(
+    (sessionId) => {
+      if (sessionId !== null) readStoredCopyEarly(sessionId);
+    },
+    () => undefined,
+  );
 }
 
 /** Opens the chat with a tapped persona, opening its stored conversation if there is one. */
