@@ -16,6 +16,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { exportWebApp, ROOT } from '../e2e/webBuild';
 import { buildReferenceApp, SHELL_APP_ENTRY } from './referenceApp';
+import { decodeSegment } from './sourceMapVlq';
 
 interface Bundle {
   file: string;
@@ -73,8 +74,6 @@ function jsSizes(outDir: string): Sizes {
   };
 }
 
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
 /** Bytes of generated code per npm package (or app folder), decoded from the source map. */
 export function weightsByPackage(jsFile: string): [string, number][] {
   const map = JSON.parse(readFileSync(`${jsFile}.map`, 'utf8')) as {
@@ -89,19 +88,7 @@ export function weightsByPackage(jsFile: string): [string, number][] {
     const segments: [number, number][] = [];
     let column = 0;
     for (const segment of encoded ? encoded.split(',') : []) {
-      const values: number[] = [];
-      let value = 0;
-      let shift = 0;
-      for (const char of segment) {
-        const digit = BASE64.indexOf(char);
-        value += (digit & 31) << shift;
-        if (digit & 32) shift += 5;
-        else {
-          values.push(value & 1 ? -(value >> 1) : value >> 1);
-          value = 0;
-          shift = 0;
-        }
-      }
+      const values = decodeSegment(segment);
       column += values[0] ?? 0;
       if (values.length > 1) source += values[1] ?? 0;
       segments.push([column, values.length > 1 ? source : -1]);

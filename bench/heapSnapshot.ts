@@ -7,6 +7,8 @@
  * Runtime.getHeapUsage reports as used.
  */
 
+import { decodeSegment } from './sourceMapVlq';
+
 /** The parts of the snapshot's JSON read here. */
 export interface RawHeapSnapshot {
   snapshot: {
@@ -184,7 +186,6 @@ export function sourceMapLookup(map: {
   sources: string[];
   mappings: string;
 }): (line: number, column: number) => string | undefined {
-  const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
   // Per generated line: segment columns and their source indexes, in order.
   const lines: { columns: number[]; sources: number[] }[] = [];
   let source = 0;
@@ -193,19 +194,7 @@ export function sourceMapLookup(map: {
     let column = 0;
     for (const segment of text.split(',')) {
       if (segment === '') continue;
-      const values: number[] = [];
-      let value = 0;
-      let shift = 0;
-      for (const char of segment) {
-        const digit = BASE64.indexOf(char);
-        value += (digit & 31) << shift;
-        if (digit & 32) shift += 5;
-        else {
-          values.push(value & 1 ? -(value >>> 1) : value >>> 1);
-          value = 0;
-          shift = 0;
-        }
-      }
+      const values = decodeSegment(segment);
       column += values[0] ?? 0;
       if (values.length >= 4) {
         source += values[1] ?? 0;
