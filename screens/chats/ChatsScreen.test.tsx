@@ -474,6 +474,21 @@ describe('the rows kept on the device', () => {
     expect(screen.queryByText("Couldn't load your chats.")).toBeNull();
   });
 
+  it('reads a row’s device copy while the finger is down, asking the backend nothing', async () => {
+    signedInBefore('u1');
+    await showChatsTab();
+    await waitFor(() => expect(rowTitles()).toEqual(['Ava', 'Ben']));
+    const before = testPlatform().http.requests.length;
+    await act(async () => {
+      fireEvent(screen.getByTestId('chat-row-s-ben'), 'pressIn');
+    });
+    await settleTabs();
+    expect(testPlatform().history.calls.filter((c) => c.op === 'readConversation')).toEqual([
+      { op: 'readConversation', sessionId: 's-ben' },
+    ]);
+    expect(testPlatform().http.requests).toHaveLength(before);
+  });
+
   it('takes the rows off the screen when another user signs in on the device', async () => {
     signedInBefore('u1');
     await keep('u1', [ava, ben]);

@@ -24,6 +24,8 @@ export interface ChatsViewProps {
   isRefreshing?: boolean;
   showGreenDot: boolean;
   onPressChat: (summary: ChatSummary) => void;
+  /** A finger went down on a row (the tap may follow). */
+  onPressInChat?: (summary: ChatSummary) => void;
   /** Pull to refresh (the list, or the message in its place). */
   onRefresh?: () => void;
   /** "Try again" after a failed load. */
@@ -37,6 +39,7 @@ interface ChatRowProps {
   showGreenDot: boolean;
   colors: Palette;
   onPressChat: (summary: ChatSummary) => void;
+  onPressInChat?: (summary: ChatSummary) => void;
 }
 
 const ChatRow = memo(function ChatRow({
@@ -44,11 +47,14 @@ const ChatRow = memo(function ChatRow({
   showGreenDot,
   colors,
   onPressChat,
+  onPressInChat,
 }: ChatRowProps) {
   const onPress = useCallback(() => onPressChat(summary), [onPressChat, summary]);
+  const onPressIn = useCallback(() => onPressInChat?.(summary), [onPressInChat, summary]);
   return (
     <FeedbackPressable
       onPress={onPress}
+      onPressIn={onPressIn}
       accessibilityRole="button"
       accessibilityLabel={rowLabel(summary.personaName, summary.lastMessage)}
       testID={`chat-row-${summary.sessionId}`}
@@ -77,6 +83,7 @@ export function ChatsView({
   isRefreshing = false,
   showGreenDot,
   onPressChat,
+  onPressInChat,
   onRefresh,
   onRetry,
   onFindSomeone,
@@ -88,9 +95,10 @@ export function ChatsView({
         showGreenDot={showGreenDot}
         colors={colors}
         onPressChat={onPressChat}
+        onPressInChat={onPressInChat}
       />
     ),
-    [showGreenDot, colors, onPressChat],
+    [showGreenDot, colors, onPressChat, onPressInChat],
   );
   const Separator = useCallback(
     () => (
