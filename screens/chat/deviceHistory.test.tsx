@@ -150,13 +150,24 @@ describe('a stored conversation with a device copy', () => {
   it('holds the tap only briefly for a slow store; the copy follows, still read once', async () => {
     await history().writeConversation(ME, 's-9', COPY);
     const releaseRead = history().hold('readConversation');
+    // The tap's wait is run by hand, so that a loaded machine's timers cannot reorder it.
+    const scheduler = testPlatform().scheduler;
+    const setTimer = scheduler.setTimeout.bind(scheduler);
+    const waits: { callback: () => void; ms: number }[] = [];
+    const timers = jest.spyOn(scheduler, 'setTimeout').mockImplementation((callback, ms) => {
+      if (ms !== COPY_WAIT_MS) return setTimer(callback, ms);
+      waits.push({ callback, ms });
+      return () => undefined;
+    });
     let pushed = false;
     const tap = openStoredChatEarly('s-9').then(() => {
       pushed = true;
     });
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, COPY_WAIT_MS - 20)));
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
     expect(pushed).toBe(false);
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 40)));
+    expect(waits).toHaveLength(1);
+    timers.mockRestore();
+    waits[0]!.callback();
     await tap;
     expect(pushed).toBe(true);
     const chat = renderChat();
