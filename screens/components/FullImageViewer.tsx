@@ -101,15 +101,7 @@ function ViewerBody({
           />
         }
       >
-        <ZoomablePicture key={imageUrl} accessibilityLabel={label} style={frame}>
-          <Image
-            source={{ uri: imageUrl }}
-            style={styles.fill}
-            contentFit="contain"
-            accessibilityLabel={label}
-            testID="image-viewer-picture"
-          />
-        </ZoomablePicture>
+        <ZoomablePicture key={imageUrl} uri={imageUrl} accessibilityLabel={label} style={frame} />
       </Suspense>
       <Pressable
         onPress={share}
@@ -137,7 +129,6 @@ function ViewerBody({
 
 const styles = StyleSheet.create({
   container: { flex: 1 },
-  fill: { flex: 1 },
   image: { position: 'absolute' },
   control: { position: 'absolute' },
 });

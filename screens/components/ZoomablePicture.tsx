@@ -1,4 +1,5 @@
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { Image } from 'expo-image';
+import { useCallback, useMemo, useState } from 'react';
 import {
   Animated,
   StyleSheet,
@@ -21,14 +22,9 @@ import {
 const DOUBLE_TAP_SLOP = 20;
 
 export interface ZoomablePictureProps {
+  uri: string;
   accessibilityLabel: string;
   style: StyleProp<ViewStyle>;
-  /**
-   * The picture, filling the frame. The viewer draws it: on the web this bundle and the
-   * viewer's would otherwise share the image component, and code that two later bundles
-   * share is loaded with the first screen.
-   */
-  children: ReactNode;
 }
 
 /** The gestures' state: kept outside React's rendering, drawn through `apply`. */
@@ -103,7 +99,7 @@ class ZoomState {
  * the JavaScript side (React Native's Animated values set directly), which needs no worklets
  * and keeps the web build free of Reanimated.
  */
-export function ZoomablePicture({ accessibilityLabel, style, children }: ZoomablePictureProps) {
+export function ZoomablePicture({ uri, accessibilityLabel, style }: ZoomablePictureProps) {
   const [zoomed, setZoomed] = useState(false);
   const [values] = useState(() => ({
     scale: new Animated.Value(1),
@@ -145,9 +141,19 @@ export function ZoomablePicture({ accessibilityLabel, style, children }: Zoomabl
           accessibilityValue={zoomed ? { text: 'Zoomed in' } : undefined}
           testID="image-viewer-image"
         >
-          {children}
+          <Image
+            source={{ uri }}
+            style={styles.fill}
+            contentFit="contain"
+            accessibilityLabel={accessibilityLabel}
+            testID="image-viewer-picture"
+          />
         </Animated.View>
       </GestureDetector>
     </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
