@@ -13,7 +13,6 @@ import {
   eventually,
   openApp,
   openChatFromExplore,
-  RETURNING_USER,
   saveScreenshot,
   sharedBrowser,
   sleep,
@@ -21,21 +20,15 @@ import {
   waitForTabs,
   type OpenAppOptions,
   type OpenedApp,
+  withReturningApp,
 } from './harness';
 
 const browser = sharedBrowser();
 const SCHEMES = ['light', 'dark'] as const;
 type Scheme = (typeof SCHEMES)[number];
 
-async function withApp(options: OpenAppOptions, body: (app: OpenedApp) => Promise<void>) {
-  const app = await openApp(browser(), { storage: RETURNING_USER, ...options });
-  try {
-    await waitForTabs(app.page);
-    await body(app);
-  } finally {
-    await app.close();
-  }
-}
+const withApp = (options: OpenAppOptions, body: (app: OpenedApp) => Promise<void>) =>
+  withReturningApp(browser(), options, body);
 
 const personaList = (page: Page) => page.getByTestId('explore-persona-list');
 const typingLine = (page: Page) => page.getByRole('status', { name: 'Typing...' });

@@ -7,16 +7,16 @@ import {
   analyticsEvents,
   eventually,
   eventsNamed,
-  openApp,
   openChatFromExplore,
   readLocalStorage,
-  RETURNING_USER,
   saveScreenshot,
   sharedBrowser,
   waitForEvent,
   waitForTabs,
   type OpenedApp,
   isBackend,
+  withReturningApp,
+  type OpenAppOptions,
 } from './harness';
 
 // The seeded personas used here: Aria Moon and Meera Rao have introductions with
@@ -83,18 +83,8 @@ async function sendHeld(page: Page, text: string, delayMs = 4000): Promise<void>
   await page.getByText('Typing...', { exact: true }).waitFor({ state: 'visible' });
 }
 
-async function withApp(
-  options: Parameters<typeof openApp>[1],
-  body: (app: OpenedApp) => Promise<void>,
-) {
-  const app = await openApp(browser(), { storage: RETURNING_USER, ...options });
-  try {
-    await waitForTabs(app.page);
-    await body(app);
-  } finally {
-    await app.close();
-  }
-}
+const withApp = (options: OpenAppOptions, body: (app: OpenedApp) => Promise<void>) =>
+  withReturningApp(browser(), options, body);
 
 describe('the conversation', () => {
   it('starts with the introduction and greeting, sends, shows a photo, and takes back a failed send', async () => {

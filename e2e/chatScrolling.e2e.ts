@@ -4,15 +4,14 @@ import type { Locator, Page } from 'playwright-core';
 import {
   e2eEnv,
   eventually,
-  openApp,
   openChatFromExplore,
   readLocalStorage,
-  RETURNING_USER,
   saveScreenshot,
   sharedBrowser,
   sleep,
   waitForTabs,
   type OpenAppOptions,
+  withReturningApp,
 } from './harness';
 import { e2eDbPath, topUpConversation } from './storedConversation';
 
@@ -25,16 +24,12 @@ const list = (page: Page) => page.getByTestId('message-list');
 const jumpControl = (page: Page) =>
   page.getByRole('button', { name: 'Jump to latest messages', exact: true });
 
-async function withApp(options: OpenAppOptions, body: (page: Page) => Promise<void>) {
-  const app = await openApp(browser(), { storage: RETURNING_USER, ...options });
-  try {
-    await waitForTabs(app.page);
+// This file also holds the page to no console errors at all, not only to no uncaught one.
+const withApp = (options: OpenAppOptions, body: (page: Page) => Promise<void>) =>
+  withReturningApp(browser(), options, async (app) => {
     await body(app.page);
     assert.deepEqual(app.consoleErrors, []);
-  } finally {
-    await app.close();
-  }
-}
+  });
 
 /**
  * Lets the app start a conversation with the persona, tops it up to `total` stored

@@ -13,20 +13,14 @@ import {
   waitForTabs,
   type OpenAppOptions,
   type OpenedApp,
+  withReturningApp,
 } from './harness';
 
 const browser = sharedBrowser();
 const PERSONA = 'Aria Moon';
 
-async function withApp(options: OpenAppOptions, body: (app: OpenedApp) => Promise<void>) {
-  const app = await openApp(browser(), { storage: RETURNING_USER, ...options });
-  try {
-    await waitForTabs(app.page);
-    await body(app);
-  } finally {
-    await app.close();
-  }
-}
+const withApp = (options: OpenAppOptions, body: (app: OpenedApp) => Promise<void>) =>
+  withReturningApp(browser(), options, body);
 
 const assistantBubbles = (page: Page) => page.getByTestId('bubble-assistant');
 
