@@ -44,7 +44,7 @@ export function readFirstFrameCopy(
   return { earlyCopy, drawn: { sessionId, list }, knownEmpty: false };
 }
 
-/** The answer already in for the conversation, as the list; an answer it cannot read is left to the load. */
+/** The answer already in, as the screen's list; one it cannot read is left to the load. */
 function answerList(
   sessionId: string,
   personaIntro: string | null | undefined,
@@ -66,7 +66,10 @@ export interface FirstFrameCopy {
   takeAnswerDrawn: () => DrawnCopy | undefined;
 }
 
-/** Marks the copy drawn in the first frame as the device's, before any load looks at it. */
+/**
+ * Marks the copy drawn in the first frame as the device's, before any load looks at it. An
+ * answer of the backend drawn there is not the device's yet: it is only handed to the load.
+ */
 export function useFirstFrameCopy(state: ChatLoadState, first: FirstFrameRead): FirstFrameCopy {
   const { deviceCopy, setKnownEntries } = state;
   const drawnRef = useRef<DrawnCopy | undefined>(undefined);
