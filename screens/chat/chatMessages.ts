@@ -60,3 +60,23 @@ export function withoutOpener(list: ChatMessage[]): ChatMessage[] {
     ? list.slice(1)
     : list;
 }
+
+// The list made from each answer of the backend, so that the first frame, when it draws an
+// answer already in, and the load that then takes the same answer up hold the very same
+// entries: the load finds nothing to redraw.
+const fromAnswer = new WeakMap<
+  readonly StoredMessage[],
+  { intro: string | null | undefined; list: ChatMessage[] }
+>();
+
+/** A stored conversation as the backend answered it, as the screen's list (intro first). */
+export function listFromAnswer(
+  answer: readonly StoredMessage[],
+  intro: string | null | undefined,
+): ChatMessage[] {
+  const made = fromAnswer.get(answer);
+  if (made && made.intro === intro) return made.list;
+  const list = withIntro(withoutOpener(createMessageArray(answer)), intro);
+  fromAnswer.set(answer, { intro, list });
+  return list;
+}

@@ -374,6 +374,31 @@ describe('the spinner from the first frame', () => {
     expect(chat.texts().length).toBeGreaterThan(0);
   });
 
+  it("is skipped when the backend's answer came in before the push: the first frame draws it", async () => {
+    const { analytics } = testPlatform();
+    // No copy on the device: the tap waits for the answer instead (it is quick here).
+    await openStoredChatEarly('s-9');
+    const chat = renderChat();
+    expect(chat.loadingSeen[0]).toBe(false);
+    expect(chat.countsSeen[0]).toBe(4);
+    const first = chat.result.current.messages;
+    await settle();
+    expect(chat.texts()).toEqual(['I paint.', 'Hello, I am Aria', 'Paint me a sea', 'Here it is']);
+    // The load takes up the same answer: the list stays the very same, nothing redraws.
+    expect(chat.result.current.messages).toBe(first);
+    expect(chat.loadingSeen).not.toContain(true);
+    expect(backend.calls()).toEqual(['GET /messages/s-9']);
+    expect(analytics.events().filter((e) => e === 'chat-view-existing')).toHaveLength(1);
+    // And the device keeps it, as after any load.
+    await act(() => chat.result.current.sendMessage('More'));
+    await settle();
+    expect(storedTexts()?.slice(0, 3)).toEqual([
+      'Hello, I am Aria',
+      'Paint me a sea',
+      'Here it is',
+    ]);
+  });
+
   it('stays away while a copy may still be coming: it shows without a spinner', async () => {
     await history().writeConversation(ME, 's-9', COPY);
     const release = backend.hold('GET', '/messages/s-9');

@@ -13,6 +13,14 @@ export interface EarlyMessages {
 const NONE: EarlyMessages = { take: () => undefined };
 
 /**
+ * What the request sent at the tap for `sessionId` has answered by now, while no load has
+ * taken it up yet; undefined while it is under way, after it failed, or for another chat.
+ */
+export function answeredEarly(sessionId: string | undefined): StoredMessage[] | undefined {
+  return sessionId && held?.sessionId === sessionId ? held.settled?.answer : undefined;
+}
+
+/**
  * How long an answered request nobody took up may still serve a render of the same open.
  * React may render a screen many times before it mounts it (a render interrupted by other
  * updates starts over with fresh state), and every such render asks here.
@@ -22,6 +30,8 @@ export const EARLY_REUSE_MS = 2000;
 interface Held {
   sessionId: string;
   request: Promise<StoredMessage[]>;
+  /** Whether the request has answered (or failed) by now, and its answer. */
+  settled?: { answer: StoredMessage[] | undefined };
   drop?: () => void;
 }
 
@@ -36,13 +46,13 @@ function forget(entry: Held): void {
 function send(sessionId: string): Held {
   const entry: Held = { sessionId, request: fetchChatMessagesRequest(sessionId) };
   // The load that uses it handles its failure; one never used is dropped quietly.
-  void entry.request
-    .catch(() => undefined)
-    .then(() => {
-      if (held === entry) {
-        entry.drop = platform().scheduler.setTimeout(() => forget(entry), EARLY_REUSE_MS);
-      }
-    });
+  const settle = (answer: StoredMessage[] | undefined) => {
+    entry.settled = { answer };
+    if (held === entry) {
+      entry.drop = platform().scheduler.setTimeout(() => forget(entry), EARLY_REUSE_MS);
+    }
+  };
+  void entry.request.then(settle, () => settle(undefined));
   return entry;
 }
 
@@ -142,26 +152,35 @@ export function readStoredCopyEarly(sessionId: string): void {
   if (scope) holdCopy(scope, sessionId);
 }
 
-/** How long a tap waits at most for the device copy before the chat opens without it. */
+/** How long a tap waits at most for the device copy (or the answer) before the chat opens. */
 export const COPY_WAIT_MS = 50;
 
 /**
  * Starts opening a stored conversation as it is tapped, before the chat is pushed: its request
  * goes out and its device copy is read now, and the chat's first render shares both (see
  * above). Settles once the copy is read (a few milliseconds), so that the chat pushed then
- * draws it in its first frame; a slow store only holds the tap for `COPY_WAIT_MS`.
+ * draws it in its first frame. Without a copy it waits for the answer instead, so that the
+ * first frame draws the messages rather than a spinner followed by a second, heavier pass
+ * that a slow phone only gets to after painting the spinner. Either wait ends at
+ * `COPY_WAIT_MS` from the tap, as long as a slow store could already hold it.
  */
 export function openStoredChatEarly(sessionId: string): Promise<void> {
   const scope = currentHistoryScope();
   // The store is asked first: it reads on its own thread while the request is being sent.
   const reading = scope && holdCopy(scope, sessionId).reading;
   requestMessagesEarly(sessionId);
+  const answer = held?.sessionId === sessionId ? held.request : undefined;
   if (!reading) return Promise.resolve();
   return new Promise<void>((resolve) => {
     const stop = platform().scheduler.setTimeout(resolve, COPY_WAIT_MS);
-    void reading.then(() => {
+    const done = () => {
       stop();
       resolve();
+    };
+    void reading.then((copy) => {
+      if (copy && copy.length > 0) done();
+      else if (!answer) done();
+      else void answer.then(done, done);
     });
   });
 }

@@ -42,10 +42,10 @@ export function useChatController(input: ChatControllerInput): ChatController {
   const { sessionId, personaIntro } = input.params;
   const [firstFrame] = useState(() => readFirstFrameCopy(sessionId, personaIntro));
   const { state, conversation } = useConversation(input, {
-    messages: firstFrame.drawn?.list,
-    // A start, or a load with no copy to show: the spinner from the first frame on, rather
-    // than an empty screen for a frame and a second render to cover it.
-    loading: !sessionId || firstFrame.knownEmpty,
+    messages: firstFrame.drawn?.list ?? firstFrame.answered?.list,
+    // A start, or a load with nothing to show yet: the spinner from the first frame on,
+    // rather than an empty screen for a frame and a second render to cover it.
+    loading: !sessionId || (firstFrame.knownEmpty && !firstFrame.answered),
   });
   const { messages, isLoading, isSending } = state;
   const notices = useChatNotices(conversation);

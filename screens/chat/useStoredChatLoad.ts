@@ -5,7 +5,7 @@ import { isNotFound } from '../../api/request';
 import { track } from '../../services/analytics';
 import type { HistoryScope } from '../../services/platform/types';
 import type { ChatLoadState } from './chatLoadState';
-import { createMessageArray, withIntro, withoutOpener, type ChatMessage } from './chatMessages';
+import { listFromAnswer, withIntro, type ChatMessage } from './chatMessages';
 import type { Conversation } from './chatState';
 import { fromHistoryMessage, mergeBackendCopy } from './deviceCopy';
 import { drawNow } from './drawNow';
@@ -55,7 +55,7 @@ function showBackendCopy(
 export function useStoredChatLoad(
   conversation: Conversation,
   state: ChatLoadState,
-  { earlyCopy, takeDrawn }: FirstFrameCopy,
+  { earlyCopy, takeDrawn, takeAnswerDrawn }: FirstFrameCopy,
   earlyMessages: EarlyMessages,
   replaceLostConversation: (lostSessionId: string) => Promise<void>,
 ): (retry?: boolean) => Promise<void> {
@@ -70,6 +70,11 @@ export function useStoredChatLoad(
       const id = sessionId ?? '';
       const scope = retry ? currentHistoryScope() : (earlyCopy.scope ?? currentHistoryScope());
       const request = (!retry && earlyMessages.take(id)) || fetchChatMessagesRequest(id);
+      const answered = retry ? undefined : takeAnswerDrawn();
+      const answerDrawn =
+        answered && answered.sessionId === sessionId && conversation.isCurrent(null)
+          ? answered
+          : undefined;
       state.setLoadUnderWay(true);
       // Shown from the device copy, or (a retry) a list of this conversation already shows.
       let listShown = retry && state.isStale();
@@ -79,6 +84,13 @@ export function useStoredChatLoad(
             setLoadFailed(false);
             conversation.setLoading(true);
           }
+        } else if (answerDrawn) {
+          // The first frame drew this answer (the device had no copy): it is merged as over
+          // any list shown, which keeps every entry and draws nothing again.
+          listShown = true;
+          void earlyCopy.take(id);
+          // Whole, but not the device's yet: kept once the screen has settled.
+          if (scope && sessionId) deviceCopy.show({ scope, sessionId });
         } else {
           const drawn = takeDrawn();
           const reading =
@@ -103,7 +115,7 @@ export function useStoredChatLoad(
         }
         let list: ChatMessage[];
         try {
-          list = withoutOpener(createMessageArray(await request));
+          list = listFromAnswer(await request, conversation.route().personaIntro);
         } catch (error) {
           track('chat-view-existing-failure', conversation.failureProps(error, sessionId));
           if (sessionId && isNotFound(error) && !conversation.wasReplaced(mine)) {
@@ -119,7 +131,6 @@ export function useStoredChatLoad(
           }
           return;
         }
-        list = withIntro(list, conversation.route().personaIntro);
         if (current()) {
           const where = scope && sessionId ? { scope, sessionId } : undefined;
           const loaded = list;
@@ -141,6 +152,7 @@ export function useStoredChatLoad(
       showKnown,
       state,
       takeDrawn,
+      takeAnswerDrawn,
     ],
   );
 }
