@@ -1,7 +1,8 @@
 // Metro configuration: Expo's defaults, with tree shaking that also reaches modules exporting
-// through lists (switched on in `.env`), and licence comments moved out of the minified bundle
-// into a notice file beside it.
+// through lists (switched on in `.env`), licence comments moved out of the minified bundle
+// into a notice file beside it, and on the web only the Ionicons glyphs the app draws.
 const { getDefaultConfig } = require('expo/metro-config');
+const { withTrimmedIonicons } = require('./metro/ioniconGlyphs');
 const { withLicenceNotices } = require('./metro/licenceNotices');
 const { withExportListPruning } = require('./metro/pruneExportLists');
 
@@ -23,4 +24,4 @@ config.transformer.getTransformOptions = async (...args) => {
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
 
-module.exports = config;
+module.exports = withTrimmedIonicons(config);

@@ -1,9 +1,9 @@
-import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import { useSession } from '../api/identity';
+import { SheetHost } from '../screens/components/sheetHost';
 import { allowAnalyticsDelivery } from '../services/analytics';
 import { whenFirstContentShown } from '../services/firstContent';
 import { keepBundlesForNextLaunch } from '../services/platform/bundleWorker';
@@ -70,7 +70,7 @@ export function MainApp() {
 
   // The sheet host takes its palette colours per call (see useStyledActionSheet).
   return (
-    <ActionSheetProvider>
+    <SheetHost>
       {/* The app's content is the page's main landmark on the web. */}
       <SafeAreaView
         edges={SIDE_EDGES}
@@ -86,7 +86,7 @@ export function MainApp() {
           <RootNavigator />
         </NavigationContainer>
       </SafeAreaView>
-    </ActionSheetProvider>
+    </SheetHost>
   );
 }
 

@@ -101,7 +101,15 @@ function ViewerBody({
           />
         }
       >
-        <ZoomablePicture key={imageUrl} uri={imageUrl} accessibilityLabel={label} style={frame} />
+        <ZoomablePicture key={imageUrl} accessibilityLabel={label} style={frame}>
+          <Image
+            source={{ uri: imageUrl }}
+            style={styles.fill}
+            contentFit="contain"
+            accessibilityLabel={label}
+            testID="image-viewer-picture"
+          />
+        </ZoomablePicture>
       </Suspense>
       <Pressable
         onPress={share}
@@ -129,6 +137,7 @@ function ViewerBody({
 
 const styles = StyleSheet.create({
   container: { flex: 1 },
+  fill: { flex: 1 },
   image: { position: 'absolute' },
   control: { position: 'absolute' },
 });

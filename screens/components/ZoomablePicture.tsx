@@ -1,5 +1,4 @@
-import { Image } from 'expo-image';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import {
   Animated,
   StyleSheet,
@@ -22,9 +21,14 @@ import {
 const DOUBLE_TAP_SLOP = 20;
 
 export interface ZoomablePictureProps {
-  uri: string;
   accessibilityLabel: string;
   style: StyleProp<ViewStyle>;
+  /**
+   * The picture, filling the frame. The viewer draws it: on the web this bundle and the
+   * viewer's would otherwise share the image component, and code that two later bundles
+   * share is loaded with the first screen.
+   */
+  children: ReactNode;
 }
 
 /** The gestures' state: kept outside React's rendering, drawn through `apply`. */
@@ -99,7 +103,7 @@ class ZoomState {
  * the JavaScript side (React Native's Animated values set directly), which needs no worklets
  * and keeps the web build free of Reanimated.
  */
-export function ZoomablePicture({ uri, accessibilityLabel, style }: ZoomablePictureProps) {
+export function ZoomablePicture({ accessibilityLabel, style, children }: ZoomablePictureProps) {
   const [zoomed, setZoomed] = useState(false);
   const [values] = useState(() => ({
     scale: new Animated.Value(1),
@@ -141,19 +145,9 @@ export function ZoomablePicture({ uri, accessibilityLabel, style }: ZoomablePict
           accessibilityValue={zoomed ? { text: 'Zoomed in' } : undefined}
           testID="image-viewer-image"
         >
-          <Image
-            source={{ uri }}
-            style={styles.fill}
-            contentFit="contain"
-            accessibilityLabel={accessibilityLabel}
-            testID="image-viewer-picture"
-          />
+          {children}
         </Animated.View>
       </GestureDetector>
     </GestureHandlerRootView>
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-});

@@ -1,9 +1,11 @@
-import { useActionSheet, type ActionSheetOptions } from '@expo/react-native-action-sheet';
+import type { ActionSheetOptions } from '@expo/react-native-action-sheet';
 import { useCallback } from 'react';
 import { Platform } from 'react-native';
 import { useTheme, type Palette } from '../../theme';
 import { nameOpenSheet } from './nameOpenSheet';
 import { useSafeAreaInsetsOrNone } from './safeAreaInsets';
+import { useSheetDrawing } from './sheetDrawing';
+import { useActionSheet } from './sheetHost';
 
 /**
  * The sheet's colours from the palette. The action-sheet host takes no styling of its own:
@@ -35,6 +37,8 @@ export type ShowStyledActionSheet = (
 
 /** Shows an action sheet through the root host with the current palette applied. */
 export function useStyledActionSheet(): ShowStyledActionSheet {
+  // The web's sheet drawing comes with the screens that open sheets, not with the first one.
+  useSheetDrawing();
   const { showActionSheetWithOptions } = useActionSheet();
   const { colors, isDark } = useTheme();
   const { bottom } = useSafeAreaInsetsOrNone();

@@ -1,8 +1,12 @@
-import * as Application from 'expo-application';
 import Constants from 'expo-constants';
-import * as Localization from 'expo-localization';
 import { Platform } from 'react-native';
 import { readHardware } from './hardware';
+import {
+  nativeAppVersion,
+  nativeBuildNumber,
+  settingsRegion,
+  settingsTimeZone,
+} from './nativeAppFacts';
 import { readFact as read } from './readFact';
 import type { DeviceFacts } from './types';
 
@@ -43,25 +47,16 @@ function webRegion(): string | undefined {
 }
 
 export const expoDeviceFacts: DeviceFacts = {
-  appVersion: () =>
-    read(() => Application.nativeApplicationVersion ?? Constants.expoConfig?.version, '0.0.0'),
+  appVersion: () => read(() => nativeAppVersion() ?? Constants.expoConfig?.version, '0.0.0'),
   // A web build has no native build: its version and number are the ones app.config.ts gives
   // the device builds from the same settings (ios.buildNumber is APP_BUILD_NUMBER).
-  buildNumber: () =>
-    read(() => Application.nativeBuildVersion ?? Constants.expoConfig?.ios?.buildNumber, '1'),
+  buildNumber: () => read(() => nativeBuildNumber() ?? Constants.expoConfig?.ios?.buildNumber, '1'),
   platformName: () => Platform.OS,
   hardware: readHardware,
-  countryCode: () =>
-    read(
-      () => (Platform.OS === 'web' ? webRegion() : Localization.getLocales()[0]?.regionCode),
-      '',
-    ),
+  countryCode: () => read(() => (Platform.OS === 'web' ? webRegion() : settingsRegion()), ''),
   timeZone: () =>
     read(
-      () =>
-        Platform.OS === 'web'
-          ? webTimeZone()
-          : (Localization.getCalendars()[0]?.timeZone ?? intlTimeZone()),
+      () => (Platform.OS === 'web' ? webTimeZone() : (settingsTimeZone() ?? intlTimeZone())),
       'UTC',
     ),
 };
