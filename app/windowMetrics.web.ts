@@ -29,7 +29,10 @@ export function startingWindowMetrics(): Metrics | null {
   document.body.appendChild(probe);
   try {
     const style = window.getComputedStyle(probe);
-    const inset = (value: string) => (value ? parseInt(value, 10) : 0);
+    const inset = (value: string) => {
+      const pixels = parseInt(value, 10);
+      return Number.isFinite(pixels) ? pixels : 0;
+    };
     return {
       insets: {
         top: inset(style.paddingTop),
