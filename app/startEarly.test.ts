@@ -1,6 +1,6 @@
 import { StoreKeys } from '../services/storeKeys';
-import { flushMicrotaskRounds } from '../testing/settle';
 import { testPlatform } from '../testing/platform';
+import { flushMicrotaskRounds } from '../testing/settle';
 import { FIRST_RENDER_WAIT_MS, whenFirstRenderMayStart } from './startEarly';
 
 describe('when the first render may start', () => {
