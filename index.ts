@@ -1,6 +1,6 @@
-import { registerRootComponent } from 'expo';
 import App from './app/App';
 import { platformSettingsFrom } from './app/platformSettings';
+import { registerApp } from './app/registerApp';
 import { startEarly } from './app/startEarly';
 import { ConfigManager } from './services/config';
 import { reportAppError } from './services/errorReport';
@@ -22,4 +22,5 @@ void LanguageManager.instance;
 // Sign-in, flags and catalogue start now rather than after the first screen is drawn.
 startEarly();
 
-registerRootComponent(App);
+// On the web after the identity code is in when the sign-in goes first (see registerApp).
+registerApp(App);

@@ -1,4 +1,5 @@
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { useState } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthProvider } from '../api/identity';
 import { KeyboardRoot } from '../services/platform/keyboardLayout';
 import { ThemeProvider } from '../theme';
@@ -7,6 +8,7 @@ import { FocusRings } from './FocusRings';
 import { MainApp } from './MainApp';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { StatusBarBackdrop } from './StatusBarBackdrop';
+import { startingWindowMetrics } from './windowMetrics';
 
 /**
  * The root view: theme outermost, then the session, then the start-up gate (under the boundary
@@ -15,8 +17,9 @@ import { StatusBarBackdrop } from './StatusBarBackdrop';
  * controller's host sit around them all; each part takes the safe-area edges it needs.
  */
 export default function App() {
+  const [metrics] = useState(startingWindowMetrics);
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={metrics}>
       <KeyboardRoot>
         <ThemeProvider>
           <AuthProvider>

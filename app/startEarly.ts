@@ -64,3 +64,27 @@ export function startEarly(): void {
   // delaying the first frame or the first request's headers (the early catalogue request's).
   services.scheduler.runWhenIdle(() => services.device.timeZone());
 }
+
+/** The longest the first render waits for the identity service's code. */
+export const FIRST_RENDER_WAIT_MS = 250;
+
+/**
+ * Settles when the first render may start. With nobody stored as signed in on this device, the
+ * start signs in first, and the render waits until the identity service's code is in (or has
+ * failed to come, or the wait is over): the code is then run and the sign-in started before
+ * the render, so the service's storage steps and the sign-up run beside it instead of behind
+ * it. Otherwise (a returning user) at once.
+ */
+export function whenFirstRenderMayStart(): Promise<void> {
+  const services = platform();
+  return whenDeviceUidKnown().then((uid) => {
+    if (uid) return undefined;
+    return new Promise<void>((resolve) => {
+      const cancel = services.scheduler.setTimeout(resolve, FIRST_RENDER_WAIT_MS);
+      void services.identity.prepare().then(() => {
+        cancel();
+        resolve();
+      });
+    });
+  });
+}

@@ -483,6 +483,13 @@ export class FakeIdentity implements IdentityService {
   currentUser(): IdentityUser | null {
     return this.user;
   }
+  prepareCalls = 0;
+  /** Settles `prepare()` (at once unless a test holds it). */
+  prepared: Promise<void> = Promise.resolve();
+  prepare(): Promise<void> {
+    this.prepareCalls += 1;
+    return this.prepared;
+  }
   emit(user: FakeUser | null): void {
     if (user) this.user = user;
     for (const l of [...this.listeners]) l(user);

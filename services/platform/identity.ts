@@ -25,5 +25,6 @@ export function createIdentityService({
       }
     },
     currentUser: () => (auth.currentUser ? wrapUser(auth.currentUser) : null),
+    prepare: () => Promise.resolve(),
   };
 }

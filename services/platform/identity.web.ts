@@ -38,6 +38,12 @@ export function createIdentityService(settings: IdentitySettings): IdentityServi
         throw identityError(error);
       }
     },
+    prepare() {
+      return loadFirebaseSdk().then(
+        () => undefined,
+        () => undefined,
+      );
+    },
     currentUser() {
       const sdk = loadedFirebaseSdk();
       if (!sdk) return null;

@@ -209,6 +209,11 @@ export interface IdentityService {
   /** Resolves on success; rejects with an {@link IdentityError}-shaped error. */
   signInAnonymously(): Promise<void>;
   currentUser(): IdentityUser | null;
+  /**
+   * Loads the service's code where it is fetched after the start (the web SDK), and settles
+   * once it is in, or its fetch has failed; at once where it is built in. Never rejects.
+   */
+  prepare(): Promise<void>;
 }
 
 export type AlertButtonStyle = 'default' | 'cancel' | 'destructive';
