@@ -1,4 +1,5 @@
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { useState } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthProvider } from '../api/identity';
 import { KeyboardRoot } from '../services/platform/keyboardLayout';
 import { ThemeProvider } from '../theme';
@@ -6,6 +7,7 @@ import { AlertHost } from './alertHost';
 import { FocusRings } from './FocusRings';
 import { MainApp } from './MainApp';
 import { RootErrorBoundary } from './RootErrorBoundary';
+import { initialSafeAreaMetrics } from './safeAreaMetrics';
 import { StatusBarBackdrop } from './StatusBarBackdrop';
 
 /**
@@ -15,8 +17,10 @@ import { StatusBarBackdrop } from './StatusBarBackdrop';
  * controller's host sit around them all; each part takes the safe-area edges it needs.
  */
 export default function App() {
+  // Known before the first pass, so the provider draws the app in it.
+  const [metrics] = useState(initialSafeAreaMetrics);
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={metrics}>
       <KeyboardRoot>
         <ThemeProvider>
           <AuthProvider>
