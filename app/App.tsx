@@ -7,8 +7,8 @@ import { AlertHost } from './alertHost';
 import { FocusRings } from './FocusRings';
 import { MainApp } from './MainApp';
 import { RootErrorBoundary } from './RootErrorBoundary';
+import { initialSafeAreaMetrics } from './safeAreaMetrics';
 import { StatusBarBackdrop } from './StatusBarBackdrop';
-import { startingWindowMetrics } from './windowMetrics';
 
 /**
  * The root view: theme outermost, then the session, then the start-up gate (under the boundary
@@ -17,7 +17,8 @@ import { startingWindowMetrics } from './windowMetrics';
  * controller's host sit around them all; each part takes the safe-area edges it needs.
  */
 export default function App() {
-  const [metrics] = useState(startingWindowMetrics);
+  // Known before the first pass, so the provider draws the app in it.
+  const [metrics] = useState(initialSafeAreaMetrics);
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <KeyboardRoot>

@@ -33,6 +33,11 @@ const TEXT_COLUMN_RESERVE = 70;
 // narrow or zoomed window or with large system text: the texts then go under the avatar.
 const MIN_TEXT_COLUMN = 100;
 
+/** The least height of a row with an avatar this tall (its texts never make it shorter). */
+export function personaRowMinHeight(avatarHeight: number): number {
+  return avatarHeight + 2 * ROW_INSET;
+}
+
 /** Resolves the row's colours from whatever palette the caller passed. */
 export function personaRowColors(colors: PersonaRowColors | undefined) {
   const palette = colors ?? DEFAULT_COLORS;

@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 import type { Persona } from '../../api/records';
 import { colors } from '../../theme';
-import { ExploreView, type ExploreViewProps } from './ExploreView';
+import { ExploreView, initialExploreRows, type ExploreViewProps } from './ExploreView';
 
 // Counts how often each row is mockDrawn, by title.
 const mockDrawn = new Map<string, number>();
@@ -79,5 +80,33 @@ describe('ExploreView: rows already mockDrawn stay as they are', () => {
     const first = [...mockDrawn.keys()];
     await act(async () => rerender(view({ colors: colors.dark })));
     for (const title of first) expect(mockDrawn.get(title)).toBe(2);
+  });
+});
+
+describe('ExploreView: the rows of the first frame', () => {
+  const before = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
+  beforeEach(() => mockDrawn.clear());
+  afterEach(() => Dimensions.set(before));
+
+  // A row is at least 181 units tall (avatar, insets, separator); the list is never taller
+  // than the window.
+  it.each([
+    ['a 390 x 844 phone', 844, 5],
+    ['a small phone', 667, 4],
+    ['a window shorter than a row', 120, 1],
+    ['a tall window (no more than before)', 1334, 6],
+    ['a desktop window', 2000, 6],
+  ])('mounts in its first render every row %s could show', (_case, height, rows) => {
+    const window = { width: 390, height, scale: 3, fontScale: 1 };
+    Dimensions.set({ window, screen: window });
+    const { unmount } = render(view({}));
+    expect(initialExploreRows(height)).toBe(rows);
+    expect([...mockDrawn.keys()]).toEqual(
+      page(1)
+        .slice(0, rows)
+        .map((p) => p.name),
+    );
+    expect(rows * 181).toBeGreaterThanOrEqual(Math.min(height, 6 * 181));
+    unmount();
   });
 });

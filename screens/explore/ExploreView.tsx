@@ -4,6 +4,7 @@ import {
   FlatList,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
   type ListRenderItem,
 } from 'react-native';
@@ -11,7 +12,7 @@ import type { Persona, PersonaCategory } from '../../api/records';
 import type { Palette } from '../../theme';
 import { FeedbackPressable } from '../components/FeedbackPressable';
 import { OfflineBar } from '../components/OfflineBar';
-import { PersonaListItem } from '../components/PersonaListItem';
+import { PersonaListItem, personaRowMinHeight } from '../components/PersonaListItem';
 import { PullToRefresh } from '../components/PullToRefresh';
 import { rowLabel } from '../components/rowLabel';
 import { StatusMessage } from '../components/StatusMessage';
@@ -62,11 +63,24 @@ export const EXPLORE_AVATAR_SIZE = 160;
 // of new rows is one task on the main thread: three rows every 30 ms keep a fling on a slow
 // phone under a few frames per task and still fill three screens ahead faster than it scrolls.
 const LIST_TUNING = {
-  initialNumToRender: 6,
   maxToRenderPerBatch: 3,
   updateCellsBatchingPeriod: 30,
   windowSize: 7,
 } as const;
+
+const SEPARATOR_HEIGHT = 1;
+const MAX_INITIAL_ROWS = 6;
+
+/**
+ * The rows the list mounts in its first frame: as many as the window could show (the list is
+ * never taller than the window, nor a row shorter than its avatar), at most six. Every row the
+ * first frame shows is then in it, while a phone's first render leaves out the one or two
+ * below the fold; the list's first batches add them right after.
+ */
+export function initialExploreRows(windowHeight: number): number {
+  const row = personaRowMinHeight(EXPLORE_AVATAR_SIZE) + SEPARATOR_HEIGHT;
+  return Math.min(MAX_INITIAL_ROWS, Math.max(1, Math.ceil(windowHeight / row)));
+}
 
 interface CategoryChipProps {
   category: PersonaCategory;
@@ -166,6 +180,7 @@ export function ExploreView({
   onRetryCatalogue,
   onRefresh,
 }: ExploreViewProps) {
+  const { height: windowHeight } = useWindowDimensions();
   const renderCategoryItem: ListRenderItem<PersonaCategory> = useCallback(
     ({ item }) => (
       <CategoryChip
@@ -267,6 +282,7 @@ export function ExploreView({
           ) : undefined
         }
         style={styles.list}
+        initialNumToRender={initialExploreRows(windowHeight)}
         {...LIST_TUNING}
       />
     );
@@ -340,7 +356,7 @@ const styles = StyleSheet.create({
   chipLabel: { fontSize: 14, fontWeight: '500' },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
-  separator: { height: 1, width: '100%' },
+  separator: { height: SEPARATOR_HEIGHT, width: '100%' },
   footer: { height: 56, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   footerText: { fontSize: 15, textAlign: 'center' },
 });
