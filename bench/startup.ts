@@ -27,7 +27,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { chromiumArgs } from '../e2e/harness';
 import { startStaticServer, type StaticServer } from '../e2e/staticServer';
 import { seedCatalogue } from '../server/catalogue';
@@ -120,19 +120,26 @@ function installProbe(selector: string): void {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-async function readTimings(page: Page, until: (t: Timings) => boolean): Promise<Timings> {
+// Read through the page's CDP session rather than Playwright's evaluate: that one first injects
+// its own helper script into the page, a task of 6-8 ms at 1x (about 30 at 4x) that would land
+// inside the app's launch and not the blank app's, which has painted by then.
+const READ_TIMINGS = `(() => {
+  const out = window.__startup || {};
+  out.resources = performance.getEntriesByType('resource').map((e) => ({ name: e.name, end: e.responseEnd }));
+  return out;
+})()`;
+
+async function readTimings(cdp: CDPSession, until: (t: Timings) => boolean): Promise<Timings> {
   const deadline = Date.now() + 30_000;
   for (;;) {
-    const timings = await page.evaluate(() => {
-      const out = (window as unknown as { __startup?: Timings }).__startup ?? {};
-      out.resources = performance
-        .getEntriesByType('resource')
-        .map((e) => ({ name: e.name, end: (e as PerformanceResourceTiming).responseEnd }));
-      return out;
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: READ_TIMINGS,
+      returnByValue: true,
     });
+    const timings = (result.value ?? {}) as Timings;
     if (until(timings)) return timings;
     if (Date.now() > deadline) throw new Error(`timed out: ${JSON.stringify(timings)}`);
-    await page.waitForTimeout(50);
+    await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
 
@@ -190,9 +197,9 @@ function blankLaunch(chromiumPath: string, url: string, rate: number): Promise<n
       await context.addInitScript(installProbe, NAME_SELECTOR);
       const page = context.pages()[0] ?? (await context.newPage());
       // Kept attached: the slow-down lasts as long as the session.
-      await throttlePage(page, rate);
+      const cdp = await throttlePage(page, rate);
       await page.goto(url, { waitUntil: 'load' });
-      const timings = await readTimings(page, (t) => t.fcp !== undefined);
+      const timings = await readTimings(cdp, (t) => t.fcp !== undefined);
       return timings.fcp ?? NaN;
     } finally {
       await context.close();
@@ -206,10 +213,10 @@ interface Launches {
   third: LaunchSample;
 }
 
-async function launch(page: Page, url: string): Promise<LaunchSample> {
+async function launch(page: Page, cdp: CDPSession, url: string): Promise<LaunchSample> {
   await page.goto(url, { waitUntil: 'load' });
   // The frame reading comes last (the element timing, when the browser has it, before it).
-  return sampleOf(await readTimings(page, (t) => t.fcp !== undefined && t.nameFrame !== undefined));
+  return sampleOf(await readTimings(cdp, (t) => t.fcp !== undefined && t.nameFrame !== undefined));
 }
 
 /**
@@ -224,8 +231,8 @@ async function appLaunches(chromiumPath: string, url: string, rate: number): Pro
       try {
         await context.addInitScript(installProbe, NAME_SELECTOR);
         const page = context.pages()[0] ?? (await context.newPage());
-        await throttlePage(page, rate);
-        samples.push(await launch(page, url));
+        const cdp = await throttlePage(page, rate);
+        samples.push(await launch(page, cdp, url));
         // As a returning user would have: the disclaimer accepted, and what the app does
         // after the first screen (store writes) finished before it is closed.
         const accept = page.getByRole('button', { name: 'Continue', exact: true });
