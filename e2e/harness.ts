@@ -147,6 +147,8 @@ export interface OpenAppOptions {
   timezoneId?: string;
   /** Do not navigate: only create the context and page (e.g. to add page.route first); call `app.goto()` yourself. */
   noNavigate?: boolean;
+  /** Called with the page before it is first navigated (e.g. to record its requests from the start). */
+  beforeNavigate?: (page: Page) => void;
   /**
    * Texts to watch for from the very first paint on: `app.sawText(text)` then tells whether
    * any of them was ever on the page, even briefly (e.g. a screen that must never show).
@@ -268,6 +270,7 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
     },
   };
 
+  options.beforeNavigate?.(page);
   if (!options.noNavigate) {
     try {
       await goto();

@@ -403,14 +403,19 @@ async function scrollListBy(page: Page, target: 'end' | number): Promise<void> {
   }, target);
 }
 
-function pageRequests(page: Page): string[] {
+/**
+ * The catalogue pages the app asks for, as `category:page`, recorded from before the page loads:
+ * the first page's request may leave before the tabs show.
+ */
+function recordPageRequests(): { seen: string[]; beforeNavigate: (page: Page) => void } {
   const seen: string[] = [];
-  page.on('request', (request) => {
-    if (!isBackend(request, 'GET', '/v3/personas')) return;
-    const url = new URL(request.url());
-    seen.push(`${url.searchParams.get('categoryId') ?? '-'}:${url.searchParams.get('page')}`);
-  });
-  return seen;
+  const beforeNavigate = (page: Page) =>
+    page.on('request', (request) => {
+      if (!isBackend(request, 'GET', '/v3/personas')) return;
+      const url = new URL(request.url());
+      seen.push(`${url.searchParams.get('categoryId') ?? '-'}:${url.searchParams.get('page')}`);
+    });
+  return { seen, beforeNavigate };
 }
 
 describe('Explore when the backend fails', () => {
@@ -443,8 +448,8 @@ describe('Explore when the backend fails', () => {
 
   it('asks for a failed page again on the next end-reached, and on a tap of the footer', async () => {
     for (const colorScheme of ['light', 'dark'] as const) {
-      await withApp({ colorScheme }, async ({ page }) => {
-        const requests = pageRequests(page);
+      const { seen: requests, beforeNavigate } = recordPageRequests();
+      await withApp({ colorScheme, beforeNavigate }, async ({ page }) => {
         await page.getByRole('tab', { name: 'Romance' }).click();
         await eventually(async () => assert.ok((await personaList(page).count()) === 1));
         await addFault({ method: 'GET', path: '/v3/personas', count: 1, status: 500 });
@@ -484,8 +489,8 @@ describe('Explore when the backend fails', () => {
 
   it('refreshes the catalogue on a pull, keeping the list in view', async () => {
     for (const colorScheme of ['light', 'dark'] as const) {
-      await withApp({ colorScheme, hasTouch: true }, async ({ page }) => {
-        const requests = pageRequests(page);
+      const { seen: requests, beforeNavigate } = recordPageRequests();
+      await withApp({ colorScheme, hasTouch: true, beforeNavigate }, async ({ page }) => {
         await personaList(page).waitFor({ state: 'visible', timeout: 20_000 });
         await eventually(async () => assert.deepEqual(requests, ['-:1']));
         // Held a moment, so that the spinner can be seen.
