@@ -1,12 +1,11 @@
-import { Image } from 'expo-image';
-import { memo, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { DECORATIVE_IMAGE } from '../screens/components/decorative';
 import { FeedbackPressable } from '../screens/components/FeedbackPressable';
 import { FullImageViewer } from '../screens/components/FullImageViewer';
 import { track } from '../services/analytics';
 import { remoteFlag } from '../services/remoteConfig';
 import { useTheme } from '../theme';
+import { HEADER_AVATAR_SIZE as AVATAR_SIZE, HeaderAvatar } from './HeaderAvatar';
 import { largeAvatarUrl } from './largeAvatarUrl';
 
 export interface CustomHeaderTitleProps {
@@ -15,15 +14,7 @@ export interface CustomHeaderTitleProps {
   personaAvatar: string;
 }
 
-const AVATAR_SIZE = 32;
 const DOT_SIZE = 10;
-
-// Apart from the title, so that the header's redraws (the chat installs its menu control
-// just after the title first shows) leave the picture alone: on the web each redraw of an
-// image measures its box, which forces a layout of the screen being built.
-const HeaderAvatar = memo(function HeaderAvatar({ uri }: { uri: string }) {
-  return <Image source={{ uri }} style={styles.avatar} contentFit="cover" {...DECORATIVE_IMAGE} />;
-});
 
 /** The chat header's title: the persona's picture (tap for full size), online dot and name. */
 export function CustomHeaderTitle({ personaName, personaAvatar }: CustomHeaderTitleProps) {
@@ -77,7 +68,6 @@ export function CustomHeaderTitle({ personaName, personaAvatar }: CustomHeaderTi
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   avatarButton: { borderRadius: AVATAR_SIZE / 2 },
-  avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2 },
   dot: {
     position: 'absolute',
     right: 0,

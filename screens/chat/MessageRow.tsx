@@ -1,4 +1,4 @@
-import { Image, type ImageErrorEventData } from 'expo-image';
+import { Image } from 'expo-image';
 import { memo, useCallback } from 'react';
 import {
   Platform,
@@ -8,7 +8,6 @@ import {
   type AccessibilityActionEvent,
   type GestureResponderEvent,
 } from 'react-native';
-import { debugError } from '../../services/debugLog';
 import type { Palette } from '../../theme';
 import { DECORATIVE_IMAGE } from '../components/decorative';
 import { MessageOwner, type ChatMessage } from './chatMessages';
@@ -21,9 +20,10 @@ import {
   spokenMessage,
   waitingNativeId,
 } from './messageLabel';
+import { RowAvatar } from './RowAvatar';
 import { WaitingMark } from './WaitingMark';
 
-export const AVATAR_SIZE = 40;
+export { AVATAR_SIZE } from './RowAvatar';
 
 export interface MessageRowProps {
   message: ChatMessage;
@@ -43,10 +43,6 @@ const COPY_ACTION = [{ name: 'copy', label: 'Copy' }];
 // In a browser the bubble's own context menu (right click, or a touch hold) offers the
 // actions; on phones a long press does.
 const OWN_CONTEXT_MENU = Platform.OS === 'web';
-
-function logAvatarError(event: ImageErrorEventData): void {
-  debugError('Avatar loading error:', event.error);
-}
 
 /**
  * One row of the conversation. Memoised on stable props only, so typing in the input
@@ -127,14 +123,7 @@ export const MessageRow = memo(function MessageRow({
       testID="message-row"
     >
       {isAssistant ? (
-        <Image
-          source={{ uri: personaAvatar }}
-          style={[styles.avatar, { backgroundColor: colors.backgroundTertiary }]}
-          contentFit="cover"
-          onError={logAvatarError}
-          accessibilityIgnoresInvertColors
-          {...DECORATIVE_IMAGE}
-        />
+        <RowAvatar uri={personaAvatar} backgroundColor={colors.backgroundTertiary} />
       ) : null}
       {OWN_CONTEXT_MENU ? (
         <View
@@ -163,12 +152,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 10, marginVertical: 5 },
   rowAssistant: { justifyContent: 'flex-start' },
   rowUser: { justifyContent: 'flex-end' },
-  avatar: {
-    width: AVATAR_SIZE,
-    height: AVATAR_SIZE,
-    borderRadius: AVATAR_SIZE / 2,
-    marginRight: 8,
-  },
   bubble: { borderRadius: 20, maxWidth: '80%', paddingHorizontal: 14, paddingVertical: 8 },
   pictureFrame: { marginTop: 4, marginBottom: 6 },
   pressed: { opacity: 0.8 },
