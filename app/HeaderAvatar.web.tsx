@@ -1,4 +1,5 @@
-import { memo, type CSSProperties } from 'react';
+import { memo } from 'react';
+import { roundPicture } from '../screens/components/roundPicture.web';
 
 export const HEADER_AVATAR_SIZE = 32;
 
@@ -6,15 +7,7 @@ export const HEADER_AVATAR_SIZE = 32;
 // manager whose mount effect renders it a second time, plus source and header hooks, all in
 // the commit that pushes the chat, before its first paint. The small rendition is already in
 // the browser's cache from the Explore row; `alt=""` keeps it out of the button's name.
-const AVATAR: CSSProperties = {
-  display: 'block',
-  flexShrink: 0,
-  boxSizing: 'border-box',
-  width: HEADER_AVATAR_SIZE,
-  height: HEADER_AVATAR_SIZE,
-  borderRadius: HEADER_AVATAR_SIZE / 2,
-  objectFit: 'cover',
-};
+const AVATAR = roundPicture(HEADER_AVATAR_SIZE);
 
 /** The chat header's round picture of the persona, kept from screen readers. */
 export const HeaderAvatar = memo(function HeaderAvatar({ uri }: { uri: string }) {

@@ -1,5 +1,6 @@
 import { memo, type CSSProperties, type SyntheticEvent } from 'react';
 import { debugError } from '../../services/debugLog';
+import { roundPicture } from '../components/roundPicture.web';
 import type { RowAvatarProps } from './RowAvatar';
 
 export const AVATAR_SIZE = 40;
@@ -9,16 +10,7 @@ export const AVATAR_SIZE = 40;
 // hooks: with an avatar on every other row, opening a chat paid for them all before its
 // first paint. The row's bubble is the element screen readers meet; `alt=""` keeps the
 // picture out.
-const AVATAR: CSSProperties = {
-  display: 'block',
-  flexShrink: 0,
-  boxSizing: 'border-box',
-  width: AVATAR_SIZE,
-  height: AVATAR_SIZE,
-  borderRadius: AVATAR_SIZE / 2,
-  marginRight: 8,
-  objectFit: 'cover',
-};
+const AVATAR: CSSProperties = { ...roundPicture(AVATAR_SIZE), marginRight: 8 };
 
 function logAvatarError(event: SyntheticEvent<HTMLImageElement>): void {
   debugError('Avatar loading error:', `Failed to load image from url: ${event.currentTarget.src}`);
