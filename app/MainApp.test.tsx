@@ -5,7 +5,7 @@ import { RemoteConfigManager } from '../services/remoteConfig';
 import { deferred, FakeUser } from '../testing/fakes';
 import { testPlatform } from '../testing/platform';
 import { settleTabs } from '../testing/renderInNavigation';
-import { stubMounts } from '../testing/screenStubs';
+import { stubMounts, stubRenders } from '../testing/screenStubs';
 import { flushMicrotaskRounds } from '../testing/settle';
 import App from './App';
 import { startEarly } from './startEarly';
@@ -26,6 +26,21 @@ jest.mock(
   '../screens/settings/SettingsScreen',
   () => jest.requireActual('../testing/screenStubs').StubSettings,
 );
+// Counts the stack navigator's passes, to show which root changes reach the navigation tree.
+jest.mock('./navigation/RootNavigator', () => {
+  const actual = jest.requireActual<typeof import('./navigation/RootNavigator')>(
+    './navigation/RootNavigator',
+  );
+  const { stubRenders } =
+    jest.requireActual<typeof import('../testing/screenStubs')>('../testing/screenStubs');
+  return {
+    ...actual,
+    RootNavigator: () => {
+      stubRenders.RootNavigator = (stubRenders.RootNavigator ?? 0) + 1;
+      return <actual.RootNavigator />;
+    },
+  };
+});
 jest.mock(
   '../screens/chat/ChatScreen',
   () => jest.requireActual('../testing/screenStubs').StubChat,
@@ -64,6 +79,7 @@ function start({ country = 'US', marker, holdGate = false }: StartOptions = {}) 
 
 beforeEach(() => {
   for (const key of Object.keys(stubMounts)) delete stubMounts[key];
+  for (const key of Object.keys(stubRenders)) delete stubRenders[key];
 });
 
 describe('start-up steps', () => {
@@ -298,6 +314,43 @@ describe('the sign-in begun at program load', () => {
     fakes.scheduler.flushInteractions();
     await flushMicrotaskRounds();
     expect(fakes.identity.signInCalls).toBe(1);
+  });
+});
+
+describe('the navigation tree while the start settles', () => {
+  // Once the tabs are up, the user, the session's readiness or the flags may still arrive;
+  // none of them changes what the navigators draw.
+  it.each([
+    ['the flags settled before the first pass, then the sign-in answers', true],
+    ['the sign-in opens the gate, then the flags settle', false],
+  ])('%s: the navigators render no more', async (_case, flagsFirst) => {
+    const fakes = testPlatform();
+    fakes.identity.emitOnSignIn = false;
+    fakes.store.data.set('alreadyLaunched', 'true');
+    const flags = deferred<void>();
+    fakes.remoteConfig.fetchGate = flags;
+    const signIn = () => act(async () => fakes.identity.emit(new FakeUser('u-1')));
+    const settleFlags = async () => flags.resolve();
+    startEarly();
+    if (flagsFirst) await settleFlags();
+    await flushMicrotaskRounds();
+    render(<App />);
+    await flushMicrotaskRounds();
+    if (!flagsFirst) {
+      expect(spinner()).toBeOnTheScreen();
+      await signIn();
+      await flushMicrotaskRounds();
+    }
+    expect(tabs()).toBeOnTheScreen();
+    const rendersWithTabsUp = stubRenders.RootNavigator;
+
+    await (flagsFirst ? signIn() : settleFlags());
+    await flushMicrotaskRounds();
+    expect(RemoteConfigManager.instance?.isLoaded).toBe(true);
+    expect(testPlatform().identity.currentUser()?.uid).toBe('u-1');
+    expect(stubRenders.RootNavigator).toBe(rendersWithTabsUp);
+    // One pass per mount (the spinner's turn tears the first tree down).
+    expect(stubRenders.Explore).toBe(stubMounts.Explore);
   });
 });
 

@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { memo, useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import { useSession } from '../api/identity';
@@ -21,7 +21,7 @@ const DOCUMENT_TITLE = { formatter: () => 'Lunaveil' };
 /** Runs the start-up steps and shows the spinner, the first-launch language choice or the app. */
 export function MainApp() {
   const { isReady } = useSession();
-  const { colors, isDark, highContrast } = useTheme();
+  const { colors } = useTheme();
   const { gate, languageAhead, onLanguageSelected } = useStartupGate(isReady);
   // The gate's first frame, whichever it is, replaces the launch screen.
   useEffect(releaseSplashScreen, []);
@@ -68,6 +68,17 @@ export function MainApp() {
     return <LanguageSelectionView onLanguageSelected={onLanguageSelected} />;
   }
 
+  return <NavigationBranch />;
+}
+
+/**
+ * The navigation container and everything under it. Memoised without props, so the gate's and
+ * the session's later changes (country, launch marker, user, ready, flags) re-render the root
+ * alone: the navigators, the headers and the tab bar re-render only for the theme or their own
+ * state, and the screens that read the session subscribe to it themselves.
+ */
+const NavigationBranch = memo(function NavigationBranch() {
+  const { colors, isDark, highContrast } = useTheme();
   // The sheet host takes its palette colours per call (see useStyledActionSheet).
   return (
     <SheetHost>
@@ -88,7 +99,7 @@ export function MainApp() {
       </SafeAreaView>
     </SheetHost>
   );
-}
+});
 
 export default MainApp;
 

@@ -6,8 +6,14 @@ import { Pressable, Text } from 'react-native';
 import type { ChatRouteParams, RootStackParamList } from '../routes/routeParams';
 
 export const stubMounts: Record<string, number> = {};
+/** Committed passes of each stand-in, mounts included. */
+export const stubRenders: Record<string, number> = {};
 
 function useCountMount(name: string) {
+  // Every committed pass runs this effect; a pass that reaches the screen shows here.
+  useEffect(() => {
+    stubRenders[name] = (stubRenders[name] ?? 0) + 1;
+  });
   useEffect(() => {
     stubMounts[name] = (stubMounts[name] ?? 0) + 1;
   }, [name]);
