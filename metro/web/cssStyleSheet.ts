@@ -1,11 +1,14 @@
-// Stands in, on the web, for react-native-web's style sheet element. React Native Web inserts
-// rules for every browser, some with selectors only one engine parses (`::-moz-focus-inner`,
-// `::-moz-placeholder`, `:-ms-input-placeholder`); each rule the browser rejects is a thrown
-// and caught exception, at start among others, where an exception costs more than it seems (V8
-// works out where it was thrown, and with an inspector attached records a stack of source
-// positions, reparsing the bundle's top level for it). Here a rule whose vendor-prefixed
-// selector this browser does not support is never handed to it: a rule that matches nothing
-// takes its place, so the indexes react-native-web keeps for its groups of rules stay right.
+// Stands in, on the web, for react-native-web's style sheet element: the library's own, with
+// its insertRule screened. react-native-web inserts rules for every browser, some with
+// selectors only one engine parses (`::-moz-focus-inner`, `::-moz-placeholder`,
+// `:-ms-input-placeholder`); each rule the browser rejects is a thrown and caught exception,
+// at start among others, where an exception costs more than it seems (V8 works out where it
+// was thrown, and with an inspector attached records a stack of source positions, reparsing
+// the bundle's top level for it). Here a rule whose vendor-prefixed selector this browser
+// does not support is never handed to it: a rule that matches nothing takes its place, so the
+// indexes react-native-web keeps for its groups of rules stay right.
+
+import createLibrarySheet from 'react-native-web/dist/exports/StyleSheet/dom/createCSSStyleSheet';
 
 /** Selects no element; inserted where the browser would have rejected a rule. */
 export const STAND_IN_RULE = ':not(*){}';
@@ -54,25 +57,12 @@ export function screenedSheet(
   return sheet;
 }
 
-/** The `<style>` element with `id` in `rootNode` (the document by default), made when missing. */
+/** react-native-web's own `<style>` element for `id`, with its sheet screened as above. */
 export default function createCSSStyleSheet(
   id: string,
   rootNode?: Document | ShadowRoot | null,
   textContent?: string,
 ): CSSStyleSheet | null {
-  if (typeof window === 'undefined' || typeof document === 'undefined') return null;
-  const root = rootNode ?? document;
-  let element = root.getElementById(id) as HTMLStyleElement | null;
-  if (element == null) {
-    element = document.createElement('style');
-    element.setAttribute('id', id);
-    if (typeof textContent === 'string') element.appendChild(document.createTextNode(textContent));
-    if (typeof ShadowRoot !== 'undefined' && root instanceof ShadowRoot) {
-      root.insertBefore(element, root.firstChild);
-    } else {
-      const head = (root as Document).head;
-      if (head) head.insertBefore(element, head.firstChild);
-    }
-  }
-  return element.sheet ? screenedSheet(element.sheet) : null;
+  const sheet = createLibrarySheet(id, rootNode, textContent);
+  return sheet ? screenedSheet(sheet) : null;
 }
