@@ -15,8 +15,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { exportWebApp, ROOT } from '../e2e/webBuild';
+import { decodeSegment } from '../scripts/sourceMapVlq';
 import { buildReferenceApp, SHELL_APP_ENTRY } from './referenceApp';
-import { decodeSegment } from './sourceMapVlq';
 
 interface Bundle {
   file: string;

@@ -7,7 +7,7 @@
  * Runtime.getHeapUsage reports as used.
  */
 
-import { decodeSegment } from './sourceMapVlq';
+import { decodeSegment } from '../scripts/sourceMapVlq';
 
 /** The parts of the snapshot's JSON read here. */
 export interface RawHeapSnapshot {

@@ -7,6 +7,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { writeBundleWorker } from '../scripts/bundleWorker';
 import { writeBundlePreloads } from '../scripts/preloadBundles';
+import { splitStartBundle } from '../scripts/splitStartBundle';
 
 export { findChromium } from '../scripts/chromium';
 
@@ -64,6 +65,7 @@ export async function exportWebApp(
       throw new Error(`expo export failed with exit code ${code}`);
     }
     if (options.bundleWorker ?? true) {
+      splitStartBundle(outDir);
       writeBundleWorker(outDir);
       writeBundlePreloads(outDir);
     }

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { writeBundlePreloads } from './preloadBundles';
+import { splitStartBundle } from './splitStartBundle';
 
 // The step after a web export: writes the service worker that keeps the export's JS bundles
 // for the next launch, and the page with its assets for a launch without network
@@ -80,6 +81,8 @@ if (require.main === module) {
     console.error('Usage: tsx scripts/bundleWorker.ts <export dir>');
     process.exit(2);
   }
+  const parts = splitStartBundle(path.resolve(exportDir));
+  console.log(`start bundle: ${parts.length} eagerly compiled parts`);
   const bundles = writeBundleWorker(path.resolve(exportDir));
   console.log(`${BUNDLE_WORKER_FILE}: keeps ${bundles.length} bundles`);
   const preloaded = writeBundlePreloads(path.resolve(exportDir));

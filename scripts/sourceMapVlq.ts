@@ -17,3 +17,18 @@ export function decodeSegment(segment: string): number[] {
   }
   return values;
 }
+
+/** One segment of a source map's `mappings` from its numbers (the inverse of decodeSegment). */
+export function encodeSegment(values: readonly number[]): string {
+  let out = '';
+  for (const value of values) {
+    let rest = value < 0 ? (-value << 1) | 1 : value << 1;
+    do {
+      let digit = rest & 31;
+      rest >>>= 5;
+      if (rest > 0) digit |= 32;
+      out += BASE64[digit];
+    } while (rest > 0);
+  }
+  return out;
+}
