@@ -48,13 +48,18 @@ describe('bundles kept for the next launch', () => {
     try {
       const { page } = app;
       await firstPersonaShown(page);
-      // The page's own script (the later bundles are added as scripts of their own as they load).
-      const startBundle = await page.evaluate(
-        () =>
-          document.querySelector<HTMLScriptElement>('script[src*="/_expo/static/js/web/index-"]')
-            ?.src,
+      // The page's own scripts, the start bundle's parts (the later bundles are added as
+      // scripts of their own as they load).
+      const startBundle = await page.evaluate(() =>
+        Array.from(
+          document.querySelectorAll<HTMLScriptElement>(
+            'script[src*="/_expo/static/js/web/index."]',
+          ),
+          (script) => script.src,
+        ),
       );
-      assert.ok(startBundle && HASHED_BUNDLE.test(startBundle), `start bundle ${startBundle}`);
+      assert.ok(startBundle.length > 1, `start bundle ${startBundle.join(' ')}`);
+      for (const part of startBundle) assert.ok(HASHED_BUNDLE.test(part), `start bundle ${part}`);
 
       const kept = await eventually(async () => {
         const state = await page.evaluate(async () => {
@@ -67,7 +72,7 @@ describe('bundles kept for the next launch', () => {
         assert.equal(state.active, 'activated');
         return state.urls;
       });
-      assert.ok(kept.includes(startBundle), 'the start bundle is kept');
+      for (const part of startBundle) assert.ok(kept.includes(part), `${part} is kept`);
       // Besides the bundles, only the page and its own files (icon, fonts, pictures).
       for (const url of kept) {
         const { pathname } = new URL(url);
@@ -85,8 +90,10 @@ describe('bundles kept for the next launch', () => {
       await app.goto();
       await firstPersonaShown(page);
       const next = await deliveries(page);
-      const start = next.find((d) => d.name === startBundle);
-      assert.equal(start?.deliveryType, 'cache-storage', JSON.stringify(start));
+      for (const part of startBundle) {
+        const start = next.find((d) => d.name === part);
+        assert.equal(start?.deliveryType, 'cache-storage', JSON.stringify(start));
+      }
       const others = next.filter((d) => !HASHED_BUNDLE.test(new URL(d.name).pathname));
       assert.ok(
         others.some((d) => d.name.startsWith(apiUrl)),
