@@ -1,7 +1,8 @@
 import { StoreKeys } from '../services/storeKeys';
+import { deferred, FakeUser } from '../testing/fakes';
 import { testPlatform } from '../testing/platform';
 import { flushMicrotaskRounds } from '../testing/settle';
-import { FIRST_RENDER_WAIT_MS, whenFirstRenderMayStart } from './startEarly';
+import { FIRST_RENDER_WAIT_MS, startEarly, whenFirstRenderMayStart } from './startEarly';
 
 describe('when the first render may start', () => {
   function watch(): { settled: () => boolean } {
@@ -42,6 +43,84 @@ describe('when the first render may start', () => {
   it('waits no longer than its limit when the identity code does not come', async () => {
     jest.useFakeTimers();
     testPlatform().identity.prepared = new Promise(() => undefined);
+    const first = watch();
+    await flushMicrotaskRounds();
+    jest.advanceTimersByTime(FIRST_RENDER_WAIT_MS - 1);
+    await flushMicrotaskRounds();
+    expect(first.settled()).toBe(false);
+    jest.advanceTimersByTime(1);
+    await flushMicrotaskRounds();
+    expect(first.settled()).toBe(true);
+  });
+});
+
+describe('a first launch, once the start has begun', () => {
+  function watch(): { settled: () => boolean } {
+    let settled = false;
+    void whenFirstRenderMayStart().then(() => {
+      settled = true;
+    });
+    return { settled: () => settled };
+  }
+
+  /** Answers the catalogue request when the test lets it. */
+  function holdCatalogue(): () => void {
+    const gate = deferred<void>();
+    testPlatform().http.handler = async () => {
+      await gate.promise;
+      return { status: 200, body: '[]' };
+    };
+    return () => gate.resolve();
+  }
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('renders once the catalogue the start asked for has answered, with its first screen', async () => {
+    const answer = holdCatalogue();
+    startEarly();
+    const first = watch();
+    await flushMicrotaskRounds();
+    expect(testPlatform().http.requests).toHaveLength(1);
+    expect(first.settled()).toBe(false);
+    answer();
+    await flushMicrotaskRounds();
+    expect(first.settled()).toBe(true);
+  });
+
+  it.each([
+    [
+      'the sign-in fails',
+      () => {
+        testPlatform().identity.signInFailure = {
+          code: 'auth/network-request-failed',
+          message: 'offline',
+        };
+      },
+    ],
+    [
+      'the signed-in user has no token',
+      () => {
+        testPlatform().identity.nextUid = 'no-token';
+        testPlatform().identity.user = Object.assign(new FakeUser('no-token'), {
+          tokens: [new Error('no token')],
+        });
+      },
+    ],
+  ])('renders without waiting for a catalogue when %s', async (_case, arrange) => {
+    holdCatalogue();
+    arrange();
+    startEarly();
+    const first = watch();
+    await flushMicrotaskRounds();
+    expect(first.settled()).toBe(true);
+  });
+
+  it('waits no longer than its limit for a catalogue that does not answer', async () => {
+    jest.useFakeTimers();
+    holdCatalogue();
+    startEarly();
     const first = watch();
     await flushMicrotaskRounds();
     jest.advanceTimersByTime(FIRST_RENDER_WAIT_MS - 1);

@@ -5,8 +5,12 @@ import { generateToken, signInAnonymouslyOnLoad } from '../api/identity';
 import { followSessionEntries } from '../api/sessionEntries';
 import { AppGlobals } from '../services/appGlobals';
 import { platform } from '../services/platform/registry';
+import { processState } from '../services/processState';
 import { RemoteConfigManager } from '../services/remoteConfig';
 import { preloadThemePreference } from '../theme/storedPreference';
+
+// Settles once a first launch's first screen has what it shows (see whenFirstRenderMayStart).
+const firstScreen = processState(() => ({ ready: undefined as Promise<void> | undefined }));
 
 /**
  * Starts, at program load, the work that the first screen waits for, instead of after the
@@ -34,6 +38,10 @@ export function startEarly(): void {
   preloadCachedCatalogue();
   preloadThemePreference();
 
+  let dataIn = () => undefined as void;
+  firstScreen.ready = new Promise<void>((resolve) => {
+    dataIn = resolve;
+  });
   let waiting = true;
   let stop: (() => void) | undefined;
   stop = services.identity.onAuthStateChanged((user) => {
@@ -41,7 +49,8 @@ export function startEarly(): void {
     waiting = false;
     stop?.();
     void generateToken().then((token) => {
-      if (token) requestCatalogueEarly();
+      if (token) void requestCatalogueEarly(user.uid).then(dataIn);
+      else dataIn();
     });
   });
   if (!waiting) stop();
@@ -58,6 +67,9 @@ export function startEarly(): void {
         ? new Promise<void>((resolve) => services.scheduler.runWhenIdle(resolve))
         : undefined,
     ),
+  }).then(() => {
+    // A sign-in that failed brings no catalogue to wait for.
+    if (!services.identity.currentUser()) dataIn();
   });
   // Where the browser lacks Temporal, the first time-zone reading loads its date-format data,
   // a long task: done once the first screen is up, it overlaps the sign-in instead of
@@ -65,15 +77,17 @@ export function startEarly(): void {
   services.scheduler.runWhenIdle(() => services.device.timeZone());
 }
 
-/** The longest the first render waits for the identity service's code. */
-export const FIRST_RENDER_WAIT_MS = 250;
+/** The longest a first launch's first render waits for the catalogue. */
+export const FIRST_RENDER_WAIT_MS = 400;
 
 /**
  * Settles when the first render may start. With nobody stored as signed in on this device, the
- * start signs in first, and the render waits until the identity service's code is in (or has
- * failed to come, or the wait is over): the code is then run and the sign-in started before
- * the render, so the service's storage steps and the sign-up run beside it instead of behind
- * it. Otherwise (a returning user) at once.
+ * start signs in first, and the render waits until the catalogue the start asked for has
+ * answered (or the sign-in has failed, or brought no token, or the wait is over; without the
+ * start's steps, until the identity service's code is in). The sign-in's storage steps and
+ * requests each need the main thread for a moment: behind a render's slices they waited for
+ * each one, and the first screen was drawn twice, empty and then with the catalogue. Now it is
+ * drawn once, with the catalogue. Otherwise (a returning user) at once.
  */
 export function whenFirstRenderMayStart(): Promise<void> {
   const services = platform();
@@ -81,7 +95,7 @@ export function whenFirstRenderMayStart(): Promise<void> {
     if (uid) return undefined;
     return new Promise<void>((resolve) => {
       const cancel = services.scheduler.setTimeout(resolve, FIRST_RENDER_WAIT_MS);
-      void services.identity.prepare().then(() => {
+      void (firstScreen.ready ?? services.identity.prepare()).then(() => {
         cancel();
         resolve();
       });

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { preloadCachedCatalogue } from '../../api/catalogueCache';
+import { requestCatalogueEarly } from '../../api/catalogueRequest';
 import { followDeviceUser } from '../../api/deviceUser';
 import { AuthProvider } from '../../api/identity';
 import type { Persona } from '../../api/records';
@@ -942,6 +943,51 @@ describe.each([
     expect(screen.queryByTestId('explore-loading-indicator')).toBeNull();
     expect(screen.queryByTestId('explore-footer-indicator')).toBeNull();
     expect(rejections).toEqual([]);
+  });
+});
+
+describe('Explore: the catalogue the start asked for', () => {
+  afterEach(unmountInsideAct);
+
+  /** A first launch whose sign-in reported `uid` and whose early catalogue request answered. */
+  async function answeredAtStart(askedFor: string) {
+    followDeviceUser();
+    act(() => testPlatform().identity.emit(new FakeUser('anon-user-1')));
+    await act(() => requestCatalogueEarly(askedFor));
+  }
+
+  it('draws that answer in its first frame, keeps it for next time and asks for it no more', async () => {
+    const backend = serve();
+    await answeredAtStart('anon-user-1');
+    renderInNavigation({
+      tabs: { Explore: ExploreScreen, Chats: Elsewhere },
+      pushed: { ChatScreen: ChatProbe },
+      wrapper: AuthProvider,
+    });
+    expect(rowTitles()).toEqual(['Name f1', 'Name f2']);
+    expect(screen.queryByTestId('explore-loading-indicator')).toBeNull();
+    await settle();
+    await settleTabs();
+
+    expect(pageRequests(backend.requests())).toEqual(['-:1']);
+    expect(rowTitles()).toEqual(['Name f1', 'Name f2']);
+    expect(JSON.parse(testPlatform().store.data.get('@cached_catalogue') ?? '{}')).toMatchObject({
+      uid: 'anon-user-1',
+    });
+    // A pull asks the backend again.
+    await pullToRefresh('explore-persona-list');
+    expect(pageRequests(backend.requests())).toEqual(['-:1', '-:1']);
+  });
+
+  it('leaves an answer asked for another user out of its first frame', async () => {
+    serve();
+    await answeredAtStart('someone-else');
+    renderInNavigation({
+      tabs: { Explore: ExploreScreen, Chats: Elsewhere },
+      pushed: { ChatScreen: ChatProbe },
+      wrapper: AuthProvider,
+    });
+    expect(rowTitles()).toEqual([]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { peekCachedCatalogue } from '../../api/catalogueCache';
+import { peekEarlyCatalogue } from '../../api/catalogueRequest';
 import { deviceUid } from '../../api/deviceUser';
 import type { Persona, PersonaCategory } from '../../api/records';
 import { catalogueArrived, FEATURED_CATEGORY_ID } from './catalogueUpdate';
@@ -52,6 +53,8 @@ export interface StartingView {
   state: ExploreState;
   /** The user whose cached catalogue it shows, if any. */
   cachedFor?: string;
+  /** The user whose catalogue, the backend's answer to the start's request, it shows, if any. */
+  freshFor?: string;
 }
 
 /**
@@ -61,6 +64,13 @@ export interface StartingView {
  */
 export function startingView(): StartingView {
   const user = deviceUid();
+  const early = peekEarlyCatalogue();
+  if (user && early && early.uid === user && early.categories.length > 0) {
+    return {
+      state: { ...INITIAL_STATE, ...catalogueArrived(INITIAL_STATE, early.categories, false) },
+      freshFor: user,
+    };
+  }
   const cached = user ? peekCachedCatalogue(user) : undefined;
   if (!user || !cached || cached.length === 0) return { state: INITIAL_STATE };
   return {

@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { FlatList } from 'react-native';
 import { readCachedCatalogue, saveCachedCatalogue } from '../../api/catalogueCache';
-import { fetchCatalogue } from '../../api/catalogueRequest';
+import { fetchCatalogue, takeEarlyCatalogue } from '../../api/catalogueRequest';
 import {
   deviceUid,
   deviceUser as currentDeviceUser,
@@ -89,9 +89,9 @@ export function useExplore(): ExploreController {
   // The catalogue on screen is the one cached on the device, not yet the backend's.
   const showingCached = useRef(start.cachedFor !== undefined);
   // The user the catalogue on screen was received for (cached or the backend's).
-  const shownFor = useRef<string | undefined>(start.cachedFor);
+  const shownFor = useRef<string | undefined>(start.cachedFor ?? start.freshFor);
   // The backend's catalogue has been received (non-empty) in this screen's life.
-  const hasFreshCatalogue = useRef(false);
+  const hasFreshCatalogue = useRef(start.freshFor !== undefined);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -174,6 +174,14 @@ export function useExplore(): ExploreController {
       update({ isRefreshing: false });
     }
   }, [catalogueInFlightRef, keepFreshCatalogue, liveRef, selectionRef, update]);
+
+  // Drawn from the start's request: that answer is taken, kept for next time, and shown.
+  useEffect(() => {
+    if (start.freshFor === undefined) return;
+    takeEarlyCatalogue();
+    saveCachedCatalogue(start.freshFor, start.state.categories);
+    markFirstContentShown();
+  }, [start]);
 
   const isReadyRef = useRef(isReady);
   useEffect(() => {
