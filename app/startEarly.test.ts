@@ -4,15 +4,25 @@ import { testPlatform } from '../testing/platform';
 import { flushMicrotaskRounds } from '../testing/settle';
 import { FIRST_RENDER_WAIT_MS, startEarly, whenFirstRenderMayStart } from './startEarly';
 
-describe('when the first render may start', () => {
-  function watch(): { settled: () => boolean } {
-    let settled = false;
-    void whenFirstRenderMayStart().then(() => {
-      settled = true;
-    });
-    return { settled: () => settled };
-  }
+function watch(): { settled: () => boolean } {
+  let settled = false;
+  void whenFirstRenderMayStart().then(() => {
+    settled = true;
+  });
+  return { settled: () => settled };
+}
 
+/** Answers the catalogue request when the test lets it. */
+function holdCatalogue(): () => void {
+  const gate = deferred<void>();
+  testPlatform().http.handler = async () => {
+    await gate.promise;
+    return { status: 200, body: '[]' };
+  };
+  return () => gate.resolve();
+}
+
+describe('when the first render may start', () => {
   afterEach(() => {
     jest.useRealTimers();
   });
@@ -40,9 +50,23 @@ describe('when the first render may start', () => {
     expect(first.settled()).toBe(true);
   });
 
-  it('waits no longer than its limit when the identity code does not come', async () => {
+  it.each([
+    [
+      'for identity code that does not come',
+      () => {
+        testPlatform().identity.prepared = new Promise(() => undefined);
+      },
+    ],
+    [
+      'for a catalogue that does not answer, once the start has begun',
+      () => {
+        holdCatalogue();
+        startEarly();
+      },
+    ],
+  ])('waits no longer than its limit %s', async (_case, arrange) => {
     jest.useFakeTimers();
-    testPlatform().identity.prepared = new Promise(() => undefined);
+    arrange();
     const first = watch();
     await flushMicrotaskRounds();
     jest.advanceTimersByTime(FIRST_RENDER_WAIT_MS - 1);
@@ -55,24 +79,6 @@ describe('when the first render may start', () => {
 });
 
 describe('a first launch, once the start has begun', () => {
-  function watch(): { settled: () => boolean } {
-    let settled = false;
-    void whenFirstRenderMayStart().then(() => {
-      settled = true;
-    });
-    return { settled: () => settled };
-  }
-
-  /** Answers the catalogue request when the test lets it. */
-  function holdCatalogue(): () => void {
-    const gate = deferred<void>();
-    testPlatform().http.handler = async () => {
-      await gate.promise;
-      return { status: 200, body: '[]' };
-    };
-    return () => gate.resolve();
-  }
-
   afterEach(() => {
     jest.useRealTimers();
   });
@@ -113,20 +119,6 @@ describe('a first launch, once the start has begun', () => {
     arrange();
     startEarly();
     const first = watch();
-    await flushMicrotaskRounds();
-    expect(first.settled()).toBe(true);
-  });
-
-  it('waits no longer than its limit for a catalogue that does not answer', async () => {
-    jest.useFakeTimers();
-    holdCatalogue();
-    startEarly();
-    const first = watch();
-    await flushMicrotaskRounds();
-    jest.advanceTimersByTime(FIRST_RENDER_WAIT_MS - 1);
-    await flushMicrotaskRounds();
-    expect(first.settled()).toBe(false);
-    jest.advanceTimersByTime(1);
     await flushMicrotaskRounds();
     expect(first.settled()).toBe(true);
   });
