@@ -36,14 +36,32 @@ describe('when the first render may start', () => {
     expect(testPlatform().identity.prepareCalls).toBe(0);
   });
 
-  it('waits for the identity code when nobody is stored as signed in', async () => {
-    let arrive = () => undefined as void;
-    testPlatform().identity.prepared = new Promise<void>((resolve) => {
-      arrive = resolve;
-    });
+  it.each([
+    [
+      'the identity code, without the start',
+      () => {
+        let arrive = () => undefined as void;
+        testPlatform().identity.prepared = new Promise<void>((resolve) => {
+          arrive = resolve;
+        });
+        return arrive;
+      },
+      () => expect(testPlatform().identity.prepareCalls).toBe(1),
+    ],
+    [
+      'the catalogue the start asked for, once the start has begun',
+      () => {
+        const answer = holdCatalogue();
+        startEarly();
+        return answer;
+      },
+      () => expect(testPlatform().http.requests).toHaveLength(1),
+    ],
+  ])('waits for %s when nobody is stored as signed in', async (_case, arrange, check) => {
+    const arrive = arrange();
     const first = watch();
     await flushMicrotaskRounds();
-    expect(testPlatform().identity.prepareCalls).toBe(1);
+    check();
     expect(first.settled()).toBe(false);
     arrive();
     await flushMicrotaskRounds();
@@ -79,22 +97,6 @@ describe('when the first render may start', () => {
 });
 
 describe('a first launch, once the start has begun', () => {
-  afterEach(() => {
-    jest.useRealTimers();
-  });
-
-  it('renders once the catalogue the start asked for has answered, with its first screen', async () => {
-    const answer = holdCatalogue();
-    startEarly();
-    const first = watch();
-    await flushMicrotaskRounds();
-    expect(testPlatform().http.requests).toHaveLength(1);
-    expect(first.settled()).toBe(false);
-    answer();
-    await flushMicrotaskRounds();
-    expect(first.settled()).toBe(true);
-  });
-
   it.each([
     [
       'the sign-in fails',

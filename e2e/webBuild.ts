@@ -5,9 +5,7 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { writeBundleWorker } from '../scripts/bundleWorker';
-import { writeBundlePreloads } from '../scripts/preloadBundles';
-import { splitStartBundle } from '../scripts/splitStartBundle';
+import { finishWebExport } from '../scripts/bundleWorker';
 
 export { findChromium } from '../scripts/chromium';
 
@@ -65,9 +63,7 @@ export async function exportWebApp(
       throw new Error(`expo export failed with exit code ${code}`);
     }
     if (options.bundleWorker ?? true) {
-      splitStartBundle(outDir);
-      writeBundleWorker(outDir);
-      writeBundlePreloads(outDir);
+      finishWebExport(outDir);
     }
   } finally {
     rmSync(bundlerTmp, { recursive: true, force: true });

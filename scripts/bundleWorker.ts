@@ -75,16 +75,29 @@ export function writeBundleWorker(exportDir: string): string[] {
   return bundles;
 }
 
+/**
+ * The steps after a web export, in order: the start bundle in eagerly compiled parts, then the
+ * worker that keeps every bundle, then the page's preloads.
+ */
+export function finishWebExport(exportDir: string): {
+  parts: string[];
+  bundles: string[];
+  preloaded: string[];
+} {
+  const parts = splitStartBundle(exportDir);
+  const bundles = writeBundleWorker(exportDir);
+  const preloaded = writeBundlePreloads(exportDir);
+  return { parts, bundles, preloaded };
+}
+
 if (require.main === module) {
   const exportDir = process.argv[2];
   if (!exportDir) {
     console.error('Usage: tsx scripts/bundleWorker.ts <export dir>');
     process.exit(2);
   }
-  const parts = splitStartBundle(path.resolve(exportDir));
+  const { parts, bundles, preloaded } = finishWebExport(path.resolve(exportDir));
   console.log(`start bundle: ${parts.length} eagerly compiled parts`);
-  const bundles = writeBundleWorker(path.resolve(exportDir));
   console.log(`${BUNDLE_WORKER_FILE}: keeps ${bundles.length} bundles`);
-  const preloaded = writeBundlePreloads(path.resolve(exportDir));
   console.log(`index.html: preloads ${preloaded.join(', ') || 'nothing'}`);
 }

@@ -72,35 +72,34 @@ export function splitAtModules(source: string, parts: number): string[] {
   );
 }
 
+/** Each line of a map's `mappings` as its segments in absolute numbers. */
+export function decodeMappings(mappings: string): number[][][] {
+  // Every field after the generated column is relative to the segment before, across lines.
+  const state = [0, 0, 0, 0];
+  return mappings.split(';').map((line) =>
+    line
+      .split(',')
+      .filter((segment) => segment !== '')
+      .map((segment) => {
+        const [column = 0, ...fields] = decodeSegment(segment);
+        return [column, ...fields.map((value, i) => (state[i] = (state[i] ?? 0) + value))];
+      }),
+  );
+}
+
 /**
- * The map of the lines `[fromLine, fromLine + lineCount)` of a script, for a script that has
- * them after `offsetLines` lines of its own.
+ * The map of the lines `[fromLine, fromLine + lineCount)` of a script (`lines`, from
+ * decodeMappings of its map), for a script that has them after `offsetLines` lines of its own.
  */
 export function sliceSourceMap(
   map: SourceMap,
+  lines: readonly number[][][],
   fromLine: number,
   lineCount: number,
   offsetLines: number,
 ): SourceMap {
-  // Every field after the generated column is relative to the segment before, across lines.
-  const state = [0, 0, 0, 0];
-  const lines = map.mappings.split(';');
-  const absolute: number[][][] = [];
-  for (let line = 0; line < Math.min(lines.length, fromLine + lineCount); line += 1) {
-    const segments: number[][] = [];
-    for (const segment of (lines[line] ?? '').split(',')) {
-      if (segment === '') continue;
-      const values = decodeSegment(segment);
-      const column = values[0] ?? 0;
-      const fields = values
-        .slice(1)
-        .map((value, index) => (state[index] = (state[index] ?? 0) + value));
-      segments.push([column, ...fields]);
-    }
-    if (line >= fromLine) absolute.push(segments);
-  }
   const previous = [0, 0, 0, 0];
-  const mappings = absolute.map((segments) => {
+  const mappings = lines.slice(fromLine, fromLine + lineCount).map((segments) => {
     let column = 0;
     return segments
       .map(([generated = 0, ...fields]) => {
@@ -140,6 +139,7 @@ export function splitStartBundle(exportDir: string, parts = START_BUNDLE_PARTS):
   const map = existsSync(mapFile)
     ? (JSON.parse(readFileSync(mapFile, 'utf8')) as SourceMap)
     : undefined;
+  const mapLines = map ? decodeMappings(map.mappings) : [];
 
   let fromLine = 0;
   const written = splitAtModules(source, parts).map((body, index) => {
@@ -152,7 +152,7 @@ export function splitStartBundle(exportDir: string, parts = START_BUNDLE_PARTS):
     if (map) {
       writeFileSync(
         path.join(dir, `${name}.map`),
-        JSON.stringify(sliceSourceMap(map, fromLine, lineCount, 1)),
+        JSON.stringify(sliceSourceMap(map, mapLines, fromLine, lineCount, 1)),
       );
       text += `//# sourceMappingURL=/${STATIC_JS_DIR}/${name}.map\n`;
     }

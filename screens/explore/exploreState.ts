@@ -64,19 +64,17 @@ export interface StartingView {
  */
 export function startingView(): StartingView {
   const user = deviceUid();
+  if (!user) return { state: INITIAL_STATE };
+  const showing = (categories: PersonaCategory[]): ExploreState => ({
+    ...INITIAL_STATE,
+    ...catalogueArrived(INITIAL_STATE, categories, false),
+  });
   const early = peekEarlyCatalogue();
-  if (user && early && early.uid === user && early.categories.length > 0) {
-    return {
-      state: { ...INITIAL_STATE, ...catalogueArrived(INITIAL_STATE, early.categories, false) },
-      freshFor: user,
-    };
-  }
-  const cached = user ? peekCachedCatalogue(user) : undefined;
-  if (!user || !cached || cached.length === 0) return { state: INITIAL_STATE };
-  return {
-    state: { ...INITIAL_STATE, ...catalogueArrived(INITIAL_STATE, cached, false) },
-    cachedFor: user,
-  };
+  if (early && early.uid === user && early.categories.length > 0)
+    return { state: showing(early.categories), freshFor: user };
+  const cached = peekCachedCatalogue(user);
+  if (!cached || cached.length === 0) return { state: INITIAL_STATE };
+  return { state: showing(cached), cachedFor: user };
 }
 
 /**

@@ -100,13 +100,19 @@ export function useExplore(): ExploreController {
     };
   }, []);
 
-  /** A catalogue from the backend is on screen: it is the signed-in user's, kept for next time. */
-  const keepFreshCatalogue = useCallback((categories: PersonaCategory[]) => {
-    showingCached.current = false;
-    shownFor.current = uidRef.current;
-    hasFreshCatalogue.current = categories.length > 0;
-    if (uidRef.current) saveCachedCatalogue(uidRef.current, categories);
-  }, []);
+  /**
+   * A catalogue from the backend is on screen: it is `uid`'s (by default the signed-in user's),
+   * kept for next time.
+   */
+  const keepFreshCatalogue = useCallback(
+    (categories: PersonaCategory[], uid: string | undefined = uidRef.current) => {
+      showingCached.current = false;
+      shownFor.current = uid;
+      hasFreshCatalogue.current = categories.length > 0;
+      if (uid) saveCachedCatalogue(uid, categories);
+    },
+    [],
+  );
 
   const loadInitialData = useCallback(async () => {
     catalogueInFlightRef.current = true;
@@ -175,13 +181,14 @@ export function useExplore(): ExploreController {
     }
   }, [catalogueInFlightRef, keepFreshCatalogue, liveRef, selectionRef, update]);
 
-  // Drawn from the start's request: that answer is taken, kept for next time, and shown.
+  // Drawn from the start's request (before the session may have published its user): that
+  // answer is taken, kept for next time, and shown.
   useEffect(() => {
     if (start.freshFor === undefined) return;
     takeEarlyCatalogue();
-    saveCachedCatalogue(start.freshFor, start.state.categories);
+    keepFreshCatalogue(start.state.categories, start.freshFor);
     markFirstContentShown();
-  }, [start]);
+  }, [start, keepFreshCatalogue]);
 
   const isReadyRef = useRef(isReady);
   useEffect(() => {
