@@ -47,16 +47,21 @@ function absoluteSegments(mappings: string): number[][] {
   const state = [0, 0, 0, 0];
   const out: number[][] = [];
   mappings.split(';').forEach((line, lineIndex) => {
+    let column = 0;
     for (const segment of line.split(',')) {
       if (segment === '') continue;
-      const [column = 0, ...fields] = decodeSegment(segment);
+      const [delta = 0, ...fields] = decodeSegment(segment);
+      column += delta;
       out.push([lineIndex, column, ...fields.map((v, i) => (state[i] = (state[i] ?? 0) + v))]);
     }
   });
   return out;
 }
 
-/** A map of SOURCE: two segments on every line, the second one named on odd lines. */
+/**
+ * A map of SOURCE: three segments on every line, none at column 0 (columns are relative within
+ * a line), the second one named on odd lines.
+ */
 function fixtureMap(): { mappings: string; sources: string[]; names: string[]; debugId: string } {
   const lines = SOURCE.split('\n');
   const previous = [0, 0, 0, 0];
@@ -67,12 +72,13 @@ function fixtureMap(): { mappings: string; sources: string[]; names: string[]; d
       return delta;
     });
   const mappings = lines.map((_, line) => {
-    const first = [0, ...rel([line % 3, line * 10, 2])];
+    const first = [3, ...rel([line % 3, line * 10, 2])];
     const second = [
       7,
       ...rel(line % 2 ? [line % 3, line * 10 + 1, 30, line] : [line % 3, line * 10 + 1, 30]),
     ];
-    return `${encodeSegment(first)},${encodeSegment(second)}`;
+    const third = [5, ...rel([(line + 1) % 3, line * 10 + 2, 4])];
+    return `${encodeSegment(first)},${encodeSegment(second)},${encodeSegment(third)}`;
   });
   return {
     mappings: mappings.join(';'),

@@ -74,17 +74,20 @@ export function splitAtModules(source: string, parts: number): string[] {
 
 /** Each line of a map's `mappings` as its segments in absolute numbers. */
 export function decodeMappings(mappings: string): number[][][] {
-  // Every field after the generated column is relative to the segment before, across lines.
+  // The generated column is relative to the segment before on its line; every other field is
+  // relative to the segment before that has it, across lines.
   const state = [0, 0, 0, 0];
-  return mappings.split(';').map((line) =>
-    line
+  return mappings.split(';').map((line) => {
+    let column = 0;
+    return line
       .split(',')
       .filter((segment) => segment !== '')
       .map((segment) => {
-        const [column = 0, ...fields] = decodeSegment(segment);
+        const [delta = 0, ...fields] = decodeSegment(segment);
+        column += delta;
         return [column, ...fields.map((value, i) => (state[i] = (state[i] ?? 0) + value))];
-      }),
-  );
+      });
+  });
 }
 
 /**
